@@ -1,0 +1,28 @@
+import { createShopServer, defaultOptions } from './app';
+
+/** Reads the server's settings from the environment. */
+function optionsFromEnv(env: NodeJS.ProcessEnv) {
+  const port = env['PORT'] === undefined || env['PORT'] === '' ? defaultOptions.port : Number(env['PORT']);
+  return {
+    port,
+    host: env['HOST'] || defaultOptions.host,
+    dataDir: env['DATA_DIR'] || defaultOptions.dataDir,
+    staticDir: env['STATIC_DIR'] || defaultOptions.staticDir,
+    seedFile: env['SEED_FILE'] || undefined,
+    testMode: env['SHOP_TEST_MODE'] === '1',
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await createShopServer(optionsFromEnv(process.env));
+  const address = await server.listen();
+  console.log(`Mirokane Reri is served at ${address}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void server.close().then(() => process.exit(0)));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`The shop could not start: ${(error as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,219 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { compareKeys, isValidSegment, JsonValue, ListData, toStoredValue, Write } from '../../src/app/platform/local/wire';
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A write the store refused, with a message for the writer. */
+export class WriteRefused extends Error {}
+
+/** The change one write made to one record, for deciding whom to tell. */
+export interface RecordChange {
+  readonly list: string;
+  readonly key: string;
+  readonly before: JsonObject | null;
+  readonly after: JsonObject | null;
+}
+
+/** The stored form of a value (see toStoredValue), with failures as refusals. */
+export function normalizeValue(value: unknown): JsonValue | undefined {
+  try {
+    return toStoredValue(value);
+  } catch (error) {
+    throw new WriteRefused((error as Error).message);
+  }
+}
+
+/** A record value as stored: a non-empty object after normalizing, or null. */
+function normalizeRecord(value: unknown): JsonObject | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new WriteRefused('A record must be an object.');
+  }
+  return (normalizeValue(value) as JsonObject | undefined) ?? null;
+}
+
+/**
+ * The JSON tree of lists, persisted in SQLite (WAL, synchronous FULL: an acknowledged write
+ * survives a crash) and mirrored in memory so that live reads never touch the disk.
+ */
+export class TreeStore {
+  private readonly db: Database.Database;
+  private readonly lists = new Map<string, Map<string, JsonObject>>();
+  /** Serialized, key-ordered list data, rebuilt lazily after a change. */
+  private readonly listJson = new Map<string, string>();
+  private readonly statements;
+  private closed = false;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'shop.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS records (
+        list TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (list, key)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+    `);
+    this.statements = {
+      upsert: this.db.prepare('INSERT INTO records (list, key, value) VALUES (?, ?, ?) ON CONFLICT (list, key) DO UPDATE SET value = excluded.value'),
+      delete: this.db.prepare('DELETE FROM records WHERE list = ? AND key = ?'),
+      applied: this.db.prepare('SELECT 1 FROM applied_writes WHERE id = ?'),
+      markApplied: this.db.prepare('INSERT INTO applied_writes (id, at) VALUES (?, ?)'),
+      pruneApplied: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+    };
+    for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{ list: string; key: string; value: string }>) {
+      this.listMap(row.list).set(row.key, JSON.parse(row.value) as JsonObject);
+    }
+    // Write ids only need to outlive a device's reconnect; a week is plenty.
+    this.statements.pruneApplied.run(Date.now() - 7 * 24 * 3600 * 1000);
+  }
+
+  private listMap(list: string): Map<string, JsonObject> {
+    let map = this.lists.get(list);
+    if (!map) {
+      map = new Map();
+      this.lists.set(list, map);
+    }
+    return map;
+  }
+
+  /** Names of the lists that hold at least one record. */
+  listNames(): string[] {
+    return [...this.lists.entries()].filter(([, m]) => m.size > 0).map(([name]) => name).sort(compareKeys);
+  }
+
+  /** The record at list/key, or null. Callers must not change it. */
+  get(list: string, key: string): JsonObject | null {
+    return this.lists.get(list)?.get(key) ?? null;
+  }
+
+  /** The children of a list in key order. Callers must not change them. */
+  children(list: string): ListData {
+    const map = this.lists.get(list);
+    if (!map) return [];
+    return [...map.entries()].sort((a, b) => compareKeys(a[0], b[0]));
+  }
+
+  /** The list's children as JSON text of [key, value] pairs, cached until the list changes. */
+  childrenJson(list: string): string {
+    let json = this.listJson.get(list);
+    if (json === undefined) {
+      json = JSON.stringify(this.children(list));
+      this.listJson.set(list, json);
+    }
+    return json;
+  }
+
+  /** What the record at list/key would be after `write`, without applying it. */
+  preview(write: Write): JsonObject | null {
+    const before = this.get(write.list, write.key);
+    switch (write.kind) {
+      case 'push':
+        if (before) throw new WriteRefused('A record already exists under this key.');
+        return normalizeRecord(write.value);
+      case 'update': {
+        if (typeof write.fields !== 'object' || write.fields === null || Array.isArray(write.fields)) {
+          throw new WriteRefused('The fields of an update must be an object.');
+        }
+        const merged: Record<string, unknown> = { ...(before ?? {}) };
+        for (const [name, value] of Object.entries(write.fields)) {
+          if (!isValidSegment(name)) throw new WriteRefused(`The field name "${name}" is not allowed.`);
+          // A field given without a value is removed, as in Firebase.
+          if (value === null) delete merged[name];
+          else merged[name] = value;
+        }
+        return normalizeRecord(merged);
+      }
+      case 'remove':
+        return null;
+    }
+  }
+
+  /** True when the write with this id was applied already. */
+  wasApplied(writeId: string): boolean {
+    return this.statements.applied.get(writeId) !== undefined;
+  }
+
+  /**
+   * Applies a write whose outcome `after` came from `preview`, durably and at most once per id.
+   * Returns the change, or null when this id was applied before.
+   */
+  apply(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
+    const before = this.get(write.list, write.key);
+    const done = this.db.transaction(() => {
+      if (this.statements.applied.get(writeId)) return false;
+      this.statements.markApplied.run(writeId, Date.now());
+      if (after) this.statements.upsert.run(write.list, write.key, JSON.stringify(after));
+      else this.statements.delete.run(write.list, write.key);
+      return true;
+    })();
+    if (!done) return null;
+    this.setCached(write.list, write.key, after);
+    return { list: write.list, key: write.key, before, after };
+  }
+
+  private setCached(list: string, key: string, value: JsonObject | null): void {
+    if (value) this.listMap(list).set(key, value);
+    else this.lists.get(list)?.delete(key);
+    this.listJson.delete(list);
+  }
+
+  /** The whole tree as one object of lists, as a Firebase export writes it. */
+  exportTree(): { [list: string]: JsonObject } {
+    const tree: { [list: string]: JsonObject } = {};
+    for (const list of this.listNames()) tree[list] = Object.fromEntries(this.children(list)) as JsonObject;
+    return tree;
+  }
+
+  /** Replaces the whole tree in one transaction. Throws (changing nothing) when it is not an object of lists. */
+  replaceTree(tree: unknown): void {
+    const rows = checkTree(tree);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM records').run();
+      for (const [list, key, value] of rows) this.statements.upsert.run(list, key, JSON.stringify(value));
+    })();
+    this.lists.clear();
+    this.listJson.clear();
+    for (const [list, key, value] of rows) this.listMap(list).set(key, value);
+  }
+
+  /** True when no list holds any record. */
+  isEmpty(): boolean {
+    return this.listNames().length === 0;
+  }
+
+  /** Closes the database; safe to call twice. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}
+
+/** Checks an imported tree: an object of lists, each an object of records. Returns its rows. */
+export function checkTree(tree: unknown): [string, string, JsonObject][] {
+  if (typeof tree !== 'object' || tree === null || Array.isArray(tree)) {
+    throw new WriteRefused('The data must be one JSON object whose members are lists.');
+  }
+  const rows: [string, string, JsonObject][] = [];
+  for (const [list, records] of Object.entries(tree)) {
+    if (!isValidSegment(list)) throw new WriteRefused(`"${list}" is not a usable list name.`);
+    if (records === null) continue;
+    if (typeof records !== 'object' || Array.isArray(records)) {
+      throw new WriteRefused(`"${list}" must be an object of records keyed by their keys.`);
+    }
+    for (const [key, value] of Object.entries(records)) {
+      if (!isValidSegment(key)) throw new WriteRefused(`"${list}/${key}" is not a usable key.`);
+      let record: JsonObject | null;
+      try {
+        record = normalizeRecord(value);
+      } catch (error) {
+        throw new WriteRefused(`"${list}/${key}": ${(error as Error).message}`);
+      }
+      if (record) rows.push([list, key, record]);
+    }
+  }
+  return rows;
+}

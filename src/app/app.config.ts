@@ -1,0 +1,18 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, withHashLocation } from '@angular/router';
+import { routes } from './app.routes';
+import { APP_CONFIG, AppConfig } from './platform/app-config';
+import { loadBackendProviders } from './platform/backend-providers';
+
+/** The application's providers for a deployment's configuration; the backend's adapters are chosen here. */
+export async function buildAppConfig(config: AppConfig): Promise<ApplicationConfig> {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideRouter(routes, withHashLocation()),
+      { provide: APP_CONFIG, useValue: config },
+      ...(await loadBackendProviders(config)),
+    ],
+  };
+}

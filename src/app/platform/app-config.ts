@@ -1,0 +1,96 @@
+import { InjectionToken } from '@angular/core';
+
+/** The backend project's connection record (a Firebase web app's settings). */
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly databaseURL: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+}
+
+/** The shop's contact details, shown on the contacts screen. */
+export interface ShopContacts {
+  readonly postalCode: string;
+  readonly state: string;
+  readonly country: string;
+  readonly city: string;
+  readonly phone: string;
+  readonly email: string;
+}
+
+/** The deployment's runtime configuration, read from `config.json` before start-up. */
+export interface AppConfig {
+  readonly backend: 'local' | 'firebase';
+  /** Required when `backend` is "firebase". */
+  readonly firebase?: FirebaseSettings;
+  /** Address of the embedded backend; empty means the origin the app was loaded from. */
+  readonly localServerUrl?: string;
+  readonly restBaseUrl: string;
+  readonly gateway: { readonly keyId: string; readonly scriptHost: string };
+  readonly shop: ShopContacts;
+}
+
+/** The runtime configuration, provided once it has been read and checked. */
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+
+/** A configuration that cannot be used, with a message fit for the page. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+const FIREBASE_FIELDS: readonly (keyof FirebaseSettings)[] = [
+  'apiKey',
+  'authDomain',
+  'databaseURL',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+];
+const SHOP_FIELDS: readonly (keyof ShopContacts)[] = ['postalCode', 'state', 'country', 'city', 'phone', 'email'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireTexts(record: unknown, fields: readonly string[], where: string): void {
+  if (!isRecord(record)) throw new ConfigError(`"${where}" must be an object.`);
+  for (const field of fields) {
+    if (typeof record[field] !== 'string') throw new ConfigError(`"${where}.${field}" must be text.`);
+  }
+}
+
+/** Checks a parsed `config.json`; throws a ConfigError naming the first problem. */
+export function parseAppConfig(raw: unknown): AppConfig {
+  if (!isRecord(raw)) throw new ConfigError('The configuration must be a JSON object.');
+  if (raw['backend'] !== 'local' && raw['backend'] !== 'firebase') {
+    throw new ConfigError('"backend" must be "local" or "firebase".');
+  }
+  if (raw['backend'] === 'firebase') requireTexts(raw['firebase'], FIREBASE_FIELDS, 'firebase');
+  if (raw['localServerUrl'] !== undefined && typeof raw['localServerUrl'] !== 'string') {
+    throw new ConfigError('"localServerUrl" must be text.');
+  }
+  if (typeof raw['restBaseUrl'] !== 'string') throw new ConfigError('"restBaseUrl" must be text.');
+  requireTexts(raw['gateway'], ['keyId', 'scriptHost'], 'gateway');
+  requireTexts(raw['shop'], SHOP_FIELDS, 'shop');
+  return raw as unknown as AppConfig;
+}
+
+/** Reads and checks the configuration at `url`. */
+export async function loadAppConfig(url = 'config.json', fetcher: typeof fetch = fetch): Promise<AppConfig> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { cache: 'no-store' });
+  } catch {
+    throw new ConfigError(`The configuration file ${url} could not be fetched.`);
+  }
+  if (!response.ok) throw new ConfigError(`The configuration file ${url} is missing (HTTP ${response.status}).`);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await response.text());
+  } catch {
+    throw new ConfigError(`The configuration file ${url} is not valid JSON.`);
+  }
+  return parseAppConfig(raw);
+}

@@ -1,0 +1,35 @@
+import { DOCUMENT, inject, Provider } from '@angular/core';
+import { AppConfig } from '../app-config';
+import { RealtimeDatabase } from '../ports';
+import { LocalSession } from './local-session';
+import { RealtimeClient } from './realtime-client';
+import { REALTIME_PATH } from './wire';
+
+/** Address of the embedded backend: the configured one, or the origin the app came from. */
+export function localServerBase(config: AppConfig, doc: Document): string {
+  return config.localServerUrl || doc.baseURI;
+}
+
+/** WebSocket address of the realtime endpoint under `base`. */
+export function realtimeUrl(base: string): string {
+  const url = new URL(REALTIME_PATH, base);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.href;
+}
+
+/** The adapter set for the embedded backend. */
+export function provideLocalBackend(config: AppConfig): Provider[] {
+  return [
+    LocalSession,
+    {
+      provide: RealtimeClient,
+      useFactory: () => {
+        const base = localServerBase(config, inject(DOCUMENT));
+        const client = new RealtimeClient({ url: realtimeUrl(base), createSocket: (url) => new WebSocket(url) });
+        inject(LocalSession).token$.subscribe((token) => client.setToken(token));
+        return client;
+      },
+    },
+    { provide: RealtimeDatabase, useExisting: RealtimeClient },
+  ];
+}

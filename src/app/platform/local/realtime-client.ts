@@ -1,0 +1,303 @@
+import { Observable, Subscriber } from 'rxjs';
+import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
+import { PushKeyMaker } from './push-key';
+import {
+  ClientFrame,
+  compareKeys,
+  JsonValue,
+  Query,
+  ServerFrame,
+  splitPath,
+  toStoredValue,
+  Write,
+} from './wire';
+
+type JsonObject = { [key: string]: JsonValue };
+
+/** The little the client needs of a WebSocket (the browser's, or `ws` in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- browser and `ws` events differ
+  onopen: ((ev: any) => void) | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  onclose: ((ev: any) => void) | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  onerror: ((ev: any) => void) | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  onmessage: ((ev: any) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface RealtimeClientOptions {
+  /** WebSocket address of the embedded backend's realtime endpoint. */
+  readonly url: string;
+  readonly createSocket: (url: string) => SocketLike;
+  /** First reconnect delay; it doubles up to `maxBackoffMs`. */
+  readonly minBackoffMs?: number;
+  readonly maxBackoffMs?: number;
+}
+
+interface LiveRead {
+  readonly query: Query;
+  readonly subscriber: Subscriber<unknown>;
+  /** The server's last delivery; undefined until the first one arrives. */
+  server?: Map<string, JsonObject> | JsonObject | null;
+}
+
+interface PendingWrite {
+  readonly id: string;
+  readonly write: Write;
+  readonly settle: { resolve(): void; reject(error: Error): void };
+}
+
+const OPEN = 1;
+
+/** A write the server refused. */
+export class WriteRefusedError extends Error {
+  override readonly name = 'WriteRefusedError';
+}
+
+function matches(value: JsonObject | null | undefined, query: Query): boolean {
+  return query.kind !== 'lookup' || (value != null && value[query.child] === query.equal);
+}
+
+/** The record at a key after a pending write, computed as the server will. */
+function applyWrite(before: JsonObject | null, write: Write): JsonObject | null {
+  switch (write.kind) {
+    case 'push':
+      return write.value;
+    case 'update':
+      return { ...(before ?? {}), ...write.fields };
+    case 'remove':
+      return null;
+  }
+}
+
+function cloneChildren<T>(entries: [string, JsonObject][]): Child<T>[] {
+  // Screens may change the records they are given; the cache must not change with them.
+  return entries.map(([key, value]) => ({ key, value: structuredClone(value) as T }));
+}
+
+/**
+ * The realtime database over the embedded backend's WebSocket. Own writes show at once
+ * (optimistic), are queued while disconnected and sent again in order after a reconnect;
+ * the server applies each write id once, so nothing is lost and nothing applied twice.
+ */
+export class RealtimeClient extends RealtimeDatabase {
+  private socket: SocketLike | null = null;
+  private connected = false;
+  private stopped = false;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextSub = 1;
+  private readonly reads = new Map<number, LiveRead>();
+  private readonly pending: PendingWrite[] = [];
+  private readonly keys = new PushKeyMaker();
+  private readonly deviceId = new PushKeyMaker().next().slice(8);
+  private writeSeq = 0;
+  private token: string | null = null;
+  private readonly minBackoff: number;
+  private readonly maxBackoff: number;
+
+  constructor(private readonly options: RealtimeClientOptions) {
+    super();
+    this.minBackoff = options.minBackoffMs ?? 250;
+    this.maxBackoff = options.maxBackoffMs ?? 10_000;
+    this.open();
+  }
+
+  /** Sets the session token the connection speaks for; null for nobody. */
+  setToken(token: string | null): void {
+    if (token === this.token) return;
+    this.token = token;
+    if (this.connected) this.sendFrame({ op: 'auth', token });
+  }
+
+  /** Number of writes the server has not answered yet. */
+  get pendingWrites(): number {
+    return this.pending.length;
+  }
+
+  /** True while the socket is open. */
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  list<T = unknown>(path: string): Observable<Child<T>[]> {
+    const where = this.parse(path, false);
+    return this.live<Child<T>[]>({ kind: 'list', list: where.list });
+  }
+
+  lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
+    const where = this.parse(path, false);
+    return this.live<Child<T>[]>({ kind: 'lookup', list: where.list, child, equal: value });
+  }
+
+  record<T = unknown>(path: string): Observable<T | null> {
+    const where = this.parse(path, true);
+    return this.live<T | null>({ kind: 'record', list: where.list, key: where.key! });
+  }
+
+  push(path: string, value: object): PushRef {
+    const where = this.parse(path, false);
+    const key = this.keys.next();
+    const stored = (toStoredValue(value) ?? {}) as JsonObject;
+    return { key, written: this.enqueue({ kind: 'push', list: where.list, key, value: stored }) };
+  }
+
+  update(path: string, fields: object): Promise<void> {
+    const where = this.parse(path, true);
+    const stored = (toStoredValue(fields) ?? {}) as JsonObject;
+    return this.enqueue({ kind: 'update', list: where.list, key: where.key!, fields: stored });
+  }
+
+  remove(path: string): Promise<void> {
+    const where = this.parse(path, true);
+    return this.enqueue({ kind: 'remove', list: where.list, key: where.key! });
+  }
+
+  /** Closes the connection for good; pending writes are refused. */
+  close(): void {
+    this.stopped = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    for (const write of this.pending.splice(0)) write.settle.reject(new WriteRefusedError('The connection was closed.'));
+  }
+
+  private parse(path: string, withKey: boolean): { list: string; key?: string } {
+    const where = splitPath(path);
+    if (!where || (withKey ? where.key === undefined : where.key !== undefined)) {
+      throw new Error(`"${path}" is not a ${withKey ? '"list/key"' : 'list'} path.`);
+    }
+    return where;
+  }
+
+  private live<T>(query: Query): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const sub = this.nextSub++;
+      this.reads.set(sub, { query, subscriber: subscriber as Subscriber<unknown> });
+      if (this.connected) this.sendFrame({ op: 'sub', sub, query });
+      return () => {
+        if (this.reads.delete(sub) && this.connected) this.sendFrame({ op: 'unsub', sub });
+      };
+    });
+  }
+
+  private enqueue(write: Write): Promise<void> {
+    const id = `${this.deviceId}-${++this.writeSeq}`;
+    let settle!: PendingWrite['settle'];
+    const written = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // Callers may ignore a refusal; it must not surface as an unhandled rejection.
+    written.catch(() => undefined);
+    this.pending.push({ id, write, settle });
+    if (this.connected) this.sendFrame({ op: 'write', id, write });
+    this.refresh(write.list, write.key);
+    return written;
+  }
+
+  private open(): void {
+    if (this.stopped) return;
+    const socket = this.options.createSocket(this.options.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.connected = true;
+      this.attempt = 0;
+      if (this.token !== null) this.sendFrame({ op: 'auth', token: this.token });
+      // Queued writes first, in order, so the fresh deliveries already hold them.
+      for (const write of this.pending) this.sendFrame({ op: 'write', id: write.id, write: write.write });
+      for (const [sub, read] of this.reads) this.sendFrame({ op: 'sub', sub, query: read.query });
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      this.connected = false;
+      if (this.socket === socket) this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped || this.reconnectTimer) return;
+    const delay = Math.min(this.maxBackoff, this.minBackoff * 2 ** this.attempt++);
+    const jittered = delay / 2 + Math.random() * (delay / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, jittered);
+  }
+
+  private sendFrame(frame: ClientFrame): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    switch (frame.t) {
+      case 'list': {
+        const read = this.reads.get(frame.sub);
+        if (!read) return;
+        read.server = new Map(frame.data as [string, JsonObject][]);
+        return this.emit(read);
+      }
+      case 'record': {
+        const read = this.reads.get(frame.sub);
+        if (!read) return;
+        read.server = (frame.data as JsonObject | null) ?? null;
+        return this.emit(read);
+      }
+      case 'subError': {
+        const read = this.reads.get(frame.sub);
+        if (!read) return;
+        this.reads.delete(frame.sub);
+        return read.subscriber.error(new Error(frame.message));
+      }
+      case 'ack':
+      case 'nack': {
+        const index = this.pending.findIndex((w) => w.id === frame.id);
+        if (index < 0) return;
+        const [write] = this.pending.splice(index, 1);
+        if (frame.t === 'ack') return write.settle.resolve();
+        write.settle.reject(new WriteRefusedError(frame.message));
+        // Roll the refused write back out of every live read it showed in.
+        return this.refresh(write.write.list, write.write.key);
+      }
+      case 'auth':
+      case 'error':
+        return;
+    }
+  }
+
+  /** Delivers afresh every loaded live read that a write to list/key touches. */
+  private refresh(list: string, key: string): void {
+    for (const read of this.reads.values()) {
+      if (read.server === undefined || read.query.list !== list) continue;
+      if (read.query.kind === 'record' && read.query.key !== key) continue;
+      this.emit(read);
+    }
+  }
+
+  /** The server's last delivery with the pending writes laid over it. */
+  private emit(read: LiveRead): void {
+    const { query } = read;
+    const writes = this.pending.filter((w) => w.write.list === query.list);
+    if (query.kind === 'record') {
+      let value = (read.server as JsonObject | null) ?? null;
+      for (const { write } of writes) if (write.key === query.key) value = applyWrite(value, write);
+      return read.subscriber.next(value === null ? null : structuredClone(value));
+    }
+    const children = writes.length ? new Map(read.server as Map<string, JsonObject>) : (read.server as Map<string, JsonObject>);
+    for (const { write } of writes) {
+      const after = applyWrite(children.get(write.key) ?? null, write);
+      if (after && matches(after, query)) children.set(write.key, after);
+      else children.delete(write.key);
+    }
+    const entries = [...children.entries()].sort((a, b) => compareKeys(a[0], b[0]));
+    read.subscriber.next(cloneChildren(entries));
+  }
+}

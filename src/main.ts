@@ -1,0 +1,14 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { App } from './app/app';
+import { buildAppConfig } from './app/app.config';
+import { ConfigError, loadAppConfig } from './app/platform/app-config';
+import { showStartupFailure } from './app/platform/startup-failure';
+
+loadAppConfig()
+  .then((config) => buildAppConfig(config))
+  .then((appConfig) => bootstrapApplication(App, appConfig))
+  .catch((error: unknown) => {
+    console.error(error);
+    const reason = error instanceof ConfigError ? error.message : 'The application could not start.';
+    showStartupFailure(document, reason);
+  });
