@@ -4,8 +4,14 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/platform/local/wire';
-import { AccessRules, openRules, TokenVerifier } from './realtime/access';
+import { registerAuth } from './auth/auth-feature';
+import { ServerContext } from './context';
+import { registerFiles } from './files/files-feature';
+import { registerGateway } from './gateway/gateway-feature';
+import { AccessRules, TokenVerifier } from './realtime/access';
 import { RealtimeHub } from './realtime/hub';
+import { shopRules } from './rules/shop-rules';
+import { seedDemoShop } from './seed/demo-seed';
 import { TreeStore } from './store/tree-store';
 
 /** Settings of one embedded backend. */
@@ -23,8 +29,10 @@ export interface ShopServerOptions {
   testMode: boolean;
   /** Access rules; the shop's own by default. */
   rules?: AccessRules;
-  /** Turns session tokens into principals. */
+  /** Turns session tokens into principals; the auth feature's by default. */
   verifyToken?: TokenVerifier;
+  /** Leaves an empty data folder empty instead of seeding the demo shop. */
+  noDemoSeed?: boolean;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
@@ -64,15 +72,16 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   checkOptions(options);
 
   const tree = new TreeStore(options.dataDir);
-  if (options.seedFile && tree.isEmpty()) {
+  const wasEmpty = tree.isEmpty();
+  if (options.seedFile && wasEmpty) {
     tree.replaceTree(JSON.parse(readFileSync(options.seedFile, 'utf8')));
     options.log(`Seeded the empty database from ${options.seedFile}.`);
   }
 
   const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES });
-  const rules = options.rules ?? openRules;
-  const verifyToken = options.verifyToken ?? (async () => null);
-  const hub = new RealtimeHub(tree, rules, verifyToken, options.log);
+  const ctx: ServerContext = { app, tree, options, log: options.log };
+  const auth = await registerAuth(ctx);
+  const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get(REALTIME_PATH, { websocket: true }, (socket) => {
@@ -82,13 +91,17 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     socket.on('error', () => handlers.close());
   });
 
+  await registerFiles(ctx, auth);
+  await registerGateway(ctx);
+  if (wasEmpty && !options.seedFile && !options.noDemoSeed) await seedDemoShop(ctx, auth);
+
   const staticDir = resolve(options.staticDir);
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: staticDir,
       // The shell and its config must never be cached: a new deployment takes effect at once.
       setHeaders: (res, path) => {
-        if (path.endsWith('index.html') || path.endsWith('config.json')) res.setHeader('Cache-Control', 'no-cache');
+        if (path.endsWith('index.html') || path.endsWith('config.json')) res.header('Cache-Control', 'no-cache');
       },
     });
   } else {

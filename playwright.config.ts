@@ -1,0 +1,25 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, e2eServer } from './e2e/helpers/environment';
+
+export default defineConfig({
+  testDir: './e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: process.env['CI'] ? 1 : 0,
+  reporter: [['list']],
+  use: {
+    baseURL: e2eServer.url,
+    trace: 'on-first-retry',
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  webServer: {
+    command: e2eServer.command,
+    url: `${e2eServer.url}config.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: e2eServer.env,
+    stdout: 'pipe',
+  },
+});
