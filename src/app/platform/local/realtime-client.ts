@@ -5,6 +5,7 @@ import {
   ClientFrame,
   compareKeys,
   JsonValue,
+  MAX_FRAME_BYTES,
   Query,
   ServerFrame,
   splitPath,
@@ -186,6 +187,12 @@ export class RealtimeClient extends RealtimeDatabase {
 
   private enqueue(write: Write): Promise<void> {
     const id = `${this.deviceId}-${++this.writeSeq}`;
+    // The server drops the connection on an oversized frame; resending it would loop for ever.
+    if (JSON.stringify({ op: 'write', id, write }).length > MAX_FRAME_BYTES) {
+      const refused = Promise.reject(new WriteRefusedError(`A write may hold at most ${MAX_FRAME_BYTES} bytes.`));
+      refused.catch(() => undefined);
+      return refused;
+    }
     let settle!: PendingWrite['settle'];
     const written = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
     // Callers may ignore a refusal; it must not surface as an unhandled rejection.

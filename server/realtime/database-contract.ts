@@ -1,0 +1,224 @@
+import { firstValueFrom, Observable, ReplaySubject, Subscription } from 'rxjs';
+import { filter, take, timeout } from 'rxjs/operators';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Child, RealtimeDatabase } from '../../src/app/platform/ports';
+
+/** A device's connection to the backend under test. */
+export type ContractClient = RealtimeDatabase & { close(): void };
+
+/** The backend a contract run talks to. */
+export interface ContractBackend {
+  /** Opens a new device connection. */
+  client(): Promise<ContractClient>;
+  /** Stops the server, keeping its data (only backends that can). */
+  stop?(): Promise<void>;
+  /** Starts it again on the same address. */
+  start?(): Promise<void>;
+  /** Stops everything and removes temporary data. */
+  dispose(): Promise<void>;
+}
+
+/** Follows a live read, keeping every delivery, so a test can wait for the one it expects. */
+export class Follower<T> {
+  readonly values: T[] = [];
+  private readonly subject = new ReplaySubject<T>();
+  private readonly subscription: Subscription;
+
+  constructor(source: Observable<T>) {
+    this.subscription = source.subscribe({
+      next: (value) => {
+        this.values.push(value);
+        this.subject.next(value);
+      },
+      error: (error) => this.subject.error(error),
+    });
+  }
+
+  get latest(): T | undefined {
+    return this.values[this.values.length - 1];
+  }
+
+  /** Resolves with the first delivery (past or future) that satisfies `test`. */
+  until(test: (value: T) => boolean, what = 'the expected delivery'): Promise<T> {
+    return firstValueFrom(
+      this.subject.pipe(
+        filter(test),
+        take(1),
+        timeout({ first: 10_000, with: () => Promise.reject(new Error(`No delivery brought ${what}; last: ${JSON.stringify(this.latest)}`)) }),
+      ),
+    );
+  }
+
+  stop(): void {
+    this.subscription.unsubscribe();
+  }
+}
+
+const keysOf = (children: Child[]) => children.map((c) => c.key);
+const valuesOf = <T>(children: Child<T>[]) => children.map((c) => c.value);
+
+let listCounter = 0;
+/** A list name of its own for each test, so tests sharing a backend never see each other's data. */
+function freshList(): string {
+  return `contract${Date.now().toString(36)}x${++listCounter}`;
+}
+
+/** The behaviour every RealtimeDatabase adapter must show against a real backend. */
+export function describeDatabaseContract(label: string, makeBackend: () => Promise<ContractBackend>): void {
+  describe(`RealtimeDatabase contract: ${label}`, () => {
+    let backend: ContractBackend;
+    let a: ContractClient;
+    let b: ContractClient;
+
+    beforeAll(async () => {
+      backend = await makeBackend();
+      a = await backend.client();
+      b = await backend.client();
+    });
+
+    afterAll(async () => {
+      a?.close();
+      b?.close();
+      await backend?.dispose();
+    });
+
+    it('delivers the whole list after push, update and remove by another client', async () => {
+      const list = freshList();
+      const live = new Follower(a.list<{ name: string; price?: number }>(list));
+      await live.until((v) => v.length === 0, 'the empty list');
+
+      const first = b.push(list, { name: 'Tea', price: 120 });
+      const second = b.push(list, { name: 'Coffee', price: 90 });
+      await Promise.all([first.written, second.written]);
+      await live.until((v) => v.length === 2, 'both pushes');
+      expect(keysOf(live.latest!)).toEqual([first.key, second.key]);
+
+      await b.update(`${list}/${first.key}`, { price: 150 });
+      const updated = await live.until((v) => v[0]?.value.price === 150, 'the update');
+      expect(updated[0].value).toEqual({ name: 'Tea', price: 150 });
+
+      await b.remove(`${list}/${second.key}`);
+      const removed = await live.until((v) => v.length === 1, 'the removal');
+      expect(keysOf(removed)).toEqual([first.key]);
+      live.stop();
+    });
+
+    it('delivers children in key order, keys made later sorting later', async () => {
+      const list = freshList();
+      const refs = Array.from({ length: 12 }, (_, i) => a.push(list, { n: i }));
+      await Promise.all(refs.map((r) => r.written));
+      const keys = refs.map((r) => r.key);
+      expect([...keys].sort()).toEqual(keys);
+      expect(new Set(keys).size).toBe(keys.length);
+      const delivered = await firstValueFrom(b.list<{ n: number }>(list).pipe(filter((v) => v.length === 12)));
+      expect(valuesOf(delivered).map((v) => v.n)).toEqual(keys.map((_, i) => i));
+    });
+
+    it('lookup delivers only equal children and picks up a record added later', async () => {
+      const list = freshList();
+      await b.push(list, { email: 'other@example.com' }).written;
+      const live = new Follower(a.lookup<{ email: string; n?: number }>(list, 'email', 'me@example.com'));
+      await live.until((v) => v.length === 0, 'an empty lookup');
+
+      const mine = b.push(list, { email: 'me@example.com', n: 1 });
+      const found = await live.until((v) => v.length === 1, 'the record added later');
+      expect(found[0]).toEqual({ key: mine.key, value: { email: 'me@example.com', n: 1 } });
+
+      // A record that stops matching leaves the lookup.
+      await b.update(`${list}/${mine.key}`, { email: 'moved@example.com' });
+      await live.until((v) => v.length === 0, 'the record that stopped matching');
+      live.stop();
+    });
+
+    it('lookup by a number or a boolean matches that type only', async () => {
+      const list = freshList();
+      await Promise.all([
+        b.push(list, { n: 5, on: true }).written,
+        b.push(list, { n: '5', on: 'true' }).written,
+      ]);
+      const byNumber = await firstValueFrom(a.lookup<{ n: unknown }>(list, 'n', 5));
+      const byBoolean = await firstValueFrom(a.lookup<{ on: unknown }>(list, 'on', true));
+      expect(valuesOf(byNumber).map((v) => v.n)).toEqual([5]);
+      expect(valuesOf(byBoolean).map((v) => v.on)).toEqual([true]);
+    });
+
+    it('delivers null for a missing key and the record once it is written', async () => {
+      const list = freshList();
+      const key = a.push(list, { placeholder: true }).key;
+      await a.remove(`${list}/${key}`);
+      const live = new Follower(b.record<{ name: string }>(`${list}/${key}`));
+      await live.until((v) => v === null, 'null for the missing key');
+      await a.update(`${list}/${key}`, { name: 'Back' });
+      expect(await live.until((v) => v !== null, 'the written record')).toEqual({ name: 'Back' });
+      live.stop();
+    });
+
+    it('leaves fields without a value out and stores arrays as maps', async () => {
+      const list = freshList();
+      const ref = a.push(list, { name: 'Lamp', note: undefined, gone: null, lines: [{ p: 1 }, { p: 2 }] });
+      await ref.written;
+      const stored = await firstValueFrom(b.record<Record<string, unknown>>(`${list}/${ref.key}`).pipe(filter((v) => v !== null)));
+      expect(stored).toEqual({ name: 'Lamp', lines: { '0': { p: 1 }, '1': { p: 2 } } });
+
+      await a.update(`${list}/${ref.key}`, { name: 'Desk lamp', note: undefined });
+      const after = await firstValueFrom(b.record<Record<string, unknown>>(`${list}/${ref.key}`).pipe(filter((v) => v?.['name'] === 'Desk lamp')));
+      expect(after).toEqual({ name: 'Desk lamp', lines: { '0': { p: 1 }, '1': { p: 2 } } });
+    });
+
+    it("shows a device's own write in its live reads before the server answers", async () => {
+      const list = freshList();
+      const live = new Follower(a.list<{ name: string }>(list));
+      await live.until((v) => v.length === 0, 'the empty list');
+      const seen = live.values.length;
+      const ref = a.push(list, { name: 'Instant' });
+      // No await between the push and the check: the delivery must already have happened.
+      expect(live.values.length).toBeGreaterThan(seen);
+      expect(live.latest).toEqual([{ key: ref.key, value: { name: 'Instant' } }]);
+      await ref.written;
+      live.stop();
+    });
+
+    it('lets two clients see each other\'s writes to one record', async () => {
+      const list = freshList();
+      const ref = a.push(list, { x: 1, y: 1 });
+      await ref.written;
+      const onA = new Follower(a.record<{ x: number; y: number }>(`${list}/${ref.key}`));
+      const onB = new Follower(b.record<{ x: number; y: number }>(`${list}/${ref.key}`));
+      await a.update(`${list}/${ref.key}`, { x: 2 });
+      await b.update(`${list}/${ref.key}`, { y: 3 });
+      await onA.until((v) => v?.x === 2 && v?.y === 3, 'both updates on A');
+      await onB.until((v) => v?.x === 2 && v?.y === 3, 'both updates on B');
+      onA.stop();
+      onB.stop();
+    });
+
+    it('queues writes made while the server is down and applies each once after it returns', async (context) => {
+      if (!backend.stop || !backend.start) return context.skip();
+      const list = freshList();
+      const first = a.push(list, { n: 1 });
+      await first.written;
+      await backend.stop();
+
+      const live = new Follower(a.list<{ n: number; seen?: boolean }>(list));
+      const second = a.push(list, { n: 2 });
+      const third = a.push(list, { n: 3 });
+      const touched = a.update(`${list}/${first.key}`, { seen: true });
+      const dropped = a.remove(`${list}/${third.key}`);
+
+      await backend.start();
+      await Promise.all([second.written, third.written, touched, dropped]);
+      const fresh = await backend.client();
+      try {
+        const seenByOther = await firstValueFrom(fresh.list<{ n: number; seen?: boolean }>(list).pipe(filter((v) => v.length === 2)));
+        expect(seenByOther).toEqual([
+          { key: first.key, value: { n: 1, seen: true } },
+          { key: second.key, value: { n: 2 } },
+        ]);
+        await live.until((v) => v.length === 2 && v[0].value.seen === true, 'the queued writes after the reconnect');
+      } finally {
+        fresh.close();
+        live.stop();
+      }
+    });
+  });
+}

@@ -1,0 +1,121 @@
+import { firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs/operators';
+import WebSocket from 'ws';
+import { describeDatabaseContract, Follower } from './database-contract';
+import { TestServer } from './test-server';
+
+describeDatabaseContract('local adapter over the embedded backend', async () => {
+  const server = await new TestServer().start();
+  return {
+    client: async () => server.client(),
+    stop: () => server.stop(),
+    start: async () => {
+      await server.start();
+    },
+    dispose: () => server.dispose(),
+  };
+});
+
+describe('local adapter', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await new TestServer({
+      rules: { canRead: () => true, canWrite: (_who, write) => write.list !== 'locked' },
+    }).start();
+  });
+  afterAll(() => server.dispose());
+
+  it('rolls a refused write back out of its live reads and rejects its promise', async () => {
+    const client = server.client();
+    const live = new Follower(client.list('locked'));
+    await live.until((v) => v.length === 0, 'the empty list');
+    const ref = client.push('locked', { name: 'Nope' });
+    expect(live.latest).toHaveLength(1);
+    await expect(ref.written).rejects.toThrow('Permission denied.');
+    expect(live.latest).toEqual([]);
+    client.close();
+  });
+
+  it('refuses an oversized write at once instead of sending it', async () => {
+    const client = server.client();
+    const ref = client.push('products', { blob: 'x'.repeat(1_100_000) });
+    await expect(ref.written).rejects.toThrow('at most');
+    expect(client.pendingWrites).toBe(0);
+    client.close();
+  });
+
+  it('rejects paths that are not a list or a list and key', () => {
+    const client = server.client();
+    for (const bad of ['', 'a/b/c', 'bad.name', 'x#y', 'a/$key']) {
+      expect(() => client.list(bad), bad).toThrow();
+    }
+    expect(() => client.update('products', { a: 1 })).toThrow();
+    client.close();
+  });
+});
+
+describe('embedded backend under bad input', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await new TestServer().start();
+  });
+  afterAll(() => server.dispose());
+
+  /** Sends raw frames and collects the replies until `count` have arrived. */
+  async function exchange(frames: (string | Buffer)[], count: number): Promise<Record<string, unknown>[]> {
+    const socket = new WebSocket(server.wsUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const replies: Record<string, unknown>[] = [];
+    const done = new Promise<void>((resolve) =>
+      socket.on('message', (data) => {
+        replies.push(JSON.parse(String(data)));
+        if (replies.length === count) resolve();
+      }),
+    );
+    for (const frame of frames) socket.send(frame);
+    await done;
+    socket.close();
+    return replies;
+  }
+
+  it('answers every malformed frame with an error and keeps serving', async () => {
+    const good = { op: 'write', id: 'w-ok', write: { kind: 'push', list: 'products', key: 'k1', value: { productName: 'Kept' } } };
+    const cases: [string, unknown][] = [
+      ['not JSON', '{oops'],
+      ['not an object', '[1,2]'],
+      ['unknown kind', { op: 'explode' }],
+      ['forbidden list name', { op: 'sub', sub: 1, query: { kind: 'list', list: 'a.b' } }],
+      ['forbidden key', { op: 'write', id: 'w1', write: { kind: 'remove', list: 'products', key: '../x' } }],
+      ['unknown query kind', { op: 'sub', sub: 2, query: { kind: 'all', list: 'products' } }],
+      ['bad lookup value', { op: 'sub', sub: 3, query: { kind: 'lookup', list: 'products', child: 'x', equal: { a: 1 } } }],
+      ['unknown write kind', { op: 'write', id: 'w2', write: { kind: 'drop', list: 'products', key: 'k' } }],
+    ];
+    const frames = cases.map(([, f]) => (typeof f === 'string' ? f : JSON.stringify(f)));
+    const replies = await exchange([...frames, JSON.stringify(good)], cases.length + 1);
+    replies.slice(0, cases.length).forEach((reply, i) => expect(reply['t'], cases[i][0]).toBe('error'));
+    expect(replies[cases.length]).toEqual({ t: 'ack', id: 'w-ok' });
+    expect(server.server.tree.exportTree()).toEqual({ products: { k1: { productName: 'Kept' } } });
+  });
+
+  it('refuses a frame over the size limit without touching stored data', async () => {
+    const before = server.server.tree.exportTree();
+    const socket = new WebSocket(server.wsUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(JSON.stringify({ op: 'write', id: 'big', write: { kind: 'push', list: 'products', key: 'big', value: { blob: 'x'.repeat(2_000_000) } } }));
+    expect(await closed).toBe(1009);
+    expect(server.server.tree.exportTree()).toEqual(before);
+    const client = server.client();
+    const list = await firstValueFrom(client.list('products').pipe(filter((v) => v.length > 0)));
+    expect(list.map((c) => c.key)).toEqual(Object.keys(before['products'] ?? {}));
+    client.close();
+  });
+
+  it('applies a write sent twice with one id only once', async () => {
+    const write = { op: 'write', id: 'same-id', write: { kind: 'push', list: 'once', key: 'k', value: { n: 1 } } };
+    const again = { op: 'write', id: 'same-id', write: { kind: 'update', list: 'once', key: 'k', fields: { n: 2 } } };
+    const replies = await exchange([JSON.stringify(write), JSON.stringify(again)], 2);
+    expect(replies).toEqual([{ t: 'ack', id: 'same-id' }, { t: 'ack', id: 'same-id' }]);
+    expect(server.server.tree.get('once', 'k')).toEqual({ n: 1 });
+  });
+});
