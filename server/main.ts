@@ -10,6 +10,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv) {
     staticDir: env['STATIC_DIR'] || defaultOptions.staticDir,
     seedFile: env['SEED_FILE'] || undefined,
     testMode: env['SHOP_TEST_MODE'] === '1',
+    noDemoSeed: env['SHOP_NO_DEMO_SEED'] === '1',
   };
 }
 

@@ -26,7 +26,8 @@ process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'mirokane-e2e-'));
 /** The embedded backend the browser tests run against: a fresh data folder, test mode on. */
 export const e2eServer = {
   url: `http://127.0.0.1:${port}/`,
-  command: 'node_modules/.bin/tsx server/main.ts',
+  // One process (no tsx wrapper), so that stopping it stops the server.
+  command: 'node --import tsx server/main.ts',
   env: {
     PORT: String(port),
     DATA_DIR: process.env['E2E_DATA_DIR'],
