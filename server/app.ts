@@ -31,6 +31,8 @@ export interface ShopServerOptions {
   rules?: AccessRules;
   /** Turns session tokens into principals; the auth feature's by default. */
   verifyToken?: TokenVerifier;
+  /** Public address of this server (PUBLIC_URL); file download addresses start with it. Else the request's origin. */
+  publicUrl?: string;
   /** Leaves an empty data folder empty instead of seeding the demo shop. */
   noDemoSeed?: boolean;
   /** Where operational lines go. */

@@ -9,6 +9,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv) {
     dataDir: env['DATA_DIR'] || defaultOptions.dataDir,
     staticDir: env['STATIC_DIR'] || defaultOptions.staticDir,
     seedFile: env['SEED_FILE'] || undefined,
+    publicUrl: env['PUBLIC_URL'] || undefined,
     testMode: env['SHOP_TEST_MODE'] === '1',
     noDemoSeed: env['SHOP_NO_DEMO_SEED'] === '1',
   };
