@@ -5,3 +5,17 @@ test('the built app served by the embedded backend opens with its title', async 
   await expect(page).toHaveTitle('Mirokane Reri');
   await expect(page.locator('app-root')).toBeAttached();
 });
+
+test.describe('without a usable configuration', () => {
+  for (const [name, reply] of [
+    ['missing', { status: 404, body: 'Not found' }],
+    ['malformed', { status: 200, body: '{"backend": ', contentType: 'application/json' }],
+  ] as const) {
+    test(`a ${name} config.json shows a readable message instead of a blank page`, async ({ page }) => {
+      await page.route('**/config.json', (route) => route.fulfill(reply));
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toContainText('Mirokane Reri cannot start');
+      await expect(page.getByRole('alert')).toContainText('config.json');
+    });
+  }
+});

@@ -1,0 +1,44 @@
+import { ConfigError, loadAppConfig, parseAppConfig } from './app-config';
+import { showStartupFailure } from './startup-failure';
+
+const valid = {
+  backend: 'local',
+  restBaseUrl: 'http://localhost:8080',
+  gateway: { keyId: 'rzp_test', scriptHost: '' },
+  shop: { postalCode: '641001', state: 'Tamilnadu', country: 'India', city: 'Coimbatore', phone: '+91 1', email: 'a@b.c' },
+};
+
+function respond(status: number, body: string): typeof fetch {
+  return (async () => new Response(body, { status })) as typeof fetch;
+}
+
+describe('runtime configuration', () => {
+  it('accepts a complete local configuration', async () => {
+    await expect(loadAppConfig('config.json', respond(200, JSON.stringify(valid)))).resolves.toEqual(valid);
+  });
+
+  it.each([
+    ['a missing file', respond(404, 'Not found'), /missing \(HTTP 404\)/],
+    ['text that is not JSON', respond(200, '{"backend": '), /not valid JSON/],
+    ['an unknown backend', respond(200, JSON.stringify({ ...valid, backend: 'mysql' })), /"backend" must be/],
+    ['firebase without its record', respond(200, JSON.stringify({ ...valid, backend: 'firebase' })), /"firebase" must be an object/],
+    ['a shop record lacking a field', respond(200, JSON.stringify({ ...valid, shop: { city: 'x' } })), /"shop\.postalCode" must be text/],
+    ['an unreachable server', (async () => { throw new TypeError('Failed to fetch'); }) as typeof fetch, /could not be fetched/],
+  ])('refuses %s with a readable message', async (_name, fetcher, message) => {
+    await expect(loadAppConfig('config.json', fetcher)).rejects.toThrow(message);
+    await expect(loadAppConfig('config.json', fetcher)).rejects.toBeInstanceOf(ConfigError);
+  });
+
+  it('requires every Firebase field when Firebase is chosen', () => {
+    const firebase = { apiKey: 'k', authDomain: 'd', databaseURL: 'u', projectId: 'p', storageBucket: 'b' };
+    expect(() => parseAppConfig({ ...valid, backend: 'firebase', firebase })).toThrow(/firebase\.messagingSenderId/);
+  });
+
+  it('shows the failure as text on the page, never as markup', () => {
+    showStartupFailure(document, '<img src=x onerror=alert(1)> is wrong.');
+    const alert = document.querySelector('[role="alert"]')!;
+    expect(alert.textContent).toContain('<img src=x onerror=alert(1)> is wrong.');
+    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('app-root')).toBeNull();
+  });
+});
