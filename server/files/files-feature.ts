@@ -1,8 +1,203 @@
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
+import { isAdministrator } from '../rules/administrators';
+import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
+import { isObjectPath, ObjectStore, StoredObject } from './object-store';
+
+/** Largest picture accepted, in bytes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** Endpoints of the file store. */
+export const FILE_ROUTES = {
+  /** PUT with the picture as the body and its type as Content-Type; `?path=MirokaneImages/<name>`. */
+  upload: '/files/upload',
+  /** GET `?path=…` gives `{ url }`, the object's download address. */
+  address: '/files/address',
+  /** GET `/files/o/<encoded path>?token=…` serves the content. */
+  download: '/files/o',
+} as const;
+
+/** The file store of one server, for the server's own tooling (the demo seed). */
+export interface FileService {
+  readonly objects: ObjectStore;
+  /** The download address of `object`, under `base` (an origin, or the public address). */
+  addressOf(object: StoredObject, base: string): string;
+  /** The public address setting, if any, normalized to end without "/". */
+  readonly publicUrl: string | null;
+}
+
+const services = new WeakMap<ServerContext, FileService>();
+
+/** The file store that `registerFiles` set up for this server. */
+export function fileServiceOf(ctx: ServerContext): FileService {
+  const service = services.get(ctx);
+  if (!service) throw new Error('The file store is not registered on this server.');
+  return service;
+}
+
+/** Class of failures answered with a status and a message fit to show. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function checkPublicUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** A Host header fit to build an address from (no spaces, slashes or other surprises). */
+const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  if (!HOST_SHAPE.test(host)) throw new Refusal(400, 'The request names no usable host.');
+  return `${request.protocol}://${host}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Answers for browsers on other origins too (the phone app runs from local files); only bearer tokens authorize. */
+function allowAnyOrigin(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+}
 
 /** Registers the file store's upload and download endpoints. */
 export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Promise<void> {
-  void ctx;
-  void auth;
+  const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
+  const publicUrl = checkPublicUrl(ctx.options.publicUrl);
+  const service: FileService = {
+    objects,
+    publicUrl,
+    addressOf: (object, base) =>
+      `${base}${FILE_ROUTES.download}/${encodeURIComponent(object.path)}?token=${encodeURIComponent(object.token)}`,
+  };
+  services.set(ctx, service);
+  const verifyToken = ctx.options.verifyToken ?? auth.verifyToken;
+  ctx.app.addHook('onClose', async () => objects.close());
+
+  /** Only a signed-in administrator writes pictures or asks for their addresses. */
+  async function requireAdministrator(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    const principal = match ? await verifyToken(match[1]).catch(() => null) : null;
+    if (!principal) throw new Refusal(401, 'Sign in as an administrator to store pictures.');
+    if (!isAdministrator(ctx.tree, principal.uid)) throw new Refusal(403, 'Only administrators may store pictures.');
+  }
+
+  function requirePath(request: FastifyRequest): string {
+    const path = (request.query as { path?: unknown }).path;
+    if (!isObjectPath(path)) {
+      throw new Refusal(400, 'Pictures are stored under "MirokaneImages/" followed by a name of letters, digits, ".", "_" or "-".');
+    }
+    return path;
+  }
+
+  await ctx.app.register(async (scope: FastifyInstance) => {
+    // Bodies here are raw pictures; the types allowed are checked before a byte is read.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
+
+    scope.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
+      allowAnyOrigin(reply);
+      if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(413).send({ error: `The picture is larger than the limit of ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.` });
+      }
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply.code(error.statusCode).send({ error: error.message });
+      }
+      ctx.log(`File store failure: ${error.message}`);
+      return reply.code(500).send({ error: 'The file store failed; the picture was not stored.' });
+    });
+
+    scope.options('/files/*', async (_request, reply) => {
+      allowAnyOrigin(reply);
+      reply.header('Access-Control-Allow-Methods', 'GET, PUT, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    });
+
+    scope.put(FILE_ROUTES.upload, {
+      // Refuse before the body is read: a stranger must not make us take in 5 MB.
+      onRequest: async (request) => {
+        requirePath(request);
+        const type = declaredType(request.headers['content-type']);
+        if (!isImageType(type)) {
+          throw new Refusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}), not "${type || 'no type'}".`);
+        }
+        await requireAdministrator(request);
+      },
+      handler: async (request, reply) => {
+        const path = requirePath(request);
+        const type = declaredType(request.headers['content-type']);
+        const body = request.body;
+        if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal(400, 'The picture is empty.');
+        const actual = sniffImageType(body);
+        if (actual !== type) {
+          throw new Refusal(415, actual ? `The file is ${actual}, not the declared ${type}.` : `The file is not a ${type} picture.`);
+        }
+        const stored = objects.put(path, body, actual);
+        allowAnyOrigin(reply);
+        return reply.code(201).send({ path: stored.path, contentType: stored.contentType, size: stored.size });
+      },
+    });
+
+    scope.get(FILE_ROUTES.address, async (request, reply) => {
+      const path = requirePath(request);
+      await requireAdministrator(request);
+      const object = objects.get(path);
+      if (!object) throw new Refusal(404, `No file is stored at ${path}.`);
+      allowAnyOrigin(reply);
+      return reply.send({ url: service.addressOf(object, publicUrl ?? requestOrigin(request)) });
+    });
+
+    scope.get(`${FILE_ROUTES.download}/:path`, async (request, reply) => {
+      const { path } = request.params as { path: string };
+      const { token } = request.query as { token?: unknown };
+      const object = objects.get(path);
+      // A wrong token and a missing object look the same: addresses cannot be probed.
+      if (!object || typeof token !== 'string' || !sameText(token, object.token)) {
+        throw new Refusal(404, 'No such file.');
+      }
+      const content = objects.read(path);
+      if (!content) throw new Refusal(404, 'No such file.');
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      reply.header('Referrer-Policy', 'no-referrer');
+      reply.header('Cache-Control', 'no-cache');
+      reply.header('ETag', `"${object.sha256}"`);
+      if (isImageType(object.contentType)) {
+        reply.header('Content-Type', object.contentType);
+        reply.header('Content-Disposition', 'inline');
+      } else {
+        reply.header('Content-Type', 'application/octet-stream');
+        reply.header('Content-Disposition', 'attachment');
+      }
+      if (request.headers['if-none-match'] === `"${object.sha256}"`) return reply.code(304).send();
+      return reply.send(content);
+    });
+  });
 }
