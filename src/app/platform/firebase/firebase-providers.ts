@@ -1,8 +1,41 @@
-import { Provider } from '@angular/core';
+import { InjectionToken, Provider, inject } from '@angular/core';
+import { FirebaseApp, initializeApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { getDatabase } from 'firebase/database';
+import { getStorage } from 'firebase/storage';
 import { AppConfig, ConfigError } from '../app-config';
+import { AuthBackend, FileStore, RealtimeDatabase } from '../ports';
+import { FirebaseAuthBackend } from './firebase-auth-backend';
+import { FirebaseFileStore } from './firebase-file-store';
+import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
+
+/** The Firebase app of the configured project, one for the whole run. */
+export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FirebaseApp');
 
 /** The adapter set for a Firebase project. */
 export function provideFirebaseBackend(config: AppConfig): Provider[] {
-  void config;
-  throw new ConfigError('This build cannot connect to Firebase yet.');
+  const settings = config.firebase;
+  if (!settings) throw new ConfigError('"firebase" settings are required when "backend" is "firebase".');
+  return [
+    { provide: FIREBASE_APP, useFactory: () => initializeApp(settings) },
+    // getAuth keeps the session in the browser's storage and brings the pop-up resolver.
+    { provide: AuthBackend, useFactory: () => new FirebaseAuthBackend(getAuth(inject(FIREBASE_APP))) },
+    {
+      provide: RealtimeDatabase,
+      useFactory: () => {
+        const app = inject(FIREBASE_APP);
+        // Created after Auth so that the database speaks for the signed-in user.
+        inject(AuthBackend);
+        return new FirebaseRealtimeDatabase(getDatabase(app, settings.databaseURL));
+      },
+    },
+    {
+      provide: FileStore,
+      useFactory: () => {
+        const app = inject(FIREBASE_APP);
+        inject(AuthBackend);
+        return new FirebaseFileStore(getStorage(app));
+      },
+    },
+  ];
 }
