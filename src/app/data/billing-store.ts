@@ -1,0 +1,49 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { PushRef, RealtimeDatabase } from '../platform/ports';
+import { childPath, liveList, liveLookup, liveRecord } from './keyed-reads';
+import { Billing, Keyed } from './records';
+import { withoutEmptyFields } from './stored-fields';
+
+const BILLINGS = 'billings';
+
+/** Orders; holds no data of its own. */
+@Injectable({ providedIn: 'root' })
+export class BillingStore {
+  private readonly db = inject(RealtimeDatabase);
+
+  /** Live list of every order (administrators). */
+  getBillings(): Observable<Keyed<Billing>[]> {
+    return liveList<Billing>(this.db, BILLINGS);
+  }
+
+  /**
+   * Live list of the orders whose `userId` is `uid`. Customers' screens use this one: the access
+   * rules give a customer their own orders only, never the whole list.
+   */
+  getUserBillings(uid: string): Observable<Keyed<Billing>[]> {
+    return liveLookup<Billing>(this.db, BILLINGS, 'userId', uid);
+  }
+
+  /** Adds `billing` as given and returns its reference (the key is known at once); calls `done` once issued. */
+  createBilling(billing: Billing, done?: () => void): PushRef {
+    const ref = this.db.push(BILLINGS, withoutEmptyFields(billing));
+    done?.();
+    return ref;
+  }
+
+  /** Live order at `key`; `{ $key }` alone when none is stored there. */
+  getBillingById(key: string): Observable<Keyed<Billing>> {
+    return liveRecord<Billing>(this.db, BILLINGS, key);
+  }
+
+  /** Writes every field of `billing` given (without `$key`) with `id` = `key`; other fields stay. */
+  updateBilling(key: string, billing: Billing): Promise<void> {
+    return this.db.update(childPath(BILLINGS, key), withoutEmptyFields({ ...billing, id: key }));
+  }
+
+  /** Removes the order at `key`. */
+  deleteBilling(key: string): Promise<void> {
+    return this.db.remove(childPath(BILLINGS, key));
+  }
+}

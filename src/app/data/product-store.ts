@@ -1,0 +1,77 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable, of, switchMap } from 'rxjs';
+import { AuthManager } from '../identity/auth-manager';
+import { RealtimeDatabase } from '../platform/ports';
+import { toCategoryRef } from './category-ref';
+import { childPath, liveList, liveLookup, liveRecord, recordKey } from './keyed-reads';
+import { FavouriteEntry, Keyed, Product } from './records';
+import { pickFields, withoutEmptyFields } from './stored-fields';
+
+const PRODUCTS = 'products';
+const FAVOURITES = 'favouriteProducts';
+
+/** The fields an edit writes (besides `id`); everything else stays as stored. */
+const EDITED_FIELDS = [
+  'favourite',
+  'productAdded',
+  'productCategory',
+  'productDescription',
+  'productImageUrl',
+  'productMrp',
+  'productName',
+  'productPrice',
+  'productQuantity',
+  'productSeller',
+  'productType',
+  'ratings',
+] as const satisfies readonly (keyof Product)[];
+
+/** Products (and the database's favourite entries); holds no data of its own. */
+@Injectable({ providedIn: 'root' })
+export class ProductStore {
+  private readonly db = inject(RealtimeDatabase);
+  private readonly auth = inject(AuthManager);
+
+  /** Live list of all products, in the order they were added. */
+  getProducts(): Observable<Keyed<Product>[]> {
+    return liveList<Product>(this.db, PRODUCTS);
+  }
+
+  /** Adds `product` with its category turned into a CategoryRef; calls `done` once issued. */
+  createProduct(product: Product, done?: () => void): void {
+    const record = { ...product, productCategory: toCategoryRef(product.productCategory) };
+    this.db.push(PRODUCTS, withoutEmptyFields(record));
+    done?.();
+  }
+
+  /** Live product at `key`; `{ $key }` alone when none is stored there. */
+  getProductById(key: string): Observable<Keyed<Product>> {
+    return liveRecord<Product>(this.db, PRODUCTS, key);
+  }
+
+  /** Writes `id` and the twelve edited fields of `product` (its `$key` names it); calls `done` once issued. */
+  updateProduct(product: Product, done?: () => void): Promise<void> {
+    const key = recordKey(product);
+    const fields = { id: key, ...pickFields(product, EDITED_FIELDS), productCategory: toCategoryRef(product.productCategory) };
+    const written = this.db.update(childPath(PRODUCTS, key), withoutEmptyFields(fields));
+    done?.();
+    return written;
+  }
+
+  /** Removes the product at `key`. The promise (the server's verdict) needs no handler. */
+  deleteProduct(key: string): Promise<void> {
+    return this.db.remove(childPath(PRODUCTS, key));
+  }
+
+  /** Live favourite entries of the current profile; empty while nobody is signed in. */
+  getUserFavourites(): Observable<Keyed<FavouriteEntry>[]> {
+    return this.auth.adminUser$.pipe(
+      switchMap((profile) => (profile.$key ? liveLookup<FavouriteEntry>(this.db, FAVOURITES, 'userId', profile.$key) : of([]))),
+    );
+  }
+
+  /** Removes the favourite entry at `key`. */
+  removeFavourite(key: string): Promise<void> {
+    return this.db.remove(childPath(FAVOURITES, key));
+  }
+}

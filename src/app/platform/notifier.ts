@@ -1,0 +1,41 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastrService } from 'ngx-toastr';
+
+/** Display time of the wait toast, in milliseconds. */
+const WAIT_TIMEOUT_MS = 3000;
+
+/** The shared toasts; each kind also writes its message and title to the diagnostic log. */
+@Injectable({ providedIn: 'root' })
+export class Notifier {
+  private readonly toastr = inject(ToastrService);
+
+  success(title: string, message: string): void {
+    log(title, message);
+    this.toastr.success(message, title);
+  }
+
+  info(title: string, message: string): void {
+    log(title, message);
+    this.toastr.info(message, title);
+  }
+
+  warning(title: string, message: string): void {
+    log(title, message);
+    this.toastr.warning(message, title);
+  }
+
+  error(title: string, message: string): void {
+    log(title, message);
+    this.toastr.error(message, title);
+  }
+
+  /** An information toast that goes after 3000 ms, while something is under way. */
+  wait(title: string, message: string): void {
+    this.toastr.info(message, title, { timeOut: WAIT_TIMEOUT_MS });
+  }
+}
+
+function log(title: string, message: string): void {
+  console.log(message);
+  console.log(title);
+}
