@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { RealtimeDatabase } from '../ports';
+import { FileStore, RealtimeDatabase } from '../ports';
+import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
 import { RealtimeClient } from './realtime-client';
 import { REALTIME_PATH } from './wire';
@@ -31,5 +32,6 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       },
     },
     { provide: RealtimeDatabase, useExisting: RealtimeClient },
+    { provide: FileStore, useFactory: () => new LocalFileStore(localServerBase(config, inject(DOCUMENT)), inject(LocalSession)) },
   ];
 }
