@@ -1,8 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Observable, of, switchMap } from 'rxjs';
 import { AuthManager } from '../identity/auth-manager';
 import { RealtimeDatabase } from '../platform/ports';
 import { toCategoryRef } from './category-ref';
+import { DeviceCart } from './device-cart';
 import { childPath, liveList, liveLookup, liveRecord, recordKey } from './keyed-reads';
 import { FavouriteEntry, Keyed, Product } from './records';
 import { pickFields, withoutEmptyFields } from './stored-fields';
@@ -31,6 +32,7 @@ const EDITED_FIELDS = [
 export class ProductStore {
   private readonly db = inject(RealtimeDatabase);
   private readonly auth = inject(AuthManager);
+  private readonly injector = inject(Injector);
 
   /** Live list of all products, in the order they were added. */
   getProducts(): Observable<Keyed<Product>[]> {
@@ -73,5 +75,36 @@ export class ProductStore {
   /** Removes the favourite entry at `key`. */
   removeFavourite(key: string): Promise<void> {
     return this.db.remove(childPath(FAVOURITES, key));
+  }
+
+  // The device's cart and favourites, kept by DeviceCart (reached only when used: the database
+  // half needs no toasts).
+
+  private get cart(): DeviceCart {
+    return this.injector.get(DeviceCart);
+  }
+
+  addToCart(product: Product): void {
+    this.cart.addToCart(product);
+  }
+
+  removeLocalCartProduct(product: Product): void {
+    this.cart.removeLocalCartProduct(product);
+  }
+
+  getLocalCartProducts(): Product[] {
+    return this.cart.getLocalCartProducts();
+  }
+
+  addFavouriteProduct(product: Product): void {
+    this.cart.addFavouriteProduct(product);
+  }
+
+  removeLocalFavourite(product: Product): void {
+    this.cart.removeLocalFavourite(product);
+  }
+
+  getLocalFavouriteProducts(): Product[] {
+    return this.cart.getLocalFavouriteProducts();
   }
 }
