@@ -1,4 +1,129 @@
-import { AccessRules, openRules } from '../realtime/access';
+import { Query, Write } from '../../src/app/platform/local/wire';
+import type { ShopPrincipal } from '../auth/auth-service';
+import { AccessRules, Principal } from '../realtime/access';
+import { JsonObject, TreeStore } from '../store/tree-store';
+import { isAdministrator } from './administrators';
 
-/** Who may read and write which list of the shop's database. */
-export const shopRules: AccessRules = openRules;
+type Value = JsonObject[string] | undefined;
+
+const STATUS_FLAGS = ['orderStatus', 'courierStatus', 'deliveryStatus'] as const;
+/** Lists whose records belong to the account named in their `userId`. */
+const OWNED_LISTS = new Set(['addresses', 'favouriteProducts']);
+const CATALOGUE_LISTS = new Set(['products', 'categories']);
+
+function isTooling(who: Principal | null): boolean {
+  return (who as ShopPrincipal | null)?.tooling === true;
+}
+
+function sameValue(a: Value, b: Value): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bRecord = b as Record<string, Value>;
+  return aKeys.length === Object.keys(b).length && aKeys.every((k) => sameValue((a as Record<string, Value>)[k], bRecord[k]));
+}
+
+/** True when `before` and `after` differ in no field outside `changeable`. */
+function changesOnly(before: JsonObject, after: JsonObject, changeable: readonly string[]): boolean {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].every((name) => changeable.includes(name) || sameValue(before[name], after[name]));
+}
+
+/** A record's `id`, when it has one, is its own key. */
+function idIsKey(record: JsonObject, key: string): boolean {
+  return record['id'] === undefined || record['id'] === key;
+}
+
+function ownsRecord(record: JsonObject | null, uid: string): boolean {
+  return record !== null && record['userId'] === uid;
+}
+
+/** A lookup of the principal's own records in a list keyed to accounts by `userId`. */
+function ownLookup(query: Query, uid: string): boolean {
+  return query.kind === 'lookup' && query.child === 'userId' && query.equal === uid;
+}
+
+/** A record read of a record the principal owns, or of a key where nothing is stored (it reveals nothing). */
+function ownRecord(query: Query, tree: TreeStore, owner: (record: JsonObject) => boolean): boolean {
+  if (query.kind !== 'record') return false;
+  const record = tree.get(query.list, query.key);
+  return record === null || owner(record);
+}
+
+function canReadClients(who: Principal, query: Query, tree: TreeStore): boolean {
+  if (query.kind === 'lookup') {
+    return (query.child === 'uid' && query.equal === who.uid) || (query.child === 'email' && who.email !== null && query.equal === who.email);
+  }
+  return ownRecord(query, tree, (r) => r['uid'] === who.uid);
+}
+
+function canWriteClients(who: Principal, before: JsonObject | null, after: JsonObject | null): boolean {
+  if (after === null) return false;
+  if (before === null) {
+    // A new account's own record, with its own address (none for a phone account), never an administrator.
+    return (
+      after['uid'] === who.uid &&
+      (who.email === null ? after['email'] === undefined : after['email'] === who.email) &&
+      (after['isAdmin'] === undefined || after['isAdmin'] === false)
+    );
+  }
+  return before['uid'] === who.uid && ['uid', 'email', 'isAdmin'].every((field) => sameValue(before[field], after[field]));
+}
+
+function canWriteOwned(who: Principal, write: Write, before: JsonObject | null, after: JsonObject | null): boolean {
+  if (before !== null && !ownsRecord(before, who.uid)) return false;
+  if (after === null) return before !== null;
+  return ownsRecord(after, who.uid) && idIsKey(after, write.key);
+}
+
+function canWriteBillings(who: Principal, write: Write, before: JsonObject | null, after: JsonObject | null, admin: boolean): boolean {
+  if (after === null) return admin && before !== null;
+  if (!idIsKey(after, write.key)) return false;
+  if (before === null) {
+    return ownsRecord(after, who.uid) && STATUS_FLAGS.every((flag) => after[flag] === undefined || after[flag] === false);
+  }
+  if (admin && changesOnly(before, after, [...STATUS_FLAGS, 'id'])) {
+    return STATUS_FLAGS.every((flag) => after[flag] === undefined || typeof after[flag] === 'boolean');
+  }
+  // The owner may record the payment (once) and the key; nothing else, the status flags least of all.
+  return (
+    ownsRecord(before, who.uid) &&
+    changesOnly(before, after, ['razorpayPaymentId', 'id']) &&
+    (before['razorpayPaymentId'] === undefined || before['razorpayPaymentId'] === after['razorpayPaymentId']) &&
+    (after['razorpayPaymentId'] === undefined || typeof after['razorpayPaymentId'] === 'string')
+  );
+}
+
+/**
+ * Who may read and write which list of the shop's database.
+ * - products, categories: everyone reads; administrators write.
+ * - clients: an account creates and reads only its own record (lookup by its `uid` or its e-mail);
+ *   it may change its own record except `uid`, `email` and `isAdmin`; administrators also read all.
+ * - addresses, favouriteProducts: the owner (`userId`) only, read through the lookup `userId` = own id.
+ * - billings: the owner creates (status flags false) and reads their own (lookup `userId` = own id),
+ *   may add the payment id and `id`; administrators read all, change the status flags and delete.
+ * - anything else: nobody. The server's own tooling may do everything.
+ */
+export const shopRules: AccessRules = {
+  canRead(who, query, tree) {
+    if (CATALOGUE_LISTS.has(query.list)) return true;
+    if (isTooling(who)) return true;
+    if (!who) return false;
+    if (query.list === 'clients') return isAdministrator(tree, who.uid) || canReadClients(who, query, tree);
+    if (query.list === 'billings' && isAdministrator(tree, who.uid)) return true;
+    if (OWNED_LISTS.has(query.list) || query.list === 'billings') {
+      return ownLookup(query, who.uid) || ownRecord(query, tree, (r) => ownsRecord(r, who.uid));
+    }
+    return false;
+  },
+
+  canWrite(who, write, before, after, tree) {
+    if (isTooling(who)) return true;
+    if (!who) return false;
+    if (CATALOGUE_LISTS.has(write.list)) return isAdministrator(tree, who.uid);
+    if (write.list === 'clients') return canWriteClients(who, before, after);
+    if (OWNED_LISTS.has(write.list)) return canWriteOwned(who, write, before, after);
+    if (write.list === 'billings') return canWriteBillings(who, write, before, after, isAdministrator(tree, who.uid));
+    return false;
+  },
+};
