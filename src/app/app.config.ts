@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
+import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
@@ -11,6 +12,7 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideRouter(routes, withHashLocation()),
+      provideToastr({ positionClass: 'toast-top-right', progressBar: true }),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
     ],

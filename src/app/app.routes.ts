@@ -1,3 +1,59 @@
 import { Routes } from '@angular/router';
+import { loginGuard } from './identity/login-guard';
+import { AdminLayout } from './shell/admin-layout';
 
-export const routes: Routes = [];
+// Screens not built yet share one notice; each replaces its own line when it arrives.
+const comingSoon = () => import('./shell/coming-soon').then((m) => m.ComingSoon);
+
+/** The route table, tried in order: every page sits inside the shell layout. */
+export const routes: Routes = [
+  {
+    path: '',
+    component: AdminLayout,
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'sample', loadComponent: comingSoon },
+      { path: 'home', loadComponent: () => import('./shell/home').then((m) => m.Home) },
+      { path: 'login', loadComponent: comingSoon },
+      { path: 'register', loadComponent: comingSoon },
+      { path: 'forgot-password', loadComponent: comingSoon },
+      { path: 'verify-email', loadComponent: comingSoon },
+      { path: 'offers', loadComponent: () => import('./shell/offers').then((m) => m.Offers) },
+      { path: 'products/all-products', loadComponent: comingSoon },
+      { path: 'products/add-product', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'products/product/:id', loadComponent: comingSoon },
+      { path: 'products/edit-product/:id', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'products/cart-items', loadComponent: comingSoon },
+      { path: 'addresses/add-address', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'addresses/edit-address/:id', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'addresses/address-list', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'products/all-categories', loadComponent: comingSoon },
+      { path: 'categories/edit-category/:id', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'categories/add-category', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'users/orders', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'products/category/:id', loadComponent: comingSoon },
+      { path: 'users/admin-orders', loadComponent: comingSoon },
+      { path: 'orders/order-details/:id', loadComponent: comingSoon },
+      { path: 'login/mobile', loadComponent: comingSoon },
+      { path: 'contacts', loadComponent: () => import('./shell/contacts').then((m) => m.Contacts) },
+      {
+        path: 'users/user-account',
+        loadComponent: comingSoon,
+        canActivate: [loginGuard],
+        children: [{ path: '', outlet: 'profileOutlet', loadComponent: comingSoon }],
+      },
+      {
+        path: 'checkouts',
+        loadComponent: comingSoon,
+        canActivate: [loginGuard],
+        children: [
+          { path: 'address-details', outlet: 'checkOutlet', loadComponent: comingSoon },
+          { path: 'order-details', outlet: 'checkOutlet', loadComponent: comingSoon },
+          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: comingSoon },
+          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: comingSoon },
+        ],
+      },
+      { path: '**', loadComponent: () => import('./shell/page-not-found').then((m) => m.PageNotFound) },
+    ],
+  },
+];

@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { NgIcon, provideIcons } from '@ng-icons/core';
+import {
+  featherAtSign,
+  featherBriefcase,
+  featherFileText,
+  featherHome,
+  featherLogIn,
+  featherLogOut,
+  featherMail,
+  featherServer,
+  featherShoppingCart,
+  featherUser,
+} from '@ng-icons/feather-icons';
+import { absoluteUrl, isShownTo, NAVIGATION_ITEMS, NavigationItem } from './navigation-items';
+import { ShellLayout } from './shell-layout';
+import { ShellSession } from './shell-session';
+
+/** The side menu, filtered for whoever is using the device. */
+@Component({
+  selector: 'app-navigation',
+  imports: [RouterLink, RouterLinkActive, NgIcon],
+  providers: [
+    provideIcons({
+      featherAtSign,
+      featherBriefcase,
+      featherFileText,
+      featherHome,
+      featherLogIn,
+      featherLogOut,
+      featherMail,
+      featherServer,
+      featherShoppingCart,
+      featherUser,
+    }),
+  ],
+  templateUrl: './navigation.html',
+  styleUrl: './navigation.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Navigation {
+  protected readonly layout = inject(ShellLayout);
+  protected readonly session = inject(ShellSession);
+
+  /** The groups with only the entries this user may see. */
+  protected readonly groups = computed(() => {
+    const audience = { loggedIn: this.session.loggedIn(), admin: this.session.isAdmin() };
+    return NAVIGATION_ITEMS.map((group) => ({
+      ...group,
+      children: (group.children ?? []).filter((entry) => isShownTo(entry, audience)),
+    }));
+  });
+
+  protected readonly absoluteUrl = absoluteUrl;
+
+  protected openItem(): void {
+    this.layout.closeMobile();
+  }
+
+  protected logout(event: Event, entry: NavigationItem): void {
+    // The sign-out entry never follows its url: that address is no page.
+    event.preventDefault();
+    if (entry.logout) this.session.logout();
+    this.layout.closeMobile();
+  }
+}
