@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { FileStore, RealtimeDatabase } from '../ports';
+import { AuthBackend, FileStore, RealtimeDatabase } from '../ports';
+import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
 import { RealtimeClient } from './realtime-client';
@@ -32,6 +33,13 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       },
     },
     { provide: RealtimeDatabase, useExisting: RealtimeClient },
+    {
+      provide: AuthBackend,
+      useFactory: () => {
+        const win = inject(DOCUMENT).defaultView!;
+        return new LocalAuthBackend({ base: localServerBase(config, inject(DOCUMENT)), session: inject(LocalSession), storage: win.localStorage, window: win });
+      },
+    },
     { provide: FileStore, useFactory: () => new LocalFileStore(localServerBase(config, inject(DOCUMENT)), inject(LocalSession)) },
   ];
 }
