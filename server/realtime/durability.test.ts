@@ -9,8 +9,8 @@ import { TreeStore } from '../store/tree-store';
 /** Starts the real server process and resolves once it prints its address. */
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   // One process (no tsx wrapper), so that SIGKILL hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), SHOP_NO_DEMO_SEED: '1' },
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/realtime/open-server.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
