@@ -19,7 +19,9 @@ async function main(args: string[]): Promise<void> {
 main(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
-    console.error(error instanceof AdminCommandError ? error.message : `The admin command failed: ${(error as Error).message}`);
+    // Refusals of either backend's command are written for the operator already.
+    const plain = error instanceof AdminCommandError || (error as Error).name === 'AdminSetupError';
+    console.error(plain ? (error as Error).message : `The admin command failed: ${(error as Error).message}`);
     process.exit(1);
   },
 );
