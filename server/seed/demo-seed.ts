@@ -1,8 +1,183 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PushKeyMaker } from '../../src/app/platform/local/push-key';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
+import { fileServiceOf } from '../files/files-feature';
+import { StoredObject } from '../files/object-store';
+import { JsonObject } from '../store/tree-store';
+import { DEMO_CATEGORIES, DEMO_PRODUCTS, PICTURE_DIR } from './demo-catalogue';
 
-/** Fills an empty data folder with the demo shop. */
+/** One demo account as the settings give it. */
+export interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+  /** True when the password was made up now (and must be shown once). */
+  readonly generated: boolean;
+}
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** A password nobody can guess, for an account whose setting is left unset. */
+function randomPassword(): string {
+  return randomBytes(15).toString('base64url');
+}
+
+function account(env: NodeJS.ProcessEnv, emailSetting: string, passwordSetting: string, defaultEmail: string): DemoAccount {
+  // Accounts keep addresses in lower case; the `clients` record must match what the account reports.
+  const email = (env[emailSetting] || defaultEmail).trim().toLowerCase();
+  if (!EMAIL_SHAPE.test(email)) throw new Error(`${emailSetting} must be an e-mail address, not "${email}".`);
+  const given = env[passwordSetting];
+  if (given !== undefined && given !== '' && given.length < 8) {
+    throw new Error(`${passwordSetting} must have at least 8 characters.`);
+  }
+  return given ? { email, password: given, generated: false } : { email, password: randomPassword(), generated: true };
+}
+
+/** The administrator's and the customer's e-mail addresses and passwords, from the settings. */
+export function demoAccountsFromEnv(env: NodeJS.ProcessEnv = process.env): { admin: DemoAccount; customer: DemoAccount } {
+  const admin = account(env, 'SHOP_ADMIN_EMAIL', 'SHOP_ADMIN_PASSWORD', 'admin@mirokane.local');
+  const customer = account(env, 'SHOP_CUSTOMER_EMAIL', 'SHOP_CUSTOMER_PASSWORD', 'customer@mirokane.local');
+  if (admin.email.toLowerCase() === customer.email.toLowerCase()) {
+    throw new Error('SHOP_ADMIN_EMAIL and SHOP_CUSTOMER_EMAIL must be different addresses.');
+  }
+  return { admin, customer };
+}
+
+/** The address pictures are served from when no request says it: the public address, else the listening one. */
+function listeningBase(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+/** The demo records, with picture addresses under `base`. */
+function demoTree(
+  base: string,
+  pictures: Map<string, StoredObject>,
+  addressOf: (object: StoredObject, base: string) => string,
+  accounts: { admin: { uid: string; email: string }; customer: { uid: string; email: string } },
+  now: number,
+): { [list: string]: JsonObject } {
+  const keys = new PushKeyMaker();
+  const seconds = Math.floor(now / 1000);
+  const picture = (name: string) => addressOf(pictures.get(name)!, base);
+
+  const categories: JsonObject = {};
+  const refs = new Map<string, JsonObject>();
+  DEMO_CATEGORIES.forEach((category, i) => {
+    const key = keys.next(now - (DEMO_CATEGORIES.length - i) * 60_000);
+    const record = { name: category.name, description: category.description, imageUrl: picture(category.picture) };
+    categories[key] = record;
+    refs.set(category.name, { id: key, ...record });
+  });
+
+  const products: JsonObject = {};
+  DEMO_PRODUCTS.forEach((product, i) => {
+    // Added over the last days, a few hours apart, in catalogue order.
+    const added = seconds - (DEMO_PRODUCTS.length - i) * 5 * 3600;
+    const { category, picture: name, ...fields } = product;
+    products[keys.next(now - (DEMO_PRODUCTS.length - i) * 1000)] = {
+      productName: fields.productName,
+      productCategory: refs.get(category)!,
+      productDescription: fields.productDescription,
+      productPrice: fields.productPrice,
+      productMrp: fields.productMrp,
+      productQuantity: fields.productQuantity,
+      productType: fields.productType,
+      productSeller: fields.productSeller,
+      productImageUrl: picture(name),
+      productAdded: String(added),
+      ratings: fields.ratings,
+      favourite: false,
+    };
+  });
+
+  const createdOn = String(seconds);
+  const clients: JsonObject = {
+    [keys.next(now)]: {
+      uid: accounts.admin.uid,
+      email: accounts.admin.email,
+      firstName: 'Shop',
+      lastName: 'Administrator',
+      verified_email: false,
+      createdOn,
+      isAdmin: true,
+    },
+    [keys.next(now)]: {
+      uid: accounts.customer.uid,
+      email: accounts.customer.email,
+      firstName: 'Demo',
+      lastName: 'Customer',
+      verified_email: false,
+      createdOn,
+      isAdmin: false,
+    },
+  };
+  return { categories, products, clients };
+}
+
+/** Every picture the catalogue names, read before anything is stored so that a missing one changes nothing. */
+function readPictures(): Map<string, Buffer> {
+  const names = new Set([...DEMO_CATEGORIES.map((c) => c.picture), ...DEMO_PRODUCTS.map((p) => p.picture)]);
+  return new Map([...names].map((name) => [name, readFileSync(join(PICTURE_DIR, `${name}.jpg`))]));
+}
+
+/**
+ * Fills an empty data folder with the demo shop: categories and products with pictures in the file
+ * store, an administrator and a customer account with their `clients` records. The records are
+ * written in one transaction, last, so that a failure leaves the folder empty for the next start.
+ */
 export async function seedDemoShop(ctx: ServerContext, auth: AuthFeature): Promise<void> {
-  void ctx;
-  void auth;
+  if (!ctx.tree.isEmpty()) return;
+  const settings = demoAccountsFromEnv();
+  const files = fileServiceOf(ctx);
+  const contents = readPictures();
+
+  const pictures = new Map<string, StoredObject>();
+  let written = false;
+  try {
+    for (const [name, content] of contents) pictures.set(name, files.objects.put(`MirokaneImages/demo-${name}`, content, 'image/jpeg'));
+    const admin = await auth.createPasswordAccount(settings.admin.email, settings.admin.password, { displayName: 'Shop Administrator' });
+    const customer = await auth.createPasswordAccount(settings.customer.email, settings.customer.password, { displayName: 'Demo Customer' });
+    const accounts = { admin: { uid: admin.uid, email: settings.admin.email }, customer: { uid: customer.uid, email: settings.customer.email } };
+
+    const write = (base: string) => {
+      if (!ctx.tree.isEmpty()) return;
+      ctx.tree.replaceTree(demoTree(base, pictures, files.addressOf, accounts, Date.now()));
+      written = true;
+      ctx.log(`Seeded the demo shop: ${DEMO_CATEGORIES.length} categories, ${DEMO_PRODUCTS.length} products, 2 accounts.`);
+      for (const [role, who] of [['administrator', settings.admin], ['customer', settings.customer]] as const) {
+        ctx.log(
+          who.generated
+            ? `Demo ${role}: ${who.email} with the password ${who.password} (made up now and shown only this once).`
+            : `Demo ${role}: ${who.email} with the password from the settings.`,
+        );
+      }
+    };
+
+    const { publicUrl } = files;
+    const { host, port } = ctx.options;
+    if (publicUrl || port !== 0) {
+      if (!publicUrl && (host === '0.0.0.0' || host === '::')) {
+        ctx.log('The demo pictures are addressed at localhost; set PUBLIC_URL for devices on the network.');
+      }
+      write(publicUrl ?? listeningBase(host, port));
+    } else {
+      // A free port is known only once bound; the records are written then, before listen() resolves.
+      ctx.app.addHook('onListen', function (done) {
+        try {
+          const address = ctx.app.server.address();
+          write(listeningBase(host, typeof address === 'object' && address ? address.port : port));
+        } catch (error) {
+          ctx.log(`The demo shop could not be seeded: ${(error as Error).message}`);
+          for (const name of pictures.keys()) files.objects.remove(`MirokaneImages/demo-${name}`);
+        }
+        done();
+      });
+      written = true;
+    }
+  } finally {
+    if (!written) for (const name of pictures.keys()) files.objects.remove(`MirokaneImages/demo-${name}`);
+  }
 }

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterStateSnapshot } from '@angular/router';
-import { map, Observable, of, take, timeout } from 'rxjs';
-import { AuthManager } from './auth-manager';
+import { filter, map, Observable, of, take, timeout } from 'rxjs';
+import { AuthManager, isSignedInProfile } from './auth-manager';
 
 /** How long a guarded navigation waits for the first profile before treating the user as signed out. */
 export const PROFILE_WAIT_MS = 5000;
@@ -14,8 +14,12 @@ export class LoginGuard {
 
   /** Allows at once for a signed-in profile; waits for the first profile, but not for ever. */
   canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean> {
-    return this.auth.isLoggedIn$.pipe(
+    return this.auth.adminUser$.pipe(
+      // Just after a sign-in the current profile is still the signed-out one until the account's
+      // record arrives; deciding on it would bounce the user back to the sign-in screen.
+      filter((profile) => isSignedInProfile(profile) || this.auth.isLoggedOut()),
       take(1),
+      map(isSignedInProfile),
       // A signed-in account without a record in `clients` never gets a profile.
       timeout({ first: PROFILE_WAIT_MS, with: () => of(false) }),
       map((signedIn) => {
@@ -30,16 +34,22 @@ export class LoginGuard {
 export const loginGuard: CanActivateFn = (route, state) => inject(LoginGuard).canActivate(route, state);
 
 /**
- * `url` percent-encoded as a whole address: characters an address may hold stay, others are
- * encoded. The router hands the URL over already partly encoded, so it is decoded first to encode
- * it once, not twice; escapes of reserved characters (such as %2F) survive decodeURI untouched.
+ * `url` percent-encoded as a whole address: characters an address may hold stay, others (spaces,
+ * letters outside basic Latin) are encoded. The router hands the URL over partly encoded already,
+ * so escapes it holds are kept as they are rather than encoded a second time.
  */
 export function encodeAddress(url: string): string {
-  let decoded = url;
+  return url
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodePart(part)))
+    .join('');
+}
+
+function encodePart(text: string): string {
   try {
-    decoded = decodeURI(url);
+    return encodeURI(text);
   } catch {
-    // A malformed escape is kept as given.
+    // A lone surrogate cannot be encoded; it is replaced rather than failing the navigation.
+    return encodeURI(text.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
   }
-  return encodeURI(decoded);
 }
