@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AddressStore } from '../data/address-store';
+import { Address } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { Notifier } from '../platform/notifier';
+import { AddressForm } from './address-form';
+import { AddressRuleFailure, checkAddress } from './address-rules';
+
+/** Adds a delivery address to the signed-in account's address book. */
+@Component({
+  selector: 'app-add-address',
+  imports: [AddressForm],
+  templateUrl: './add-address.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddAddress {
+  private readonly store = inject(AddressStore);
+  private readonly auth = inject(AuthManager);
+  private readonly notifier = inject(Notifier);
+  private readonly router = inject(Router);
+
+  /** The address being typed. */
+  protected readonly address = signal<Address>({});
+  protected readonly errorInAddressCreate = signal(false);
+  protected readonly errorMessage = signal<AddressRuleFailure | null>(null);
+  protected readonly profile = this.auth.profile;
+  protected readonly accountEmail = computed(() => this.profile()?.emailId ?? this.auth.storedUser()?.email);
+
+  /** Checks the form and, when it passes, adds the address for the signed-in account. */
+  protected createAddress(): void {
+    this.errorInAddressCreate.set(false);
+    const typed = this.address();
+    const failure = checkAddress(typed);
+    this.errorMessage.set(failure);
+    if (failure) {
+      this.errorInAddressCreate.set(true);
+      return;
+    }
+    const uid = this.auth.storedUser()?.uid;
+    if (!uid) {
+      // Signed out meanwhile (another tab): an address without an owner could never be read back.
+      void this.router.navigate(['/login'], { queryParams: { returnUrl: '/addresses/add-address' } });
+      return;
+    }
+    const { firstName, mobileNumber, address1, address2, city, state, zip } = typed;
+    const record: Address = {
+      firstName,
+      mobileNumber,
+      address1,
+      address2,
+      city,
+      state,
+      zip,
+      emailId: typed.emailId ?? '',
+      userId: uid,
+    };
+    this.store.createAddress(record, () => {
+      void this.router.navigate(['/addresses/address-list']);
+      this.notifier.success('Address Creation', `Address ${address1}is added successfully`);
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Address } from '../data/records';
+import { AddressRuleFailure, CITIES, STATES } from './address-rules';
+
+/**
+ * The shipping-address form shared by the add and edit screens. It edits `address` in place,
+ * field by field; the screen owning the address checks it and saves it on `save`.
+ */
+@Component({
+  selector: 'app-address-form',
+  imports: [FormsModule],
+  templateUrl: './address-form.html',
+  styleUrl: './address-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddressForm {
+  /** The address being edited; the fields write into it as the user types. */
+  readonly address = input.required<Address>();
+  /** The failed rule to show in the banner, or null. */
+  readonly errorMessage = input<AddressRuleFailure | null>(null);
+  /** Whether the e-mail block is shown (once the signed-in profile is known). */
+  readonly showEmail = input(false);
+  /** Shown in the disabled e-mail field as a hint; never part of the form's values. */
+  readonly accountEmail = input<string | null | undefined>(null);
+  readonly address2Placeholder = input.required<string>();
+  readonly submitLabel = input.required<string>();
+  /** The user submitted the form (whatever its "required" markers say). */
+  readonly save = output<void>();
+
+  protected readonly cities = CITIES;
+  protected readonly states = STATES;
+}

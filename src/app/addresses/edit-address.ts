@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map, switchMap } from 'rxjs';
+import { AddressStore } from '../data/address-store';
+import { Address } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { Notifier } from '../platform/notifier';
+import { AddressForm } from './address-form';
+import { AddressRuleFailure, checkAddress } from './address-rules';
+import { readErrorText } from './read-error-text';
+
+/** Changes one address of the address book, following the stored record live. */
+@Component({
+  selector: 'app-edit-address',
+  imports: [AddressForm],
+  templateUrl: './edit-address.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditAddress {
+  private readonly store = inject(AddressStore);
+  private readonly auth = inject(AuthManager);
+  private readonly notifier = inject(Notifier);
+  private readonly router = inject(Router);
+
+  /** The form's model: the stored record with `$key`, replaced at every delivery. */
+  protected readonly address = signal<Address>({});
+  protected readonly errorInAddressUpdate = signal(false);
+  protected readonly errorMessage = signal<AddressRuleFailure | null>(null);
+  protected readonly profile = this.auth.profile;
+  protected readonly accountEmail = computed(() => this.profile()?.emailId ?? this.auth.storedUser()?.email);
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(
+        map((params) => params.get('id') ?? ''),
+        switchMap((key) => this.store.getAddressById(key)),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        // A change made elsewhere replaces what was typed: the stored record wins.
+        next: (record) => this.address.set({ ...record }),
+        error: (error: unknown) => this.notifier.error('Edit Address', readErrorText(error)),
+      });
+  }
+
+  /** Checks the form and, when it passes, saves the address lines. */
+  protected updateAddress(): void {
+    this.errorInAddressUpdate.set(false);
+    const edited = this.address();
+    const failure = checkAddress(edited);
+    this.errorMessage.set(failure);
+    if (failure) {
+      this.errorInAddressUpdate.set(true);
+      return;
+    }
+    this.store.updateAddress(edited, () => {
+      void this.router.navigate(['/addresses/address-list']);
+      this.notifier.success('Address Updation', `Address ${edited.address1}is updated successfully`);
+    });
+  }
+}
