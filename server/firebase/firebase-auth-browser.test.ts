@@ -69,8 +69,8 @@ beforeAll(async () => {
   const page = '<!doctype html><title>auth harness</title><div id="recaptcha-container"></div><script type="module" src="harness.js"></script>';
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
-    if (path === '/harness.js') return response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    response.writeHead(200, { 'content-type': 'text/html' }).end(page);
+    if (path === '/harness.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    else response.writeHead(200, { 'content-type': 'text/html' }).end(page);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
