@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createShopServer, ShopServer } from '../app';
 import { Principal } from '../realtime/access';
 import { MAX_UPLOAD_BYTES } from './files-feature';
+import { ObjectStore } from './object-store';
 
 // Session tokens of this test: an administrator and a customer (the admin flag lives in `clients`).
 const principals: Record<string, Principal> = {
@@ -193,6 +194,18 @@ describe('file store', () => {
     const replaced = await fetch(url);
     expect(Buffer.from(await replaced.arrayBuffer()).equals(GIF)).toBe(true);
     expect(replaced.headers.get('content-type')).toBe('image/gif');
+  });
+
+  it('serves anything stored that is not a picture as an octet-stream attachment, never as HTML', async () => {
+    // Not reachable through uploads; guards objects put in by tooling or an older version.
+    const side = new ObjectStore(join(dataDir, 'files'));
+    side.put('MirokaneImages/stored-html', HTML, 'text/html');
+    side.close();
+    const response = await fetch(await addressOf('MirokaneImages/stored-html'));
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+    expect(response.headers.get('content-disposition')).toBe('attachment');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toContain('sandbox');
   });
 
   it('answers a browser preflight from another origin (the phone app runs from local files)', async () => {

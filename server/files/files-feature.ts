@@ -156,7 +156,7 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
         if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal(400, 'The picture is empty.');
         const actual = sniffImageType(body);
         if (actual !== type) {
-          throw new Refusal(415, actual ? `The file is ${actual}, not the declared ${type}.` : `The file is not a ${type} picture.`);
+          throw new Refusal(415, actual ? `The file is ${actual}, not the declared ${type}.` : `The content of the file is not a picture of type ${type}.`);
         }
         const stored = objects.put(path, body, actual);
         allowAnyOrigin(reply);
