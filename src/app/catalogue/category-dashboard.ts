@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { NgIcon, provideIcons } from '@ng-icons/core';
+import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
+import { catchError, EMPTY, map, switchMap, tap } from 'rxjs';
+import { ProductStore } from '../data/product-store';
+import { Keyed, Product } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { ConfirmQuestion } from '../platform/confirm-question';
+import { Notifier } from '../platform/notifier';
+import { failureText } from './failure-text';
+import { ProductCard } from './product-card';
+import { EAGER_TILES } from './product-list';
+import { productsOfCategory } from './products-of-category';
+
+/** The products of one category (the route's key), as tiles with "ADD"; administrators manage them. */
+@Component({
+  selector: 'app-category-dashboard',
+  imports: [RouterLink, NgIcon, ProductCard],
+  providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
+  templateUrl: './category-dashboard.html',
+  styleUrl: './category-dashboard.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CategoryDashboard {
+  private readonly productStore = inject(ProductStore);
+  private readonly notifier = inject(Notifier);
+  private readonly confirm = inject(ConfirmQuestion);
+  protected readonly isAdmin = inject(AuthManager).isAdmin;
+  protected readonly eagerTiles = EAGER_TILES;
+
+  private readonly products = signal<Keyed<Product>[]>([]);
+  private readonly heading = signal('');
+  readonly productList = this.products.asReadonly();
+  /** The category's name as the products carry it; kept when the last of them goes. */
+  readonly categoryName = this.heading.asReadonly();
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(
+        map((params) => params.get('id') ?? ''),
+        tap(() => {
+          this.products.set([]);
+          this.heading.set('');
+        }),
+        switchMap((key) =>
+          this.productStore.getProducts().pipe(
+            map((products) => productsOfCategory(products, key)),
+            catchError((failure: unknown) => {
+              this.notifier.error('Error while fetching Products', failureText(failure));
+              return EMPTY;
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ products, categoryName }) => {
+        this.products.set(products);
+        if (categoryName !== null) this.heading.set(categoryName);
+      });
+  }
+
+  protected addToCart(product: Keyed<Product>, key: string): void {
+    this.productStore.addToCart({ ...product, id: key });
+  }
+
+  protected async removeProduct(key: string): Promise<void> {
+    const name = this.products().find((product) => product.$key === key)?.productName ?? 'this product';
+    if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
+      this.productStore.deleteProduct(key).catch(() => undefined);
+    }
+  }
+}

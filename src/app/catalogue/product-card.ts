@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { Product } from '../data/records';
+import { RupeesPipe } from './rupees-pipe';
+
+/** A product tile: picture, name, kind and prices, linking to the detail; its buttons come as content. */
+@Component({
+  selector: 'app-product-card',
+  imports: [RouterLink, RupeesPipe],
+  templateUrl: './product-card.html',
+  styleUrl: './product-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductCard {
+  readonly product = input.required<Product>();
+  /** The key the tile links to (a cart entry links by its `id`). */
+  readonly productKey = input<string | undefined>(undefined);
+  /** Tiles of the first screen load their picture at once; the others when scrolled near. */
+  readonly eager = input(false);
+
+  protected readonly detailLink = computed(() => {
+    const key = this.productKey() ?? this.product().$key ?? this.product().id;
+    return key ? ['/products/product', key] : null;
+  });
+}

@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceCart } from '../data/device-cart';
+import { ConfirmQuestion } from '../platform/confirm-question';
+import { Notifier } from '../platform/notifier';
+import { MemoryDatabase } from '../platform/testing/memory-database';
+import { provideTestShop, RecordingCart, RecordingNotifier, ScriptedQuestion } from './catalogue-testing';
+import { EAGER_TILES, ProductList } from './product-list';
+
+describe('ProductList', () => {
+  let db: MemoryDatabase;
+  let cart: RecordingCart;
+
+  async function open(who: 'admin' | 'customer' | 'nobody', count = 3) {
+    db = new MemoryDatabase();
+    const products: Record<string, object> = {};
+    for (let n = 1; n <= count; n++) {
+      products[`p${n}`] = { productName: `Item ${n}`, productPrice: n * 10, productMrp: n * 12, productImageUrl: `i${n}.jpg` };
+    }
+    db.seed('products', products);
+    cart = new RecordingCart();
+    TestBed.configureTestingModule({ providers: [...provideTestShop(db, { who }), { provide: DeviceCart, useValue: cart }] });
+    const fixture = TestBed.createComponent(ProductList);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  it('rebuilds from each delivery but keeps the tiles of unchanged products', async () => {
+    const fixture = await open('nobody');
+    const root: HTMLElement = fixture.nativeElement;
+    const firstTile = root.querySelector('[data-key="p1"]');
+    db.update('products/p2', { productPrice: 21 });
+    db.push('products', { productName: 'Late arrival', productPrice: 5 });
+    await db.remove('products/p3');
+    await fixture.whenStable();
+    // Key order: the pushed key ("-…") sorts before the seeded "p…" keys.
+    expect([...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim())).toEqual([
+      'Late arrival',
+      'Item 1',
+      'Item 2',
+    ]);
+    expect(root.querySelector('[data-key="p2"] .product-price')?.textContent).toBe('₹21');
+    expect(root.querySelector('[data-key="p1"]')).toBe(firstTile);
+  });
+
+  it('loads the first screen of pictures at once and the rest lazily', async () => {
+    const fixture = await open('nobody', EAGER_TILES + 2);
+    const loading = [...fixture.nativeElement.querySelectorAll('img')].map((img: HTMLImageElement) => img.getAttribute('loading'));
+    expect(loading.slice(0, EAGER_TILES).every((value) => value === null)).toBe(true);
+    expect(loading.slice(EAGER_TILES)).toEqual(['lazy', 'lazy']);
+  });
+
+  it('puts a product into the cart with its key as id on every "ADD"', async () => {
+    const fixture = await open('customer');
+    const add = fixture.nativeElement.querySelector('[data-key="p2"] .add-button') as HTMLButtonElement;
+    expect(add.textContent).toBe('ADD');
+    add.click();
+    add.click();
+    expect(cart.added).toEqual([
+      { $key: 'p2', id: 'p2', productName: 'Item 2', productPrice: 20, productMrp: 24, productImageUrl: 'i2.jpg' },
+      { $key: 'p2', id: 'p2', productName: 'Item 2', productPrice: 20, productMrp: 24, productImageUrl: 'i2.jpg' },
+    ]);
+  });
+
+  it.each([
+    ['nobody', false],
+    ['customer', false],
+    ['admin', true],
+  ] as const)('shows "Add Product", edit and remove to %s: %s', async (who, shown) => {
+    const fixture = await open(who);
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.textContent?.includes('Add Product')).toBe(shown);
+    expect(root.querySelectorAll('[data-key="p1"] .icon-button').length).toBe(shown ? 2 : 0);
+    expect(root.querySelectorAll('.add-button').length).toBe(3);
+  });
+
+  it('asks before removing and removes only on yes', async () => {
+    const fixture = await open('admin');
+    const question = TestBed.inject(ConfirmQuestion) as unknown as ScriptedQuestion;
+    const remove = () => (fixture.nativeElement.querySelector('[data-key="p1"] .danger') as HTMLButtonElement).click();
+    question.answer = false;
+    remove();
+    await fixture.whenStable();
+    expect(question.asked).toEqual(['Are you sure to delete Item 1?']);
+    expect(db.value('products/p1')).not.toBeNull();
+    question.answer = true;
+    remove();
+    await fixture.whenStable();
+    expect(db.value('products/p1')).toBeNull();
+    expect(fixture.nativeElement.querySelector('[data-key="p1"]')).toBeNull();
+  });
+
+  it('reports a failed list with its error toast and keeps the tiles', async () => {
+    const fixture = await open('nobody');
+    db.refuseReads('products', 'Permission denied');
+    await fixture.whenStable();
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([
+      ['Error while fetching Products', 'Permission denied'],
+    ]);
+    expect(fixture.nativeElement.querySelectorAll('.product-tile').length).toBe(3);
+  });
+});
