@@ -23,6 +23,12 @@ describe('UserDirectory', () => {
     }
   });
 
+  it("keeps a provider profile's fields, leaving out names the database cannot hold", () => {
+    const ref = directory.createUser({ uid: 'u5', email: 'g@x.in', given_name: 'G', 'odd.name': 1, $weird: 2 });
+    expect(db.value(`clients/${ref.key}`)).toMatchObject({ uid: 'u5', email: 'g@x.in', given_name: 'G' });
+    expect(Object.keys(db.value(`clients/${ref.key}`)!)).not.toContain('odd.name');
+  });
+
   it('an e-mail lookup delivers nothing at first, then the record once it is added', () => {
     const deliveries: string[][] = [];
     const sub = directory.isAdmin('late@x.in').subscribe((list) => deliveries.push(list.map((r) => r.uid as string)));

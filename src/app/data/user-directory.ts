@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PushRef, RealtimeDatabase } from '../platform/ports';
-import { liveLookup } from './keyed-reads';
+import { isStorableName, liveLookup } from './keyed-reads';
 import { Keyed, UserRecord } from './records';
 import { withoutEmptyFields } from './stored-fields';
 
@@ -17,9 +17,11 @@ export class UserDirectory {
 
   /** Adds a user record of `fields` plus `location` (no values), `createdOn` (now) and `isAdmin` false. */
   createUser(fields: NewUserFields): PushRef {
-    // Set last so that no profile passed in can make its user an administrator.
+    // A provider's profile comes from outside: names the database cannot hold are left out rather
+    // than failing the whole record. The fixed fields go last so no profile can make an administrator.
+    const given = Object.fromEntries(Object.entries(fields).filter(([name]) => isStorableName(name)));
     const record = {
-      ...fields,
+      ...given,
       location: { lat: undefined, lon: undefined },
       createdOn: String(Math.floor(Date.now() / 1000)),
       isAdmin: false,
