@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ComingSoon } from './coming-soon';
+import { ProductList } from '../catalogue/product-list';
 
 /** The home page: the product list. */
 @Component({
   selector: 'app-home',
-  imports: [ComingSoon],
-  template: '<app-coming-soon />',
+  imports: [ProductList],
+  template: '<app-product-list />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Home {}
