@@ -12,6 +12,7 @@ const STYLE = `
   body { font-family: system-ui, -apple-system, "Segoe UI", sans-serif; margin: 0; background: #f3f4f6; color: #1f2937; }
   main { max-width: 28rem; margin: 0 auto; padding: 1.25rem; }
   h1 { font-size: 1.2rem; margin: 0 0 .5rem; }
+  h2 { font-size: 1rem; margin: 1.25rem 0 .5rem; }
   .note { background: #fff7d6; border: 1px solid #e8c547; border-radius: .5rem; padding: .6rem .8rem; font-size: .9rem; }
   ul { list-style: none; padding: 0; margin: 1rem 0; }
   li + li { margin-top: .5rem; }
