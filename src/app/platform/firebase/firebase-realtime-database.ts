@@ -13,7 +13,7 @@ import {
   update,
 } from 'firebase/database';
 import { Observable } from 'rxjs';
-import { splitPath, toStoredValue } from '../local/wire';
+import { isValidSegment, splitPath, toStoredValue } from '../local/wire';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
 
 /**
@@ -46,7 +46,7 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   }
 
   lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
-    if (!splitPath(child)) throw new Error(`"${child}" is not a field name.`);
+    if (!isValidSegment(child)) throw new Error(`"${child}" is not a field name.`);
     return this.children<T>(query(ref(this.db, this.listPath(path)), orderByChild(child), equalTo(value)));
   }
 
