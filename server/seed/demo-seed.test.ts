@@ -152,6 +152,30 @@ describe('demo seed on an empty data folder', () => {
   });
 });
 
+describe('demo seed after the records were cleared but the accounts kept', () => {
+  it('seeds again, linking the records to the existing accounts without changing their passwords', async () => {
+    const dataDir = folder();
+    const first = await start(dataDir, []);
+    const uids = (first.server.tree.children('clients') as Row[]).map(([, c]) => c['uid']).sort();
+    await first.server.close();
+    const tree = new TreeStore(dataDir);
+    tree.replaceTree({});
+    tree.close();
+
+    process.env['SHOP_ADMIN_PASSWORD'] = 'a-different-password';
+    const lines: string[] = [];
+    const second = await start(dataDir, lines);
+    try {
+      expect((second.server.tree.children('clients') as Row[]).map(([, c]) => c['uid']).sort()).toEqual(uids);
+      expect(second.server.tree.children('products')).toHaveLength(DEMO_PRODUCTS.length);
+      expect(lines.join('\n')).toMatch(/owner@mirokane\.test, an account that existed already/);
+      expect(await signIn(second.base, 'owner@mirokane.test', 'owner-password-1')).toBe(200);
+    } finally {
+      await second.server.close();
+    }
+  });
+});
+
 describe('demo seed addresses', () => {
   async function freePort(): Promise<number> {
     const probe = createServer();

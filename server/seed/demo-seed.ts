@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PushKeyMaker } from '../../src/app/platform/local/push-key';
+import { AccountStore } from '../auth/account-store';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { fileServiceOf } from '../files/files-feature';
@@ -117,6 +118,26 @@ function demoTree(
   return { categories, products, clients };
 }
 
+/**
+ * The demo account for `who`: made now, or the password account that already has the address (the
+ * records were cleared but the accounts kept, or an earlier seed stopped after making it).
+ */
+async function demoAccount(ctx: ServerContext, auth: AuthFeature, who: DemoAccount, displayName: string): Promise<{ uid: string; created: boolean }> {
+  const accounts = new AccountStore(ctx.options.dataDir);
+  let existing;
+  try {
+    existing = accounts.byEmail(who.email);
+  } finally {
+    accounts.close();
+  }
+  if (existing) {
+    // Only a password account may be taken over: anyone can make a sign-in provider identity with any address.
+    if (existing.kind !== 'password') throw new Error(`${who.email} belongs to an account that does not sign in with a password; choose another demo address.`);
+    return { uid: existing.uid, created: false };
+  }
+  return { ...(await auth.createPasswordAccount(who.email, who.password, { displayName })), created: true };
+}
+
 /** Every picture the catalogue names, read before anything is stored so that a missing one changes nothing. */
 function readPictures(): Map<string, Buffer> {
   const names = new Set([...DEMO_CATEGORIES.map((c) => c.picture), ...DEMO_PRODUCTS.map((p) => p.picture)]);
@@ -138,8 +159,8 @@ export async function seedDemoShop(ctx: ServerContext, auth: AuthFeature): Promi
   let written = false;
   try {
     for (const [name, content] of contents) pictures.set(name, files.objects.put(`MirokaneImages/demo-${name}`, content, 'image/jpeg'));
-    const admin = await auth.createPasswordAccount(settings.admin.email, settings.admin.password, { displayName: 'Shop Administrator' });
-    const customer = await auth.createPasswordAccount(settings.customer.email, settings.customer.password, { displayName: 'Demo Customer' });
+    const admin = await demoAccount(ctx, auth, settings.admin, 'Shop Administrator');
+    const customer = await demoAccount(ctx, auth, settings.customer, 'Demo Customer');
     const accounts = { admin: { uid: admin.uid, email: settings.admin.email }, customer: { uid: customer.uid, email: settings.customer.email } };
 
     const write = (base: string) => {
@@ -147,11 +168,13 @@ export async function seedDemoShop(ctx: ServerContext, auth: AuthFeature): Promi
       ctx.tree.replaceTree(demoTree(base, pictures, files.addressOf, accounts, Date.now()));
       written = true;
       ctx.log(`Seeded the demo shop: ${DEMO_CATEGORIES.length} categories, ${DEMO_PRODUCTS.length} products, 2 accounts.`);
-      for (const [role, who] of [['administrator', settings.admin], ['customer', settings.customer]] as const) {
+      for (const [role, who, made] of [['administrator', settings.admin, admin], ['customer', settings.customer, customer]] as const) {
         ctx.log(
-          who.generated
-            ? `Demo ${role}: ${who.email} with the password ${who.password} (made up now and shown only this once).`
-            : `Demo ${role}: ${who.email} with the password from the settings.`,
+          !made.created
+            ? `Demo ${role}: ${who.email}, an account that existed already; its password is unchanged.`
+            : who.generated
+              ? `Demo ${role}: ${who.email} with the password ${who.password} (made up now and shown only this once).`
+              : `Demo ${role}: ${who.email} with the password from the settings.`,
         );
       }
     };
