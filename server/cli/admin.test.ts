@@ -7,6 +7,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { RealtimeClient } from '../../src/app/platform/local/realtime-client';
 import { createShopServer, ShopServer } from '../app';
+import { writeServerLock } from '../auth/server-lock';
 import { isAdministrator } from '../rules/administrators';
 import { TreeStore } from '../store/tree-store';
 
@@ -74,6 +75,8 @@ describe('npm run admin', () => {
     const { server, base } = await startServer(dataDir);
     const { user } = await post(base, '/auth/accounts', { email: 'yusuf@example.com', password: 'yusuf-password' });
     await server.close();
+    // An entry left behind by a server that is gone (its process id now taken by a live process) is not trusted.
+    writeServerLock(dataDir, { pid: process.pid, url: 'http://127.0.0.1:1/' });
 
     const result = await admin(dataDir, 'yusuf@example.com');
     expect(result.code).toBe(0);

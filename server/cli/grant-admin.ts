@@ -34,6 +34,27 @@ function describe(email: string, writes: Write[]): string {
   return `${email} is now an administrator (${done}).`;
 }
 
+const ANSWER_MS = 15_000;
+
+/** True when a server answers at `url`; false when nothing listens there (a stale entry). */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(new URL('/auth/session', url), { signal: AbortSignal.timeout(ANSWER_MS) });
+    return true;
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') throw new AdminCommandError(`The shop server at ${url} does not answer; try again once it does.`);
+    return false;
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new AdminCommandError(`The shop server at ${url} did not confirm the change; check the flag in the shop.`)), ANSWER_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Through the running server, so that its memory and everyone following the record see the change. */
 async function grantOnline(url: string, key: Uint8Array, account: Account): Promise<Write[]> {
   const socketUrl = new URL(REALTIME_PATH, url);
@@ -41,13 +62,18 @@ async function grantOnline(url: string, key: Uint8Array, account: Account): Prom
   const db = new RealtimeClient({ url: socketUrl.href, createSocket: (u) => new WebSocket(u) as never, maxBackoffMs: 1000 });
   try {
     db.setToken(await signToolingToken(key));
-    const found = await firstValueFrom(db.lookup<ClientRecord>('clients', 'uid', account.uid));
-    const writes = plannedWrites(account, found.map((c: Child<ClientRecord>) => [c.key, c.value]));
-    for (const write of writes) {
-      if (write.kind === 'push') await db.push('clients', write.value).written;
-      else await db.update(`clients/${write.key}`, write.kind === 'update' ? write.fields : {});
-    }
-    return writes;
+    return await withTimeout(
+      (async () => {
+        const found = await firstValueFrom(db.lookup<ClientRecord>('clients', 'uid', account.uid));
+        const writes = plannedWrites(account, found.map((c: Child<ClientRecord>) => [c.key, c.value]));
+        for (const write of writes) {
+          if (write.kind === 'push') await db.push('clients', write.value).written;
+          else await db.update(`clients/${write.key}`, write.kind === 'update' ? write.fields : {});
+        }
+        return writes;
+      })(),
+      url,
+    );
   } finally {
     db.close();
   }
@@ -89,6 +115,7 @@ export async function grantAdministrator(email: string, dataDir: string): Promis
     );
   }
   const lock = readServerLock(dataDir);
-  const writes = lock ? await grantOnline(lock.url, loadSigningKey(dataDir), account) : grantOffline(dataDir, account);
+  const online = lock !== null && (await answers(lock.url));
+  const writes = online ? await grantOnline(lock.url, loadSigningKey(dataDir), account) : grantOffline(dataDir, account);
   return describe(account.email ?? email, writes);
 }
