@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createShopServer, ShopServer } from '../app';
-import { SECRET_FILE } from './session-tokens';
+import { SECRET_FILE, signToolingToken } from './session-tokens';
 
 interface Started {
   server: ShopServer;
@@ -110,7 +110,9 @@ describe('e-mail accounts and sessions', () => {
     const tampered = `${head}.${Buffer.from(JSON.stringify({ sub: 'someone-else', exp: now + 600 })).toString('base64url')}.${sig}`;
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${json.token.split('.')[1]}.`;
     expect((await call(s.base, 'GET', '/auth/session', undefined, await claims(key, now + 600))).status).toBe(200);
-    for (const token of [expired, forged, tampered, unsigned, 'garbage']) {
+    const foreignTooling = await signToolingToken(new TextEncoder().encode('another key that is long enough to be used for HS256'));
+    expect(await s.server.hub['verifyToken'](await signToolingToken(key))).toMatchObject({ tooling: true });
+    for (const token of [expired, forged, tampered, unsigned, foreignTooling, 'garbage']) {
       const answer = await call(s.base, 'GET', '/auth/session', undefined, token);
       expect(answer.status, token).toBe(401);
       expect(await s.server.hub['verifyToken'](token)).toBeNull();
@@ -292,5 +294,31 @@ describe('signing secret setting', () => {
     expect(() => loadSigningKey(dir, 'short')).toThrow('SHOP_SESSION_SECRET must hold at least 32 characters.');
     expect(new TextDecoder().decode(loadSigningKey(dir, 'a'.repeat(40)))).toBe('a'.repeat(40));
     expect(() => statSync(join(dir, SECRET_FILE))).toThrow();
+  });
+});
+
+describe('apps served from elsewhere (SHOP_APP_ORIGINS)', () => {
+  let s: Started;
+  beforeAll(async () => {
+    process.env['SHOP_APP_ORIGINS'] = 'http://localhost:4200, https://shop.example';
+    s = await start();
+  });
+  afterAll(async () => {
+    delete process.env['SHOP_APP_ORIGINS'];
+    await s.server.close();
+  });
+
+  it('lets a named origin call the endpoints and open the provider page, and no other', async () => {
+    const preflight = (origin: string) =>
+      fetch(new URL('/auth/sign-in', s.base), {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+    expect((await preflight('http://localhost:4200')).headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+
+    const page = await fetch(new URL(`/auth/provider?origin=${encodeURIComponent('https://shop.example')}`, s.base));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('data-origin="https://shop.example"');
   });
 });
