@@ -105,3 +105,14 @@ test('an HTML page declared as a PNG is refused, and a customer may not upload',
   await pageWithStore(page, await sessionToken(page, 'customer@mirokane.test', 'customer-e2e-password'));
   expect((await uploadInPage(page, `MirokaneImages/${Date.now()}`, picture, 'image/jpeg')).error).toBe('Only administrators may store pictures.');
 });
+
+test('the demo shop\'s pictures come from the file store and load in the app', async ({ page }) => {
+  await page.goto('/');
+  const pictures = page.locator('img[src*="/files/o/MirokaneImages%2Fdemo-"]');
+  await expect(pictures.first()).toBeVisible();
+  await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(4);
+  const widths = await pictures.evaluateAll((imgs) =>
+    Promise.all((imgs as HTMLImageElement[]).map((img) => img.decode().then(() => img.naturalWidth))),
+  );
+  expect(widths.every((w) => w === 800)).toBe(true);
+});
