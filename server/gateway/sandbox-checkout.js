@@ -89,7 +89,10 @@
     if (this.host) return this;
     var self = this;
     var options = this.options;
-    var modal = options.modal && typeof options.modal === 'object' ? options.modal : {};
+    // Read when used: the page may still change `modal` after constructing the checkout.
+    function modal() {
+      return options.modal && typeof options.modal === 'object' ? options.modal : {};
+    }
     var prefill = options.prefill && typeof options.prefill === 'object' ? options.prefill : {};
     var color = options.theme && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(text(options.theme.color)) ? options.theme.color : DEFAULT_COLOR;
     var problem = problemWith(options);
@@ -155,7 +158,7 @@
         // The window is modal: Escape belongs to it, and closes it only when allowed.
         event.preventDefault();
         event.stopPropagation();
-        if (modal.escape !== false) finish(null);
+        if (modal().escape !== false) finish(null);
       } else if (event.key === 'Tab') {
         var stops = pay ? [close, pay] : [close];
         var at = stops.indexOf(root.activeElement);
@@ -174,8 +177,8 @@
       if (focusedBefore && typeof focusedBefore.focus === 'function') focusedBefore.focus();
       if (paymentId) {
         if (typeof options.handler === 'function') options.handler({ razorpay_payment_id: paymentId });
-      } else if (typeof modal.ondismiss === 'function') {
-        modal.ondismiss();
+      } else if (typeof modal().ondismiss === 'function') {
+        modal().ondismiss();
       }
     }
 
@@ -191,7 +194,7 @@
       });
     }
     backdrop.addEventListener('click', function (event) {
-      if (event.target === backdrop && modal.backdropclose === true) finish(null);
+      if (event.target === backdrop && modal().backdropclose === true) finish(null);
     });
     window.addEventListener('keydown', onKey, true);
 
