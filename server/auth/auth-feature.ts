@@ -29,8 +29,13 @@ function extraOrigins(env = process.env): Set<string> {
   for (const entry of (env['SHOP_APP_ORIGINS'] ?? '').split(',')) {
     const text = entry.trim();
     if (!text) continue;
-    const origin = new URL(text).origin;
-    if (origin === 'null') throw new Error(`SHOP_APP_ORIGINS: "${text}" has no origin.`);
+    let origin = 'null';
+    try {
+      origin = new URL(text).origin;
+    } catch {
+      // reported below
+    }
+    if (origin === 'null') throw new Error(`SHOP_APP_ORIGINS: "${text}" is not an http(s) address such as http://localhost:4200.`);
     origins.add(origin);
   }
   return origins;
