@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
-import { featherHome, featherMail } from '@ng-icons/feather-icons';
+import { featherAlertTriangle, featherHome, featherMail } from '@ng-icons/feather-icons';
 
 /** Shown for any address that no route matches. */
 @Component({
   selector: 'app-page-not-found',
   imports: [RouterLink, NgIcon],
-  providers: [provideIcons({ featherHome, featherMail })],
+  providers: [provideIcons({ featherAlertTriangle, featherHome, featherMail })],
   templateUrl: './page-not-found.html',
   styleUrl: './page-not-found.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,147 @@
+import { expect, test } from '@playwright/test';
+import { menuTitles, openApp } from './helpers/shell';
+
+const SHOTS = process.env['SHOT_DIR'];
+
+test.describe('shell, signed out', () => {
+  test('an empty address becomes "home" inside the layout, with the signed-out menu', async ({ page }) => {
+    await openApp(page, '');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(menuTitles(page)).toHaveText(['Home', 'Categories', 'Cart Products', 'Sign In', 'Sign Up', 'Contacts']);
+    await expect(page.locator('app-nav-bar img[alt="logo-img"]')).toBeVisible();
+  });
+
+  test('a guarded page opened while signed out lands on the sign-in address with returnUrl, overlay gone', async ({ page }) => {
+    await page.goto('./#/products/edit-product/x');
+    await expect(page).toHaveURL(/#\/login\?returnUrl=%2Fproducts%2Fedit-product%2Fx$/);
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+  });
+
+  test('the administrator order list is not guarded', async ({ page }) => {
+    await openApp(page, '/users/admin-orders');
+    await expect(page).toHaveURL(/#\/users\/admin-orders$/);
+  });
+
+  for (const address of ['/logout', '/no/such/page']) {
+    test(`"${address}" shows the 404 screen; both buttons go home`, async ({ page }) => {
+      await openApp(page, address);
+      const screen = page.locator('app-page-not-found');
+      await expect(screen.locator('h2')).toHaveText('Oops!');
+      await expect(screen.locator('h1')).toHaveText('404 Page Not Found');
+      await expect(screen.locator('p')).toHaveText('Sorry, an error has occured, Requested page not found!');
+      await screen.getByRole('link', { name: 'Contact Support' }).click();
+      await expect(page).toHaveURL(/#\/home$/);
+      await page.goBack();
+      await screen.getByRole('link', { name: 'Take Me Home' }).click();
+      await expect(page).toHaveURL(/#\/home$/);
+    });
+  }
+
+  test('a new page starts at the top after a long, scrolled one', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 400 });
+    await openApp(page, '/contacts');
+    await page.evaluate(() => {
+      document.querySelector('app-contacts')!.insertAdjacentHTML('beforeend', '<div style="height: 3000px"></div>');
+      window.scrollTo(0, 1500);
+    });
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    await page.locator('app-navigation').evaluate(() => (location.hash = '#/offers'));
+    await expect(page.locator('app-offers')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
+
+test.describe('the two menu toggles around 992 pixels', () => {
+  test('991 wide: the collapse toggle does nothing, the mobile toggle opens the menu; Escape, shade and items close it', async ({ page }) => {
+    await page.setViewportSize({ width: 991, height: 800 });
+    await openApp(page, '/home');
+    const nav = page.locator('app-navigation nav');
+    await expect(nav).not.toBeInViewport();
+
+    // Only shown on wide windows; pressed anyway, it changes nothing.
+    await page.locator('.collapse-toggle').dispatchEvent('click');
+    await expect(nav).not.toHaveClass(/nav-collapsed/);
+    await expect(nav).not.toHaveClass(/mob-open/);
+
+    const toggle = page.getByRole('button', { name: 'Menu', exact: true });
+    await toggle.click();
+    await expect(nav).toHaveClass(/mob-open/);
+    await expect(nav).toBeInViewport();
+
+    await page.keyboard.press('Escape');
+    await expect(nav).not.toHaveClass(/mob-open/);
+    await toggle.click(); // reopens after a short pause
+    await expect(nav).toHaveClass(/mob-open/);
+
+    await page.getByTestId('menu-shade').click({ position: { x: 900, y: 400 } });
+    await expect(nav).not.toHaveClass(/mob-open/);
+    await toggle.click();
+    await expect(nav).toHaveClass(/mob-open/);
+
+    await nav.getByRole('link', { name: 'Contacts' }).click();
+    await expect(page).toHaveURL(/#\/contacts$/);
+    await expect(nav).not.toHaveClass(/mob-open/);
+    await expect(page.getByTestId('menu-shade')).toHaveCount(0);
+  });
+
+  test('992 wide: the collapse toggle collapses the side navigation, the mobile toggle does nothing', async ({ page }) => {
+    await page.setViewportSize({ width: 992, height: 800 });
+    await openApp(page, '/home');
+    const nav = page.locator('app-navigation nav');
+    await expect(nav).toBeInViewport();
+
+    await page.locator('.mobile-toggle').dispatchEvent('click');
+    await expect(nav).not.toHaveClass(/mob-open/);
+    await expect(page.getByTestId('menu-shade')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Click to Menu Collapse' }).click();
+    await expect(nav).toHaveClass(/nav-collapsed/);
+    await expect(nav.locator('.nav-title').first()).toBeHidden();
+
+    // Narrowing the window drops the collapsed look.
+    await page.setViewportSize({ width: 800, height: 800 });
+    await expect(nav).not.toHaveClass(/nav-collapsed/);
+    await expect(nav).not.toHaveClass(/nav-fixed/);
+  });
+});
+
+test.describe('cart count', () => {
+  test('follows the cart entry the moment it is written, also from another tab', async ({ page, context }) => {
+    await openApp(page, '/home');
+    const cartEntry = page.locator('app-navigation [data-menu-id="cart-products"]');
+    await expect(cartEntry).toHaveText('Cart Products');
+    const other = await context.newPage();
+    await other.goto('./#/contacts');
+    await other.evaluate(() => localStorage.setItem('avct_item', JSON.stringify([{ id: 'a' }, { id: 'b' }, { id: 'c' }])));
+    await expect(cartEntry).toHaveText('Cart Products (3)');
+    await expect(cartEntry.locator('.cart-count')).toHaveText(' (3) ', { useInnerText: false });
+  });
+});
+
+test.describe('screenshots', () => {
+  test.skip(!SHOTS, 'set SHOT_DIR to take the screenshots');
+  for (const [label, size] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`${label} screens`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.addInitScript(() => localStorage.setItem('avct_item', JSON.stringify([{ id: 'a' }, { id: 'b' }])));
+      for (const [name, address] of [
+        ['home', '/home'],
+        ['contacts', '/contacts'],
+        ['offers', '/offers'],
+        ['404', '/logout'],
+      ]) {
+        await openApp(page, address);
+        await page.waitForTimeout(400); // let the images and the carousel settle for the picture
+        await page.screenshot({ path: `${SHOTS}/${label}-${name}.png` });
+      }
+      await openApp(page, '/home');
+      if (label === 'phone') await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('button', { name: 'User menu' }).click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/${label}-menu-open.png` });
+    });
+  }
+});
