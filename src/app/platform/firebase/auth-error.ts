@@ -30,6 +30,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   'auth/invalid-verification-code': 'The code is not correct.',
   'auth/missing-verification-code': 'Please enter the code.',
   'auth/code-expired': 'The code has expired. Please ask for a new one.',
+  'auth/unauthorized-domain': 'This address is not authorised for signing in to this shop.',
+  'auth/operation-not-supported-in-this-environment': 'This way of signing in does not work where the app is running.',
   'auth/invalid-api-key': 'The shop is not configured for signing in (invalid API key).',
 };
 
