@@ -117,7 +117,7 @@ describe('ScreenHost with the route table', () => {
     expect(el.querySelector('app-spinner .loading-overlay')).not.toBeNull();
     await go('');
     expect(router.url).toBe('/home');
-    expect(el.querySelector('app-admin app-home')).not.toBeNull();
+    expect(el.querySelector('app-admin app-home app-product-list')).not.toBeNull();
     expect(el.querySelector('app-admin app-nav-bar')).not.toBeNull();
     expect(el.querySelector('.loading-overlay')).toBeNull();
     fixture.destroy();
