@@ -45,17 +45,25 @@ export function openAdminApp(env: AdminEnvironment): App {
   return initializeApp(options, `shop-admin-${Date.now()}-${Math.random().toString(36).slice(2)}`);
 }
 
-/** Sets the custom claim `admin` (which storage rules read) on the account; returns its uid. */
-export async function grantAdminClaim(auth: Auth, email: string): Promise<string> {
-  let user;
+async function accountByEmail(auth: Auth, email: string) {
   try {
-    user = await auth.getUserByEmail(email);
+    return await auth.getUserByEmail(email);
   } catch (error) {
     if ((error as { code?: string }).code === 'auth/user-not-found') {
       throw new AdminSetupError(`No account with the e-mail address ${email} exists in this Firebase project.`);
     }
     throw error;
   }
+}
+
+/** The uid of the account with `email`; a clear refusal when there is none. */
+export async function findAccount(auth: Auth, email: string): Promise<string> {
+  return (await accountByEmail(auth, email)).uid;
+}
+
+/** Sets the custom claim `admin` (which storage rules read) on the account; returns its uid. */
+export async function grantAdminClaim(auth: Auth, email: string): Promise<string> {
+  const user = await accountByEmail(auth, email);
   await auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), admin: true });
   return user.uid;
 }
@@ -82,17 +90,34 @@ export async function markAdminInDatabase(db: Database, uid: string, email: stri
   return [...keys].sort();
 }
 
+/** Rejects when `work` has not settled within `ms`: a database out of reach must not hang the command. */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new AdminSetupError(`${what} did not answer within ${ms / 1000} s.`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
- * Makes the account with `email` an administrator of the Firebase project: the custom claim
- * { admin: true }, `admins/<uid>` = true, and `isAdmin` on the account's `clients` records.
+ * Makes the account with `email` an administrator of the Firebase project: `admins/<uid>` = true,
+ * `isAdmin` on the account's `clients` records, and the custom claim { admin: true }.
+ * The emulators' addresses are read by the Admin SDK from the process environment.
  */
 export async function makeFirebaseAdmin(email: string, options: FirebaseAdminOptions = {}): Promise<void> {
   const env = options.env ?? process.env;
   const log = options.log ?? ((line: string) => console.log(line));
+  const credentials = Boolean(env['FIREBASE_SERVICE_ACCOUNT'] || env['GOOGLE_APPLICATION_CREDENTIALS']);
+  if (!credentials && Boolean(env['FIREBASE_AUTH_EMULATOR_HOST']) !== Boolean(env['FIREBASE_DATABASE_EMULATOR_HOST'])) {
+    throw new AdminSetupError('With the emulators, set both FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_DATABASE_EMULATOR_HOST.');
+  }
   const app = openAdminApp(env);
   try {
-    const uid = await grantAdminClaim(getAuth(app), email);
-    const records = await markAdminInDatabase(getDatabase(app), uid, email);
+    const auth = getAuth(app);
+    const uid = await findAccount(auth, email);
+    const database = app.options.databaseURL ?? 'the database';
+    const records = await within(30_000, database, markAdminInDatabase(getDatabase(app), uid, email));
+    await grantAdminClaim(auth, email);
     log(`${email} (${uid}) is now an administrator.`);
     log(
       records.length > 0

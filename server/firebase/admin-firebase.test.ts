@@ -73,6 +73,12 @@ describe('making a Firebase administrator', () => {
     expect(() => openAdminApp(settings)).toThrow(message);
   });
 
+  it('refuses the emulators half set instead of reaching for a database it cannot see', async () => {
+    await expect(makeFirebaseAdmin('boss@example.com', { env: env(), log: () => undefined })).rejects.toThrow(
+      'set both FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_DATABASE_EMULATOR_HOST',
+    );
+  });
+
   const withDatabase = databaseEmulator ? it : it.skip;
   withDatabase(
     databaseEmulator
