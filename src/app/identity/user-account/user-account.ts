@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { RouterLink, RouterOutlet } from '@angular/router';
+import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherBriefcase, featherList, featherMapPin, featherShoppingCart, featherUser } from '@ng-icons/feather-icons';
 import { AuthManager } from '../auth-manager';
@@ -8,7 +8,7 @@ import { AuthManager } from '../auth-manager';
 /** The signed-in user's home: links to their own things beside the profile card. */
 @Component({
   selector: 'app-user-account',
-  imports: [RouterLink, RouterOutlet, NgIcon],
+  imports: [RouterLink, RouterLinkActive, RouterOutlet, NgIcon],
   providers: [provideIcons({ featherBriefcase, featherList, featherMapPin, featherShoppingCart, featherUser })],
   templateUrl: './user-account.html',
   styleUrl: './user-account.scss',
