@@ -138,10 +138,15 @@ test.describe('screenshots', () => {
         await page.screenshot({ path: `${SHOTS}/${label}-${name}.png` });
       }
       await openApp(page, '/home');
-      if (label === 'phone') await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      if (label === 'phone') {
+        await page.getByRole('button', { name: 'Menu', exact: true }).click();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/${label}-side-menu-open.png` });
+        await page.keyboard.press('Escape');
+      }
       await page.getByRole('button', { name: 'User menu' }).click();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/${label}-menu-open.png` });
+      await page.screenshot({ path: `${SHOTS}/${label}-user-menu-open.png` });
     });
   }
 });
