@@ -30,9 +30,14 @@ let pending: PhoneConfirmation | null = null;
 const shop = {
   reports,
   google: () => outcome(() => backend.signInWithGoogle()),
-  sendCode: (phoneNumber: string) =>
+  /** `visits` checks are made in turn on the element, as repeated visits to the phone screen do. */
+  sendCode: (phoneNumber: string, visits = 1) =>
     outcome(async () => {
-      const check = backend.createHumanCheck('recaptcha-container');
+      let check = backend.createHumanCheck('recaptcha-container');
+      for (let visit = 1; visit < visits; visit++) {
+        await check.render();
+        check = backend.createHumanCheck('recaptcha-container');
+      }
       await check.render();
       pending = await backend.signInWithPhone(phoneNumber, check);
       return pending.verificationId;

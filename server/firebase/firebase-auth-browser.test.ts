@@ -32,7 +32,7 @@ type Outcome = { ok: true; value: any } | { ok: false; name: string; code?: stri
 type Shop = {
   reports: unknown[];
   google(): Promise<Outcome>;
-  sendCode(phoneNumber: string): Promise<Outcome>;
+  sendCode(phoneNumber: string, visits?: number): Promise<Outcome>;
   confirm(code: string): Promise<Outcome>;
   signOut(): Promise<Outcome>;
 };
@@ -153,7 +153,8 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
   it('signs in by phone with the invisible check: a wrong code is refused, the right one signs in', async () => {
     const page = await openShop();
     const phoneNumber = `+9198${String(Date.now()).slice(-8)}`;
-    const sent = await page.evaluate((n) => shop.sendCode(n), phoneNumber);
+    // A second visit to the phone screen makes a new check on the same element.
+    const sent = await page.evaluate((n) => shop.sendCode(n, 2), phoneNumber);
     expect(sent.ok, JSON.stringify(sent)).toBe(true);
     const code = (await emulator.phoneCodes()).filter((c) => c.phoneNumber === phoneNumber).at(-1)!.code;
 

@@ -65,6 +65,9 @@ export class FirebaseAuthBackend extends AuthBackend {
   /** onAuthStateChanged reports only once the persisted session is restored, so that comes first. */
   readonly user$: Observable<AuthUser | null>;
 
+  /** The last check made on each element: a new one replaces it, as a screen made anew does. */
+  private readonly checks = new Map<string, FirebaseHumanCheck>();
+
   constructor(private readonly auth: Auth) {
     super();
     this.user$ = new Observable<AuthUser | null>((subscriber) =>
@@ -89,7 +92,14 @@ export class FirebaseAuthBackend extends AuthBackend {
   }
 
   createHumanCheck(containerId: string): HumanCheck {
-    return new FirebaseHumanCheck(new RecaptchaVerifier(this.auth, containerId, { size: 'invisible' }));
+    try {
+      this.checks.get(containerId)?.clear();
+    } catch {
+      // its element is gone with the screen that showed it
+    }
+    const check = new FirebaseHumanCheck(new RecaptchaVerifier(this.auth, containerId, { size: 'invisible' }));
+    this.checks.set(containerId, check);
+    return check;
   }
 
   signInWithPhone(phoneNumber: string, check: HumanCheck): Promise<PhoneConfirmation> {
