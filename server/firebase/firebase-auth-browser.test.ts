@@ -150,7 +150,7 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
     await page.context().close();
   });
 
-  it('signs in by phone with the invisible check: a wrong code is refused, the right one signs in', async () => {
+  it('signs in by phone with the invisible check: a wrong code is refused, the right one signs in, a reload restores it', async () => {
     const page = await openShop();
     const phoneNumber = `+9198${String(Date.now()).slice(-8)}`;
     // A second visit to the phone screen makes a new check on the same element.
@@ -165,6 +165,15 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
     expect(right.ok, JSON.stringify(right)).toBe(true);
     expect((right as { value: any }).value).toMatchObject({ isNewUser: true, user: { phoneNumber, email: null } });
     await page.waitForFunction((n) => (shop.reports.at(-1) as { phoneNumber?: string } | null)?.phoneNumber === n, phoneNumber);
+
+    // A reload restores the session from the browser's storage, and that is the first report.
+    await page.reload();
+    await page.waitForFunction(() => 'shop' in window && shop.reports.length > 0);
+    expect(await page.evaluate(() => shop.reports[0])).toMatchObject({ phoneNumber, uid: (right as { value: any }).value.user.uid });
+    await page.evaluate(() => shop.signOut());
+    await page.reload();
+    await page.waitForFunction(() => 'shop' in window && shop.reports.length > 0);
+    expect(await page.evaluate(() => shop.reports[0])).toBeNull();
     await page.context().close();
   });
 });
