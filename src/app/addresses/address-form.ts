@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Address } from '../data/records';
 import { AddressRuleFailure, CITIES, STATES } from './address-rules';
@@ -30,4 +30,12 @@ export class AddressForm {
 
   protected readonly cities = CITIES;
   protected readonly states = STATES;
+  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
+
+  constructor() {
+    // The submit button sits below the fold on a phone: bring each new failure into sight.
+    afterRenderEffect(() => {
+      if (this.errorMessage()) this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    });
+  }
 }

@@ -1,0 +1,91 @@
+import { APIRequestContext, expect, Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
+import { REALTIME_PATH } from '../../src/app/platform/local/wire';
+import { e2eServer } from './environment';
+
+/** A test account on the embedded backend, with its `clients` record. */
+export interface TestAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+interface SessionJson {
+  token: string;
+  user: { uid: string; email: string | null };
+}
+
+/** The local auth adapter's device entry (src/app/platform/local/local-auth.ts). */
+const SESSION_ENTRY = 'mr_session';
+
+let made = 0;
+
+/** A fresh e-mail address for `name`, unique across runs. */
+export function uniqueEmail(name: string): string {
+  return `${name}.${Date.now().toString(36)}${(made++).toString(36)}@example.test`;
+}
+
+async function postJson<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
+  const response = await request.post(new URL(path, e2eServer.url).href, { data });
+  expect(response.ok(), `${path} answered ${response.status()}: ${await response.text()}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+/**
+ * Creates an e-mail account through the backend's /auth endpoints and writes its `clients` record
+ * as registration does, speaking as the new account over the realtime socket.
+ */
+export async function createCustomer(
+  request: APIRequestContext,
+  fields: { firstName: string; lastName?: string; email?: string; password?: string },
+): Promise<TestAccount> {
+  const email = fields.email ?? uniqueEmail(fields.firstName.toLowerCase());
+  const password = fields.password ?? `pw-${Math.random().toString(36).slice(2)}-e2e`;
+  const session = await postJson<SessionJson>(request, '/auth/accounts', { email, password });
+  const db = new RealtimeClient({
+    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  try {
+    db.setToken(session.token);
+    await db.push('clients', {
+      uid: session.user.uid,
+      email: session.user.email ?? email,
+      firstName: fields.firstName,
+      lastName: fields.lastName ?? 'Tester',
+      verified_email: false,
+      createdOn: String(Math.floor(Date.now() / 1000)),
+      isAdmin: false,
+    }).written;
+  } finally {
+    db.close();
+  }
+  return { uid: session.user.uid, email: session.user.email ?? email, password };
+}
+
+/** Signs `account` in on the sign-in screen and waits until the app knows the account. */
+export async function signIn(page: Page, account: TestAccount): Promise<void> {
+  await page.goto('./#/login');
+  await page.getByPlaceholder('Enter email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect.poll(() => storedUid(page)).toBe(account.uid);
+}
+
+/**
+ * Signs `account` in without the sign-in screen: the session from /auth/sign-in is put where the
+ * local auth adapter restores it from, and the app is reloaded to restore it.
+ */
+export async function signInThroughApi(page: Page, account: TestAccount): Promise<void> {
+  const session = await postJson<SessionJson>(page.request, '/auth/sign-in', { email: account.email, password: account.password });
+  await page.goto('./');
+  await page.evaluate(([entry, value]) => localStorage.setItem(entry, value), [SESSION_ENTRY, JSON.stringify(session)] as const);
+  await page.reload();
+  await expect.poll(() => storedUid(page)).toBe(account.uid);
+}
+
+/** The `uid` in the app's `user` device entry, or null. */
+export function storedUid(page: Page): Promise<string | null> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? 'null') as { uid?: string } | null)?.uid ?? null);
+}
