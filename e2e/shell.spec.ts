@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { menuTitles, openApp } from './helpers/shell';
+import { seededAdmin, signIn } from './helpers/sign-in';
 
 const SHOTS = process.env['SHOT_DIR'];
 
@@ -115,6 +116,61 @@ test.describe('cart count', () => {
     await other.evaluate(() => localStorage.setItem('avct_item', JSON.stringify([{ id: 'a' }, { id: 'b' }, { id: 'c' }])));
     await expect(cartEntry).toHaveText('Cart Products (3)');
     await expect(cartEntry.locator('.cart-count')).toHaveText(' (3) ', { useInnerText: false });
+  });
+});
+
+test.describe('cart count after ADD', () => {
+  test('rises once the cart entry is written', async ({ page }) => {
+    await openApp(page, '/home');
+    const cartEntry = page.locator('app-navigation [data-menu-id="cart-products"]');
+    await expect(cartEntry).toHaveText('Cart Products');
+    await page.getByRole('button', { name: 'ADD' }).first().click();
+    await expect(cartEntry).toHaveText('Cart Products (1)');
+  });
+});
+
+test.describe('user drop-down', () => {
+  test('signed out: "Normal" and the visitor entries; it closes on an entry and on a tap outside', async ({ page }) => {
+    await openApp(page, '/home');
+    const toggle = page.getByRole('button', { name: 'User menu' });
+    const menu = page.locator('app-nav-right .dropdown-menu');
+    await toggle.click();
+    await expect(menu).toBeVisible();
+    await expect(menu.locator('.pro-role')).toHaveText('Normal');
+    await expect(menu.locator('.pro-logout')).toHaveCount(0);
+    await expect(menu.locator('.pro-body a > span:first-of-type')).toHaveText(['Home', 'Categories', 'Cart Products', 'Sign Up', 'Sign In']);
+
+    await menu.getByRole('link', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/#\/register$/);
+    await expect(menu).toBeHidden();
+
+    await toggle.click();
+    await expect(menu).toBeVisible();
+    await page.locator('app-admin main').click({ position: { x: 5, y: 300 } });
+    await expect(menu).toBeHidden();
+  });
+
+  test('an administrator sees "Admin", Admin Orders and the sign-out icon, which signs out', async ({ page }) => {
+    await signIn(page, seededAdmin.email, seededAdmin.password);
+    await openApp(page, '/home');
+    await page.getByRole('button', { name: 'User menu' }).click();
+    const menu = page.locator('app-nav-right .dropdown-menu');
+    await expect(menu.locator('.pro-role')).toHaveText('Admin');
+    await expect(menu.locator('.pro-body a > span:first-of-type')).toHaveText([
+      'Profile',
+      'Home',
+      'Categories',
+      'Cart Products',
+      'Orders',
+      'Admin Orders',
+      'Addresses',
+    ]);
+    await expect(menuTitles(page)).toContainText(['Admin Orders']);
+
+    await menu.getByTitle('Logout').click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(menuTitles(page)).toHaveText(['Home', 'Categories', 'Cart Products', 'Sign In', 'Sign Up', 'Contacts']);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 });
 
