@@ -1,0 +1,152 @@
+/**
+ * Catalogue figures on this machine (no assertions; numbers to report):
+ * 1. With 1,000 products in the embedded backend, time from navigation start to the first and to
+ *    the last product tile drawn on the home screen in headless Chromium, against a static HTML
+ *    page holding the same 1,000 tiles (same markup, same styles) served by the same server.
+ * 2. The home route's JS and CSS, gzip-compressed, from a production build.
+ * Run: npx tsx bench/catalogue.bench.ts  (builds the app into a temporary folder first)
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { createShopServer } from '../server/app';
+import { PushKeyMaker } from '../src/app/platform/local/push-key';
+
+const PRODUCTS = 1000;
+const ROUNDS = 7;
+const STATIC_PAGE = 'bench-static.html';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** The demo products repeated (pictures included) until the list holds `count` products. */
+function fillProducts(seeded: Record<string, object>, count: number): Record<string, object> {
+  const models = Object.values(seeded);
+  if (models.length === 0) throw new Error('The demo shop seeded no products.');
+  const keys = new PushKeyMaker();
+  const products: Record<string, object> = { ...seeded };
+  for (let i = models.length; i < count; i++) {
+    const model = models[i % models.length] as { productName?: string };
+    products[keys.next()] = { ...model, productName: `${model.productName ?? 'Product'} #${i + 1}`, productPrice: 100 + (i % 900) + 0.5 };
+  }
+  return products;
+}
+
+/**
+ * Records, in the page, when the first tile and the `count`th tile are present at a frame.
+ * Kept as text: the page must get it exactly as written, without the bundler's helpers.
+ */
+function watchTiles(count: number): string {
+  return `(() => {
+    const seen = { first: null, last: null };
+    window.tiles = seen;
+    const tick = () => {
+      const tiles = document.querySelectorAll('.product-tile').length;
+      if (tiles > 0 && seen.first === null) seen.first = performance.now();
+      if (tiles >= ${count}) { seen.last = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'mirokane-catalogue-bench-'));
+  const out = join(work, 'dist');
+  execFileSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'ignore' });
+  const staticDir = join(out, 'browser');
+
+  const server = await createShopServer({ port: 0, dataDir: join(work, 'data'), staticDir, log: () => undefined });
+  // On a free port the demo shop is seeded as the server starts listening; the products are added after.
+  const base = await server.listen();
+  const tree = server.tree.exportTree();
+  tree['products'] = fillProducts((tree['products'] ?? {}) as Record<string, object>, PRODUCTS) as never;
+  server.tree.replaceTree(tree);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+
+  try {
+    // 1. The app's home once, to take its drawn tiles (markup and styles) for the static page, and its JS and CSS.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const assets = new Set<string>();
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') assets.add(new URL(response.url()).pathname);
+    });
+    await page.goto(`${base}#/home`);
+    await page.waitForFunction((count) => document.querySelectorAll('.product-tile').length >= count, PRODUCTS, { timeout: 60_000 });
+    const snapshot = await page.evaluate(() => ({
+      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
+      styles: [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n'),
+      list: document.querySelector('app-product-list')!.outerHTML,
+    }));
+    await context.close();
+    writeFileSync(
+      join(staticDir, STATIC_PAGE),
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Static tiles</title>` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        snapshot.links.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
+        `<style>${snapshot.styles}</style></head><body><main style="padding:1rem">${snapshot.list}</main></body></html>`,
+    );
+
+    // 2. Cold loads, alternating, each in a fresh context (empty cache).
+    const times = { app: { first: [] as number[], last: [] as number[] }, page: { first: [] as number[], last: [] as number[] } };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [which, url] of [
+        ['app', `${base}#/home`],
+        ['page', `${base}${STATIC_PAGE}`],
+      ] as const) {
+        const fresh = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+        await fresh.addInitScript({ content: watchTiles(PRODUCTS) });
+        const tab = await fresh.newPage();
+        await tab.goto(url);
+        await tab.waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, {
+          timeout: 60_000,
+        });
+        const seen = await tab.evaluate(() => (window as unknown as { tiles: { first: number; last: number } }).tiles);
+        times[which].first.push(seen.first);
+        times[which].last.push(seen.last);
+        await fresh.close();
+      }
+    }
+
+    const firstApp = median(times.app.first);
+    const lastApp = median(times.app.last);
+    const firstPage = median(times.page.first);
+    const lastPage = median(times.page.last);
+    console.log(`Home with ${PRODUCTS} products, median of ${ROUNDS} cold loads (ms from navigation start):`);
+    console.log(`  first tile: app ${firstApp.toFixed(0)}, static page ${firstPage.toFixed(0)}, ratio ${(firstApp / firstPage).toFixed(2)}`);
+    console.log(`  last tile:  app ${lastApp.toFixed(0)}, static page ${lastPage.toFixed(0)}, ratio ${(lastApp / lastPage).toFixed(2)}`);
+
+    let raw = 0;
+    let gzip = 0;
+    console.log('Home route JS + CSS (production build):');
+    for (const path of [...assets].sort()) {
+      const bytes = readFileSync(join(staticDir, decodeURIComponent(path)));
+      const zipped = gzipSync(bytes, { level: 9 }).length;
+      raw += bytes.length;
+      gzip += zipped;
+      console.log(`  ${path.padEnd(32)} ${(bytes.length / 1024).toFixed(1).padStart(7)} kB raw ${(zipped / 1024).toFixed(1).padStart(6)} kB gzip`);
+    }
+    console.log(`  total: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip in ${assets.size} files`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
