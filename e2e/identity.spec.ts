@@ -167,7 +167,7 @@ test('the local Google-style pop-up creates a new account with one record, and s
   await expect.poll(() => storedUser(page)).toBeNull();
   await page.goto('./#/login');
   const [again] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Continue with Gmail' }).click()]);
-  await Promise.all([again.waitForEvent('close'), again.getByRole('button', { name: /Tara Menon/ }).click()]);
+  await Promise.all([again.waitForEvent('close'), again.locator('button.identity', { hasText: email }).click()]);
   await expect(toast(page, 'success', 'Authentication Sucessful')).toBeVisible();
   await expect.poll(() => storedUser(page).then((u) => u?.uid ?? null)).toBe(uid);
   expect(await clientsRecordsOf(page, uid)).toHaveLength(1);

@@ -33,11 +33,15 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
-/** Signs in on the sign-in screen and waits until the app has stored the account. */
+/**
+ * Signs in on the sign-in screen and waits until the app has stored the account and the screen's
+ * delayed navigation has landed on the home screen (so it cannot pull a later page away).
+ */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('./#/login');
   await submitSignIn(page, email, password);
   await expect.poll(() => storedUser(page).then((user) => user?.email ?? null)).toBe(email);
+  await expect(page).toHaveURL(/#\/home$/);
 }
 
 /** Fills the registration screen (untouched fields stay untouched) and presses "Create your account". */
