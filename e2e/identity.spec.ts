@@ -110,6 +110,12 @@ test('phone sign-in: a code sent on an earlier visit is confirmed after a wrong 
   await expect(page.getByRole('heading', { name: 'Sign In with Your Mobile Number' })).toBeVisible();
   await expect(page.getByText('Enter your Verification Code Here')).toHaveCount(0);
 
+  // An empty field asks for "+91" alone: the refusal is only logged, nothing is shown.
+  await page.getByRole('button', { name: 'SMS Text Login Code' }).click();
+  await expect.poll(() => logged.some((line) => line.includes('phone number is not valid'))).toBe(true);
+  await expect(page.getByText('Enter your Verification Code Here')).toHaveCount(0);
+  await expect(page.locator('.toast-error, .alert-danger')).toHaveCount(0);
+
   await page.getByPlaceholder('Mobile Number').fill(digits + '99');
   await expect(page.getByPlaceholder('Mobile Number')).toHaveValue(digits);
   await page.getByRole('button', { name: 'SMS Text Login Code' }).click();
