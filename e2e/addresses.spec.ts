@@ -32,6 +32,11 @@ async function shoot(page: Page, path: string, fullPage = true): Promise<void> {
   await page.screenshot({ path, fullPage, animations: 'disabled' });
 }
 
+/** The form's rule banner (toasts are alerts too). */
+function banner(page: Page) {
+  return page.locator('app-address-form .alert-danger');
+}
+
 function cards(page: Page) {
   return page.locator('app-address-list .address-card');
 }
@@ -89,11 +94,11 @@ test('the add form stops at its first failing rule and writes nothing', async ({
   const page = await openAs(browser, asha);
   await page.goto('./#/addresses/add-address');
   await page.getByRole('button', { name: 'Add Address' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Please enter First Name!');
+  await expect(banner(page)).toHaveText('Please enter First Name!');
   await page.getByLabel('Name').fill('Asha');
   await page.getByLabel('Mobile Number').fill('98765432101');
   await page.getByRole('button', { name: 'Add Address' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Please enter 10 digits Mobile Number!');
+  await expect(banner(page)).toHaveText('Please enter 10 digits Mobile Number!');
   await expect(page).toHaveURL(/#\/addresses\/add-address$/);
   await openList(page);
   await expect(cards(page)).toHaveCount(0);
@@ -163,7 +168,7 @@ test('screenshots of the list and the add form on phone and desktop', async ({ b
     await page.goto('./#/addresses/add-address');
     await page.getByRole('button', { name: 'Add Address' }).click();
     // The banner comes into sight even when the button was pressed at the bottom of a phone screen.
-    await expect(page.getByRole('alert')).toBeInViewport();
+    await expect(banner(page)).toBeInViewport();
     await shoot(page, `${SHOTS}/add-address-${name}.png`);
     await shoot(page, `${SHOTS}/add-address-${name}-viewport.png`, false);
     await page.context().close();

@@ -64,13 +64,15 @@ export async function createCustomer(
   return { uid: session.user.uid, email: session.user.email ?? email, password };
 }
 
-/** Signs `account` in on the sign-in screen and waits until the app knows the account. */
+/** Signs `account` in on the sign-in screen and waits until the app knows the account and has left the screen. */
 export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await page.goto('./#/login');
   await page.getByPlaceholder('Enter email').fill(account.email);
   await page.getByPlaceholder('Password').fill(account.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect.poll(() => storedUid(page)).toBe(account.uid);
+  // The screen moves on by itself a moment after signing in; a test must not navigate before it.
+  await expect(page).not.toHaveURL(/#\/login/);
 }
 
 /**
