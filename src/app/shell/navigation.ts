@@ -13,7 +13,7 @@ import {
   featherShoppingCart,
   featherUser,
 } from '@ng-icons/feather-icons';
-import { absoluteUrl, isShownTo, NAVIGATION_ITEMS, NavigationItem } from './navigation-items';
+import { absoluteUrl, isShownTo, NAVIGATION_ITEMS } from './navigation-items';
 import { ShellLayout } from './shell-layout';
 import { ShellSession } from './shell-session';
 
@@ -58,10 +58,10 @@ export class Navigation {
     this.layout.closeMobile();
   }
 
-  protected logout(event: Event, entry: NavigationItem): void {
+  protected signOut(event: Event): void {
     // The sign-out entry never follows its url: that address is no page.
     event.preventDefault();
-    if (entry.logout) this.session.logout();
+    this.session.logout();
     this.layout.closeMobile();
   }
 }
