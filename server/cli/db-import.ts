@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readServerLock } from '../auth/server-lock';
 import { TreeStore, WriteRefused } from '../store/tree-store';
 
 /**
@@ -34,7 +35,14 @@ function main(args: string[]): void {
     console.error(`${file} is not valid JSON; nothing was changed.`);
     process.exit(1);
   }
-  const tree = new TreeStore(process.env['DATA_DIR'] || './.data');
+  const dataDir = process.env['DATA_DIR'] || './.data';
+  const running = readServerLock(dataDir);
+  if (running) {
+    // It keeps the data in memory and would go on serving (and writing) the old tree.
+    console.error(`A server (pid ${running.pid}, ${running.url}) is serving ${dataDir}; stop it first. Nothing was changed.`);
+    process.exit(1);
+  }
+  const tree = new TreeStore(dataDir);
   try {
     tree.replaceTree(withoutFirebaseOnlyLists(data));
     const counts = tree.listNames().map((list) => `${list}: ${tree.children(list).length}`);

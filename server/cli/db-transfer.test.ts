@@ -54,6 +54,23 @@ describe('db:export and db:import', () => {
     tree.close();
   });
 
+  it('refuses to import behind a running server', async () => {
+    const { createShopServer } = await import('../app');
+    const data = join(dir, 'data');
+    const server = await createShopServer({ port: 0, dataDir: data, noDemoSeed: true, log: () => undefined });
+    await server.listen();
+    try {
+      const source = join(dir, 'in.json');
+      writeFileSync(source, JSON.stringify(exported));
+      const result = run('db-import.ts', source, data);
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toMatch(/stop it first\. Nothing was changed/);
+      expect(server.tree.isEmpty()).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('seeds an empty data folder from SEED_FILE at start, and only an empty one', async () => {
     const { createShopServer } = await import('../app');
     const seed = join(dir, 'seed.json');
