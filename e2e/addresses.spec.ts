@@ -1,5 +1,6 @@
 import { Browser, expect, Page, test } from '@playwright/test';
-import { createCustomer, signIn, signInThroughApi, TestAccount } from './helpers/accounts';
+import { createCustomer, existingAccount, signIn, signInThroughApi, TestAccount } from './helpers/accounts';
+import { e2eServer } from './helpers/environment';
 
 // The sign-in screen when it is routed; the backend's endpoints otherwise (SIGN_IN_THROUGH_API=1).
 const signInAs = process.env['SIGN_IN_THROUGH_API'] === '1' ? signInThroughApi : signIn;
@@ -87,6 +88,14 @@ test('two customers each add an address and each sees only their own, also while
 
   await meeraPage.context().close();
   await raviPage.context().close();
+
+  // The administrator, who may read every address, is shown only their own.
+  const admin = await existingAccount(request, e2eServer.env.SHOP_ADMIN_EMAIL, e2eServer.env.SHOP_ADMIN_PASSWORD);
+  const adminPage = await openAs(browser, admin);
+  await addAddress(adminPage, { firstName: 'Shop Desk', mobileNumber: '9000012345', address1: '1 Market Street, Town Hall', zip: '641001' });
+  await expect(cards(adminPage)).toHaveCount(1);
+  await expect(cards(adminPage).first()).toContainText('Shop Desk,');
+  await adminPage.context().close();
 });
 
 test('the add form stops at its first failing rule and writes nothing', async ({ browser, request }) => {

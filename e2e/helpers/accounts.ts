@@ -64,6 +64,12 @@ export async function createCustomer(
   return { uid: session.user.uid, email: session.user.email ?? email, password };
 }
 
+/** An account that already exists (the demo administrator, say), found by signing in through /auth. */
+export async function existingAccount(request: APIRequestContext, email: string, password: string): Promise<TestAccount> {
+  const session = await postJson<SessionJson>(request, '/auth/sign-in', { email, password });
+  return { uid: session.user.uid, email, password };
+}
+
 /** Signs `account` in on the sign-in screen and waits until the app knows the account and has left the screen. */
 export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await page.goto('./#/login');
