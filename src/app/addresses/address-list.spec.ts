@@ -74,6 +74,15 @@ describe('app-address-list', () => {
     expect(cards()).toEqual([]);
   });
 
+  it('follows a change of account made in another tab', async () => {
+    await open();
+    expect(names()).toEqual(['Meera, Krishnan', 'Office, ']);
+    localStorage.setItem('user', JSON.stringify({ uid: 'uid-ravi', email: 'ravi@example.in' }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'user', storageArea: localStorage }));
+    await harness.fixture.whenStable();
+    expect(names()).toEqual(['Ravi, Krishnan']);
+  });
+
   it('follows the list live', async () => {
     await open();
     TestBed.inject(AddressStore).createAddress({ ...meerasHome, firstName: 'Parents' });
