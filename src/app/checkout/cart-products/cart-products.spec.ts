@@ -74,8 +74,8 @@ describe('CartProducts', () => {
     const { root } = await open([pen]);
     const links = [...root.querySelectorAll('app-cart-calculator a')].map((link) => [link.textContent?.trim(), link.getAttribute('href')]);
     expect(links).toEqual([
-      ['Place Order', '/checkouts/(checkOutlet:address-details;addressRef=)'],
       ['Continue Shopping', '/products/all-products'],
+      ['Place Order', '/checkouts/(checkOutlet:address-details;addressRef=)'],
     ]);
   });
 });
