@@ -8,7 +8,11 @@ describe('ShellLayout', () => {
     return TestBed.inject(ShellLayout);
   }
 
-  afterEach(() => vi.useRealTimers());
+  const defaultWidth = window.innerWidth;
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: defaultWidth });
+  });
 
   it.each([
     [991, false, true],
