@@ -1,37 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, Injectable, signal } from '@angular/core';
-import { NgbActiveModal, NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { inject, Injectable, Injector } from '@angular/core';
 
-/** The yes/no dialog itself. */
-@Component({
-  selector: 'app-confirm-question',
-  template: `
-    <div class="modal-body pt-4 px-4">
-      <p class="mb-0 fs-5" id="confirm-question-text">{{ question() }}</p>
-    </div>
-    <div class="modal-footer border-0 pb-3 px-4">
-      <button type="button" class="btn btn-outline-secondary" (click)="modal.close(false)">Cancel</button>
-      <button type="button" class="btn btn-danger" (click)="modal.close(true)" ngbAutofocus>OK</button>
-    </div>
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class ConfirmQuestionDialog {
-  protected readonly modal = inject(NgbActiveModal);
-  readonly question = signal('');
-}
-
-/** Asks the user a yes/no question in a modal. */
+/**
+ * Asks the user a yes/no question in a modal. The dialog and the modal service are loaded on the
+ * first question, so the screens that may ask one do not carry them on opening.
+ */
 @Injectable({ providedIn: 'root' })
 export class ConfirmQuestion {
-  private readonly modals = inject(NgbModal);
+  private readonly injector = inject(Injector);
 
   /** True when the user answers OK; false on Cancel, Escape or a click beside the dialog. */
-  ask(question: string): Promise<boolean> {
-    const ref = this.modals.open(ConfirmQuestionDialog, { centered: true, ariaLabelledBy: 'confirm-question-text' });
-    (ref.componentInstance as ConfirmQuestionDialog).question.set(question);
-    return ref.result.then(
-      (answer: unknown) => answer === true,
-      () => false,
-    );
+  async ask(question: string): Promise<boolean> {
+    const { openConfirmQuestion } = await import('./confirm-question-dialog');
+    return openConfirmQuestion(this.injector, question);
   }
 }
