@@ -37,7 +37,11 @@ function fillProducts(seeded: Record<string, object>, count: number): Record<str
   const products: Record<string, object> = { ...seeded };
   for (let i = models.length; i < count; i++) {
     const model = models[i % models.length] as { productName?: string };
-    products[keys.next()] = { ...model, productName: `${model.productName ?? 'Product'} #${i + 1}`, productPrice: 100 + (i % 900) + 0.5 };
+    products[keys.next()] = {
+      ...model,
+      productName: `${model.productName ?? 'Product'} #${i + 1}`,
+      productPrice: 100 + (i % 900) + 0.5,
+    };
   }
   return products;
 }
@@ -66,11 +70,19 @@ async function main(): Promise<void> {
   execFileSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'ignore' });
   const staticDir = join(out, 'browser');
 
-  const server = await createShopServer({ port: 0, dataDir: join(work, 'data'), staticDir, log: () => undefined });
+  const server = await createShopServer({
+    port: 0,
+    dataDir: join(work, 'data'),
+    staticDir,
+    log: () => undefined,
+  });
   // On a free port the demo shop is seeded as the server starts listening; the products are added after.
   const base = await server.listen();
   const tree = server.tree.exportTree();
-  tree['products'] = fillProducts((tree['products'] ?? {}) as Record<string, object>, PRODUCTS) as never;
+  tree['products'] = fillProducts(
+    (tree['products'] ?? {}) as Record<string, object>,
+    PRODUCTS,
+  ) as never;
   server.tree.replaceTree(tree);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
 
@@ -84,9 +96,15 @@ async function main(): Promise<void> {
       if (type === 'script' || type === 'stylesheet') assets.add(new URL(response.url()).pathname);
     });
     await page.goto(`${base}#/home`);
-    await page.waitForFunction((count) => document.querySelectorAll('.product-tile').length >= count, PRODUCTS, { timeout: 60_000 });
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.product-tile').length >= count,
+      PRODUCTS,
+      { timeout: 60_000 },
+    );
     const snapshot = await page.evaluate(() => ({
-      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
+      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) =>
+        link.getAttribute('href'),
+      ),
       styles: [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n'),
       list: document.querySelector('app-product-list')!.outerHTML,
     }));
@@ -100,7 +118,10 @@ async function main(): Promise<void> {
     );
 
     // 2. Cold loads, alternating, each in a fresh context (empty cache).
-    const times = { app: { first: [] as number[], last: [] as number[] }, page: { first: [] as number[], last: [] as number[] } };
+    const times = {
+      app: { first: [] as number[], last: [] as number[] },
+      page: { first: [] as number[], last: [] as number[] },
+    };
     for (let round = 0; round < ROUNDS; round++) {
       for (const [which, url] of [
         ['app', `${base}#/home`],
@@ -110,10 +131,16 @@ async function main(): Promise<void> {
         await fresh.addInitScript({ content: watchTiles(PRODUCTS) });
         const tab = await fresh.newPage();
         await tab.goto(url);
-        await tab.waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, {
-          timeout: 60_000,
-        });
-        const seen = await tab.evaluate(() => (window as unknown as { tiles: { first: number; last: number } }).tiles);
+        await tab.waitForFunction(
+          () => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null,
+          undefined,
+          {
+            timeout: 60_000,
+          },
+        );
+        const seen = await tab.evaluate(
+          () => (window as unknown as { tiles: { first: number; last: number } }).tiles,
+        );
         times[which].first.push(seen.first);
         times[which].last.push(seen.last);
         await fresh.close();
@@ -124,9 +151,15 @@ async function main(): Promise<void> {
     const lastApp = median(times.app.last);
     const firstPage = median(times.page.first);
     const lastPage = median(times.page.last);
-    console.log(`Home with ${PRODUCTS} products, median of ${ROUNDS} cold loads (ms from navigation start):`);
-    console.log(`  first tile: app ${firstApp.toFixed(0)}, static page ${firstPage.toFixed(0)}, ratio ${(firstApp / firstPage).toFixed(2)}`);
-    console.log(`  last tile:  app ${lastApp.toFixed(0)}, static page ${lastPage.toFixed(0)}, ratio ${(lastApp / lastPage).toFixed(2)}`);
+    console.log(
+      `Home with ${PRODUCTS} products, median of ${ROUNDS} cold loads (ms from navigation start):`,
+    );
+    console.log(
+      `  first tile: app ${firstApp.toFixed(0)}, static page ${firstPage.toFixed(0)}, ratio ${(firstApp / firstPage).toFixed(2)}`,
+    );
+    console.log(
+      `  last tile:  app ${lastApp.toFixed(0)}, static page ${lastPage.toFixed(0)}, ratio ${(lastApp / lastPage).toFixed(2)}`,
+    );
 
     let raw = 0;
     let gzip = 0;
@@ -136,9 +169,13 @@ async function main(): Promise<void> {
       const zipped = gzipSync(bytes, { level: 9 }).length;
       raw += bytes.length;
       gzip += zipped;
-      console.log(`  ${path.padEnd(32)} ${(bytes.length / 1024).toFixed(1).padStart(7)} kB raw ${(zipped / 1024).toFixed(1).padStart(6)} kB gzip`);
+      console.log(
+        `  ${path.padEnd(32)} ${(bytes.length / 1024).toFixed(1).padStart(7)} kB raw ${(zipped / 1024).toFixed(1).padStart(6)} kB gzip`,
+      );
     }
-    console.log(`  total: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip in ${assets.size} files`);
+    console.log(
+      `  total: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip in ${assets.size} files`,
+    );
   } finally {
     await browser.close();
     await server.close();

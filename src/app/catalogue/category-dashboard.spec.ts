@@ -21,7 +21,11 @@ describe('products of a category', () => {
       { $key: 'p2', productName: 'Hammer', productCategory: tools },
       { $key: 'p3', productName: 'Loose' },
       { $key: 'p4', productName: 'Near miss', productCategory: { ...fruit, id: 'cat-fruit ' } },
-      { $key: 'p5', productName: 'By key only', productCategory: { $key: 'cat-fruit', name: 'Fruit' } },
+      {
+        $key: 'p5',
+        productName: 'By key only',
+        productCategory: { $key: 'cat-fruit', name: 'Fruit' },
+      },
       { $key: 'p6', productName: 'Pear', productCategory: { ...fruit, name: 'Fruits' } },
     ];
     const { products: kept, categoryName } = productsOfCategory(products, 'cat-fruit');
@@ -37,7 +41,13 @@ describe('CategoryDashboard', () => {
 
   async function open(who: 'admin' | 'customer' | 'nobody', url = '/products/category/cat-fruit') {
     db = new MemoryDatabase().seed('products', {
-      p1: { productName: 'Apple', productPrice: 40, productMrp: 50, productType: 'Fresh', productCategory: fruit },
+      p1: {
+        productName: 'Apple',
+        productPrice: 40,
+        productMrp: 50,
+        productType: 'Fresh',
+        productCategory: fruit,
+      },
       p2: { productName: 'Hammer', productPrice: 300, productCategory: tools },
       p3: { productName: 'Banana', productPrice: 12.5, productCategory: fruit },
     });
@@ -55,7 +65,8 @@ describe('CategoryDashboard', () => {
     return harness;
   }
 
-  const names = (root: HTMLElement) => [...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim());
+  const names = (root: HTMLElement) =>
+    [...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim());
 
   it('shows the category products with prices and follows changes, keeping the heading after the last goes', async () => {
     const harness = await open('customer');

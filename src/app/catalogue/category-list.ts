@@ -40,12 +40,14 @@ export class CategoryList {
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (categories) => this.categories.set(categories),
-        error: (failure: unknown) => this.notifier.error('Error while fetching Categories', failureText(failure)),
+        error: (failure: unknown) =>
+          this.notifier.error('Error while fetching Categories', failureText(failure)),
       });
   }
 
   protected async removeCategory(key: string): Promise<void> {
-    const name = this.categories().find((category) => category.$key === key)?.name ?? 'this category';
+    const name =
+      this.categories().find((category) => category.$key === key)?.name ?? 'this category';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.categoryStore.deleteCategory(key).catch(() => undefined);
     }

@@ -47,7 +47,8 @@ describe('ProductDetail', () => {
     return harness;
   }
 
-  const cells = (root: HTMLElement) => [...root.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
+  const cells = (root: HTMLElement) =>
+    [...root.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
 
   it('shows all eight values, the price as "₹ " and the number, and follows price changes live', async () => {
     const harness = await open('/products/product/p1');
@@ -55,7 +56,11 @@ describe('ProductDetail', () => {
     expect(root.querySelector('.detail-price')?.textContent).toBe('₹ 1299.5');
     expect(root.textContent).toContain('Reri Crafts');
     expect(root.querySelector('img')?.getAttribute('alt')).toBe('Brass lamp');
-    const added = new Date(1700000000 * 1000).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    const added = new Date(1700000000 * 1000).toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
     expect(cells(root)).toEqual(['Brass lamp', 'Hand-beaten brass', 'Lighting', '7', added]);
 
     db.update('products/p1', { productPrice: 999 });
@@ -95,8 +100,20 @@ describe('ProductDetail', () => {
     button.click();
     button.click();
     expect(cart.added).toEqual([
-      { $key: 'p2', id: 'p2', productName: 'Clay pot', productPrice: 250, productSeller: 'Potters' },
-      { $key: 'p2', id: 'p2', productName: 'Clay pot', productPrice: 250, productSeller: 'Potters' },
+      {
+        $key: 'p2',
+        id: 'p2',
+        productName: 'Clay pot',
+        productPrice: 250,
+        productSeller: 'Potters',
+      },
+      {
+        $key: 'p2',
+        id: 'p2',
+        productName: 'Clay pot',
+        productPrice: 250,
+        productSeller: 'Potters',
+      },
     ]);
   });
 

@@ -31,7 +31,8 @@ export class ProductDetail {
   /** Milliseconds of `productAdded` (Unix seconds as text), or null when there is no usable time. */
   protected readonly addedOn = computed(() => {
     const added = this.shown().productAdded;
-    const seconds = added === undefined || added === null || String(added).trim() === '' ? NaN : Number(added);
+    const seconds =
+      added === undefined || added === null || String(added).trim() === '' ? NaN : Number(added);
     return Number.isFinite(seconds) ? seconds * 1000 : null;
   });
 

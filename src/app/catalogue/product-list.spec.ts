@@ -3,7 +3,12 @@ import { DeviceCart } from '../data/device-cart';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
-import { provideTestShop, RecordingCart, RecordingNotifier, ScriptedQuestion } from './catalogue-testing';
+import {
+  provideTestShop,
+  RecordingCart,
+  RecordingNotifier,
+  ScriptedQuestion,
+} from './catalogue-testing';
 import { EAGER_TILES, ProductList } from './product-list';
 
 describe('ProductList', () => {
@@ -14,11 +19,18 @@ describe('ProductList', () => {
     db = new MemoryDatabase();
     const products: Record<string, object> = {};
     for (let n = 1; n <= count; n++) {
-      products[`p${n}`] = { productName: `Item ${n}`, productPrice: n * 10, productMrp: n * 12, productImageUrl: `i${n}.jpg` };
+      products[`p${n}`] = {
+        productName: `Item ${n}`,
+        productPrice: n * 10,
+        productMrp: n * 12,
+        productImageUrl: `i${n}.jpg`,
+      };
     }
     db.seed('products', products);
     cart = new RecordingCart();
-    TestBed.configureTestingModule({ providers: [...provideTestShop(db, { who }), { provide: DeviceCart, useValue: cart }] });
+    TestBed.configureTestingModule({
+      providers: [...provideTestShop(db, { who }), { provide: DeviceCart, useValue: cart }],
+    });
     const fixture = TestBed.createComponent(ProductList);
     await fixture.whenStable();
     return fixture;
@@ -33,31 +45,47 @@ describe('ProductList', () => {
     await db.remove('products/p3');
     await fixture.whenStable();
     // Key order: the pushed key ("-…") sorts before the seeded "p…" keys.
-    expect([...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim())).toEqual([
-      'Late arrival',
-      'Item 1',
-      'Item 2',
-    ]);
+    expect(
+      [...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim()),
+    ).toEqual(['Late arrival', 'Item 1', 'Item 2']);
     expect(root.querySelector('[data-key="p2"] .product-price')?.textContent).toBe('₹21');
     expect(root.querySelector('[data-key="p1"]')).toBe(firstTile);
   });
 
   it('loads the first screen of pictures at once and the rest lazily', async () => {
     const fixture = await open('nobody', EAGER_TILES + 2);
-    const loading = [...fixture.nativeElement.querySelectorAll('img')].map((img: HTMLImageElement) => img.getAttribute('loading'));
+    const loading = [...fixture.nativeElement.querySelectorAll('img')].map(
+      (img: HTMLImageElement) => img.getAttribute('loading'),
+    );
     expect(loading.slice(0, EAGER_TILES).every((value) => value === null)).toBe(true);
     expect(loading.slice(EAGER_TILES)).toEqual(['lazy', 'lazy']);
   });
 
   it('puts a product into the cart with its key as id on every "ADD"', async () => {
     const fixture = await open('customer');
-    const add = fixture.nativeElement.querySelector('[data-key="p2"] .add-button') as HTMLButtonElement;
+    const add = fixture.nativeElement.querySelector(
+      '[data-key="p2"] .add-button',
+    ) as HTMLButtonElement;
     expect(add.textContent).toBe('ADD');
     add.click();
     add.click();
     expect(cart.added).toEqual([
-      { $key: 'p2', id: 'p2', productName: 'Item 2', productPrice: 20, productMrp: 24, productImageUrl: 'i2.jpg' },
-      { $key: 'p2', id: 'p2', productName: 'Item 2', productPrice: 20, productMrp: 24, productImageUrl: 'i2.jpg' },
+      {
+        $key: 'p2',
+        id: 'p2',
+        productName: 'Item 2',
+        productPrice: 20,
+        productMrp: 24,
+        productImageUrl: 'i2.jpg',
+      },
+      {
+        $key: 'p2',
+        id: 'p2',
+        productName: 'Item 2',
+        productPrice: 20,
+        productMrp: 24,
+        productImageUrl: 'i2.jpg',
+      },
     ]);
   });
 
@@ -76,7 +104,8 @@ describe('ProductList', () => {
   it('asks before removing and removes only on yes', async () => {
     const fixture = await open('admin');
     const question = TestBed.inject(ConfirmQuestion) as unknown as ScriptedQuestion;
-    const remove = () => (fixture.nativeElement.querySelector('[data-key="p1"] .danger') as HTMLButtonElement).click();
+    const remove = () =>
+      (fixture.nativeElement.querySelector('[data-key="p1"] .danger') as HTMLButtonElement).click();
     question.answer = false;
     remove();
     await fixture.whenStable();

@@ -39,7 +39,8 @@ export class ProductList {
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (products) => this.productList.set(products),
-        error: (failure: unknown) => this.notifier.error('Error while fetching Products', failureText(failure)),
+        error: (failure: unknown) =>
+          this.notifier.error('Error while fetching Products', failureText(failure)),
       });
   }
 
@@ -48,7 +49,8 @@ export class ProductList {
   }
 
   protected async removeProduct(key: string): Promise<void> {
-    const name = this.productList().find((product) => product.$key === key)?.productName ?? 'this product';
+    const name =
+      this.productList().find((product) => product.$key === key)?.productName ?? 'this product';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.productStore.deleteProduct(key).catch(() => undefined);
     }

@@ -17,7 +17,9 @@ export function sumRupees(amounts: Iterable<unknown>): number {
 }
 
 /** The sum of the `productPrice` of each entry, in rupees. */
-export function totalPrice(entries: readonly ({ productPrice?: unknown } | null | undefined)[]): number {
+export function totalPrice(
+  entries: readonly ({ productPrice?: unknown } | null | undefined)[],
+): number {
   return sumRupees(entries.map((entry) => entry?.productPrice));
 }
 

@@ -20,7 +20,7 @@ describe('ConfirmQuestion', () => {
   ])('answers %s with %s', async (button, answer) => {
     const answered = TestBed.inject(ConfirmQuestion).ask('Are you sure to delete Brass lamp?');
     const dialog = await asked('Are you sure to delete Brass lamp?');
-    [...dialog.querySelectorAll('button')].find((node) => node.textContent === button)!.click();
+    [...dialog.querySelectorAll('button')].find((node) => node.textContent?.trim() === button)!.click();
     expect(await answered).toBe(answer);
   });
 

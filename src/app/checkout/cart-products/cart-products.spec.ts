@@ -10,7 +10,11 @@ describe('CartProducts', () => {
     localStorage.clear();
     if (stored !== undefined) localStorage.setItem(CART_ENTRY, JSON.stringify(stored));
     TestBed.configureTestingModule({
-      providers: [...provideMemoryBackend(), provideRouter([]), { provide: Notifier, useValue: { wait: () => undefined } }],
+      providers: [
+        ...provideMemoryBackend(),
+        provideRouter([]),
+        { provide: Notifier, useValue: { wait: () => undefined } },
+      ],
     });
     const fixture = TestBed.createComponent(CartProducts);
     await fixture.whenStable();
@@ -20,7 +24,14 @@ describe('CartProducts', () => {
   afterEach(() => localStorage.clear());
 
   const total = (root: HTMLElement) => root.querySelector('.total-value')?.textContent;
-  const pen = { $key: 'p1', id: 'p1', productName: 'Pen', productPrice: 120, productMrp: 150, productType: 'Stationery' };
+  const pen = {
+    $key: 'p1',
+    id: 'p1',
+    productName: 'Pen',
+    productPrice: 120,
+    productMrp: 150,
+    productType: 'Stationery',
+  };
   const ink = { $key: 'p2', id: 'p2', productName: 'Ink', productPrice: 35, productMrp: 40 };
 
   it.each([
@@ -29,7 +40,9 @@ describe('CartProducts', () => {
     ['an empty list', []],
   ])('shows only the not-found panel for %s', async (_, stored) => {
     const { root } = await open(stored);
-    expect(root.querySelector('app-no-products-found')?.textContent).toContain('No Products Found in Cart');
+    expect(root.querySelector('app-no-products-found')?.textContent).toContain(
+      'No Products Found in Cart',
+    );
     expect(root.textContent).toContain('Please, Add Products to Cart');
     expect(root.textContent).not.toContain('Place Order');
     expect(total(root)).toBeUndefined();
@@ -38,7 +51,13 @@ describe('CartProducts', () => {
   it.each([
     [[pen, ink], '₹ 155'],
     [[{ ...ink, productPrice: 99.5 }], '₹ 99.5'],
-    [[{ ...pen, productPrice: 0.1 }, { ...ink, productPrice: 0.2 }], '₹ 0.3'],
+    [
+      [
+        { ...pen, productPrice: 0.1 },
+        { ...ink, productPrice: 0.2 },
+      ],
+      '₹ 0.3',
+    ],
   ])('totals %j as "%s"', async (stored, shown) => {
     const { root } = await open(stored);
     expect(total(root)).toBe(shown);
@@ -57,7 +76,9 @@ describe('CartProducts', () => {
 
     root.querySelector<HTMLButtonElement>('.item-remove')!.click();
     await fixture.whenStable();
-    expect([...root.querySelectorAll('.item-name')].map((node) => node.textContent?.trim())).toEqual(['Ink', 'Pen']);
+    expect(
+      [...root.querySelectorAll('.item-name')].map((node) => node.textContent?.trim()),
+    ).toEqual(['Ink', 'Pen']);
     expect(root.querySelector('.summary-count')?.textContent).toBe('2');
     expect(total(root)).toBe('₹ 155');
   });
@@ -72,7 +93,10 @@ describe('CartProducts', () => {
 
   it('leads on to the address step with an empty addressRef, and back to all products', async () => {
     const { root } = await open([pen]);
-    const links = [...root.querySelectorAll('app-cart-calculator a')].map((link) => [link.textContent?.trim(), link.getAttribute('href')]);
+    const links = [...root.querySelectorAll('app-cart-calculator a')].map((link) => [
+      link.textContent?.trim(),
+      link.getAttribute('href'),
+    ]);
     expect(links).toEqual([
       ['Continue Shopping', '/products/all-products'],
       ['Place Order', '/checkouts/(checkOutlet:address-details;addressRef=)'],
