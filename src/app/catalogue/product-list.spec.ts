@@ -61,6 +61,19 @@ describe('ProductList', () => {
     expect(loading.slice(EAGER_TILES)).toEqual(['lazy', 'lazy']);
   });
 
+  it('shows the header alone for an empty list, and a product lacking fields with those parts empty', async () => {
+    const fixture = await open('nobody', 0);
+    expect(fixture.nativeElement.querySelector('.list-header h2')?.textContent).toBe('Products ');
+    expect(fixture.nativeElement.querySelectorAll('.product-tile').length).toBe(0);
+    db.push('products', { productName: 'Bare' });
+    await fixture.whenStable();
+    const tile: HTMLElement = fixture.nativeElement.querySelector('.product-tile');
+    expect(tile.querySelector('.product-price')?.textContent).toBe('₹');
+    expect(tile.querySelector('.product-mrp s')?.textContent).toBe('₹');
+    expect(tile.querySelector('img')).toBeNull();
+    expect(tile.querySelector('.product-picture')).not.toBeNull();
+  });
+
   it('puts a product into the cart with its key as id on every "ADD"', async () => {
     const fixture = await open('customer');
     const add = fixture.nativeElement.querySelector(
