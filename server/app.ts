@@ -110,6 +110,10 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }
 
+  // Sessions revoked or expired while their socket stays open lose their rights within a minute.
+  const recheck = setInterval(() => void hub.recheckSessions().catch(() => undefined), 60_000);
+  recheck.unref();
+
   let closed: Promise<void> | null = null;
   return {
     app,
@@ -123,6 +127,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
       return `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${port}/`;
     },
     close() {
+      clearInterval(recheck);
       closed ??= app.close().then(() => tree.close());
       return closed;
     },

@@ -322,3 +322,32 @@ describe('apps served from elsewhere (SHOP_APP_ORIGINS)', () => {
     expect(await page.text()).toContain('data-origin="https://shop.example"');
   });
 });
+
+describe('sessions on open realtime connections', () => {
+  let s: Started;
+  beforeAll(async () => (s = await start()));
+  afterAll(() => s.server.close());
+
+  it('stop speaking for an account once its session is signed out elsewhere', async () => {
+    const { default: WebSocket } = await import('ws');
+    const { RealtimeClient } = await import('../../src/app/platform/local/realtime-client');
+    const created = await call(s.base, 'POST', '/auth/accounts', { email: 'dina@example.com', password: 'dina-pass' });
+    const uid = created.json.user.uid as string;
+    const client = new RealtimeClient({
+      url: s.base.replace(/^http/, 'ws') + 'realtime',
+      createSocket: (url) => new WebSocket(url) as never,
+    });
+    client.setToken(created.json.token);
+    try {
+      const own = { uid, email: 'dina@example.com', firstName: 'Dina', isAdmin: false };
+      await client.push('clients', own).written;
+
+      expect((await call(s.base, 'POST', '/auth/sign-out', undefined, created.json.token)).status).toBe(204);
+      await expect(client.push('clients', own).written).rejects.toThrow('Permission denied.');
+      const records = s.server.tree.children('clients').filter(([, r]) => (r as { uid?: string }).uid === uid);
+      expect(records).toHaveLength(1);
+    } finally {
+      client.close();
+    }
+  });
+});

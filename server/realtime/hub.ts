@@ -19,6 +19,8 @@ export interface Peer {
 interface Connection {
   readonly peer: Peer;
   who: Principal | null;
+  /** The token `who` came from, checked again before writes and from time to time. */
+  token: string | null;
   readonly subs: Map<number, Query>;
   /** Frames are handled one at a time so that an auth frame is settled before what follows it. */
   queue: Promise<void>;
@@ -106,7 +108,7 @@ export class RealtimeHub {
 
   /** Registers a new socket; returns the handlers its events go to. */
   connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
-    const conn: Connection = { peer, who: null, subs: new Map(), queue: Promise.resolve() };
+    const conn: Connection = { peer, who: null, token: null, subs: new Map(), queue: Promise.resolve() };
     this.connections.add(conn);
     return {
       message: (data) => {
@@ -150,11 +152,37 @@ export class RealtimeHub {
       case 'unsub':
         return this.unsubscribe(conn, f.sub);
       case 'write':
+        // A session signed out elsewhere, or expired, must not keep writing on an open socket.
+        if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn))) this.dropSession(conn);
         return this.write(conn, f.id, f.write);
     }
   }
 
+  private async stillValid(conn: Connection): Promise<boolean> {
+    const token = conn.token;
+    if (token === null) return true;
+    const who = await this.verifyToken(token);
+    return who !== null && who.uid === conn.who?.uid;
+  }
+
+  /** The connection's session is over: it speaks for nobody, and what it reads is checked again. */
+  private dropSession(conn: Connection): void {
+    conn.who = null;
+    conn.token = null;
+    send(conn, { t: 'auth', uid: null });
+    for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
+  }
+
+  /** Checks every signed-in connection's session again; run from time to time by the server. */
+  async recheckSessions(): Promise<void> {
+    for (const conn of [...this.connections]) {
+      if (conn.who === null || conn.token === null) continue;
+      if (!(await this.stillValid(conn)) && this.connections.has(conn)) this.dropSession(conn);
+    }
+  }
+
   private async authenticate(conn: Connection, token: string | null): Promise<void> {
+    conn.token = token;
     conn.who = token === null ? null : await this.verifyToken(token);
     send(conn, { t: 'auth', uid: conn.who?.uid ?? null });
     // What this connection may read has changed: deliver every subscription afresh.
