@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
 import { REALTIME_PATH } from '../../src/app/platform/local/wire';
 import { e2eServer } from './environment';
+import { submitSignIn } from './sign-in';
 
 /** A test account on the embedded backend, with its `clients` record. */
 export interface TestAccount {
@@ -73,9 +74,7 @@ export async function existingAccount(request: APIRequestContext, email: string,
 /** Signs `account` in on the sign-in screen and waits until the app knows the account and has left the screen. */
 export async function signIn(page: Page, account: TestAccount): Promise<void> {
   await page.goto('./#/login');
-  await page.getByPlaceholder('Enter email').fill(account.email);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await submitSignIn(page, account.email, account.password);
   await expect.poll(() => storedUid(page)).toBe(account.uid);
   // The screen moves on by itself a moment after signing in; a test must not navigate before it.
   await expect(page).not.toHaveURL(/#\/login/);
