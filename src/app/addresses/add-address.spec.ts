@@ -61,9 +61,19 @@ describe('app-add-address', () => {
     expect(TestBed.inject(Router).url).toBe('/addresses/add-address');
   });
 
-  it('a city chosen and set back to "Choose..." is not chosen', async () => {
+  it('a city chosen and set back to "Choose..." passes and is stored as empty text', async () => {
     await fillAll({ ...typed, city: 'Coimbatore' });
     await fillAll({ city: '' });
+    await press();
+    expect(banner(root)).toBeFalsy();
+    expect(world.db.writes).toHaveLength(1);
+    const write = world.db.writes[0];
+    expect(write.kind === 'push' && write.value).toMatchObject({ city: '' });
+  });
+
+  it('a city never chosen stops the submission', async () => {
+    const { city: _city, ...rest } = typed;
+    await fillAll(rest);
     await press();
     expect(banner(root)?.trim()).toBe('Please Select City!');
     expect(world.db.writes).toEqual([]);

@@ -38,9 +38,9 @@ describe('checkAddress', () => {
     ['15-character address line', { address1: '12 Temple Stree' }, null],
     ['15 characters with trailing spaces', { address1: '12 Temple     ' + ' ' }, null],
     ['city never chosen', (a) => ({ ...a, city: undefined }), 'Please Select City!'],
-    ['city set back to "Choose..."', { city: '' }, 'Please Select City!'],
+    ['city set back to "Choose..."', { city: '' }, null],
     ['state never chosen', (a) => ({ ...a, state: undefined }), 'Please Select State!'],
-    ['state set back to "Choose..."', { state: '' }, 'Please Select State!'],
+    ['state set back to "Choose..."', { state: '' }, null],
     ['missing pincode', (a) => ({ ...a, zip: undefined }), 'Please enter Pincode!'],
     ['empty pincode', { zip: '' }, 'Please enter Pincode!'],
     ['5-character pincode', { zip: '64101' }, 'Please enter 6 digits Pincode!'],
@@ -59,11 +59,11 @@ describe('checkAddress', () => {
     const everythingWrong: Address = { firstName: 'Al', mobileNumber: '1', address1: 'x', zip: '1' };
     expect(checkAddress(everythingWrong)?.message).toBe('Please enter atleast 4 characters for First Name!');
     expect(checkAddress({ ...everythingWrong, firstName: 'Alan' })?.message).toBe('Please enter 10 digits Mobile Number!');
-    expect(checkAddress({ ...valid, address1: 'short', city: '', zip: '' })?.message).toBe(
+    expect(checkAddress({ ...valid, address1: 'short', city: undefined, zip: '' })?.message).toBe(
       'Please enter 15 characters for Address1!',
     );
-    expect(checkAddress({ ...valid, city: '', state: '', zip: '' })?.message).toBe('Please Select City!');
-    expect(checkAddress({ ...valid, state: '', zip: '1' })?.message).toBe('Please Select State!');
+    expect(checkAddress({ ...valid, city: undefined, state: undefined, zip: '' })?.message).toBe('Please Select City!');
+    expect(checkAddress({ ...valid, state: undefined, zip: '1' })?.message).toBe('Please Select State!');
   });
 
   it('a checkout-made record with numeric mobile number and pincode passes as stored', () => {

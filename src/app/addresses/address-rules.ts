@@ -24,12 +24,12 @@ const field =
 const firstName = field('firstName');
 const mobileNumber = field('mobileNumber');
 const address1 = field('address1');
-const city = field('city');
-const state = field('state');
 const zip = field('zip');
 
-// In order; the first that fails decides. "Choose..." carries empty text, so it counts as not chosen:
-// an address without a city or state cannot be delivered to.
+/** True when the choice list was never used: "Choose..." picked explicitly carries empty text and counts as chosen. */
+const neverChosen = (value: unknown) => value === undefined || value === null;
+
+// In order; the first that fails decides.
 const RULES: readonly { fails: (address: Address) => boolean; message: string }[] = [
   { fails: (a) => firstName(a).length === 0, message: 'Please enter First Name!' },
   { fails: (a) => firstName(a).length < 4, message: 'Please enter atleast 4 characters for First Name!' },
@@ -37,8 +37,8 @@ const RULES: readonly { fails: (address: Address) => boolean; message: string }[
   { fails: (a) => mobileNumber(a).length !== 10, message: 'Please enter 10 digits Mobile Number!' },
   { fails: (a) => address1(a).length === 0, message: 'Please enter Address1!' },
   { fails: (a) => address1(a).length < 15, message: 'Please enter 15 characters for Address1!' },
-  { fails: (a) => city(a).length === 0, message: 'Please Select City!' },
-  { fails: (a) => state(a).length === 0, message: 'Please Select State!' },
+  { fails: (a) => neverChosen(a.city), message: 'Please Select City!' },
+  { fails: (a) => neverChosen(a.state), message: 'Please Select State!' },
   { fails: (a) => zip(a).length === 0, message: 'Please enter Pincode!' },
   { fails: (a) => zip(a).length !== 6, message: 'Please enter 6 digits Pincode!' },
 ];
