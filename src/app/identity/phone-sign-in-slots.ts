@@ -33,9 +33,4 @@ export class PhoneSignInSlots {
   keepConfirmation(pending: PhoneConfirmation): void {
     this.confirmation.set(pending);
   }
-
-  /** Empties the confirmation slot once its code has been used. */
-  clearConfirmation(pending: PhoneConfirmation): void {
-    if (this.confirmation() === pending) this.confirmation.set(null);
-  }
 }

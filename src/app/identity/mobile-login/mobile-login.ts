@@ -63,7 +63,6 @@ export class MobileLogin implements AfterViewInit {
     pending.confirm(this.verificationCode ?? '').then(
       (result) => {
         this.user.set(result.user);
-        this.slots.clearConfirmation(pending);
         if (result.isNewUser) {
           this.directory.createUser({ uid: result.user.uid, phoneNumber: result.user.phoneNumber ?? undefined });
         }
