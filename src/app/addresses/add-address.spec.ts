@@ -49,13 +49,13 @@ describe('app-add-address', () => {
     expect(cityOptions).toEqual([['Choose...', ''], ['Coimbatore', 'Coimbatore']]);
     const stateOptions = [...root.querySelectorAll<HTMLOptionElement>('[name="state"] option')].map((o) => o.textContent);
     expect(stateOptions).toEqual(['Choose...', 'Tamilnadu']);
-    expect(root.querySelector('button[type="submit"]')?.textContent?.trim()).toBe('Add Address');
+    expect(root.querySelector('button[type="submit"]')?.textContent).toBe(' Add Address ');
     expect(banner(root)).toBeNull();
   });
 
   it('an untouched form stops at the first rule, writing nothing and showing no toast', async () => {
     await press();
-    expect(banner(root)?.trim()).toBe('Please enter First Name!');
+    expect(banner(root)).toBe(' Please enter First Name! ');
     expect(world.db.writes).toEqual([]);
     expect(world.notifier.toasts).toEqual([]);
     expect(TestBed.inject(Router).url).toBe('/addresses/add-address');

@@ -45,7 +45,7 @@ describe('app-edit-address', () => {
     expect(value('city')).toBe('Coimbatore');
     expect(value('state')).toBe('Tamilnadu');
     expect(root.querySelector<HTMLInputElement>('[name="address2"]')?.placeholder).toBe('Apartment or Street');
-    expect(root.querySelector('button[type="submit"]')?.textContent?.trim()).toBe('Update Address');
+    expect(root.querySelector('button[type="submit"]')?.textContent).toBe(' Update Address ');
   });
 
   it('saves a checkout-made record without retyping; it keeps its owner and gains its id', async () => {
