@@ -25,6 +25,7 @@ describe('checkAddress', () => {
     ['empty name', { firstName: '' }, 'Please enter First Name!'],
     ['3-character name', { firstName: 'Ram' }, 'Please enter atleast 4 characters for First Name!'],
     ['4-character name', { firstName: 'Ravi' }, null],
+    ['2 characters outside the basic plane (4 UTF-16 units)', { firstName: '𝓜𝓮' }, 'Please enter atleast 4 characters for First Name!'],
     ['spaces count as typed', { firstName: '    ' }, null],
     ['missing mobile', (a) => ({ ...a, mobileNumber: undefined }), 'Please enter Mobile Number!'],
     ['empty mobile', { mobileNumber: '' }, 'Please enter Mobile Number!'],
@@ -46,6 +47,7 @@ describe('checkAddress', () => {
     ['5-character pincode', { zip: '64101' }, 'Please enter 6 digits Pincode!'],
     ['7-character pincode', { zip: '6410123' }, 'Please enter 6 digits Pincode!'],
     ['6-character pincode', { zip: '641 01' }, null],
+    ['6 characters outside the basic plane', { zip: '𝟔𝟒𝟏𝟎𝟏𝟐' }, null],
     ['numeric 6-digit pincode', { zip: 641012 }, null],
     ['numeric 5-digit pincode', { zip: 64101 }, 'Please enter 6 digits Pincode!'],
   ];

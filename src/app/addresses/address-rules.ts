@@ -5,21 +5,22 @@ export interface AddressRuleFailure {
   readonly message: string;
 }
 
-type FieldText = (address: Address) => string;
+type FieldLength = (address: Address) => number;
 
 /**
- * A field's text as the rules measure it: as typed, nothing trimmed. Checkout-made records hold
- * the mobile number and pincode as numbers, measured by their decimal digits.
+ * How many characters a field holds as typed, nothing trimmed; a character outside the basic
+ * plane counts once, not as its two UTF-16 halves. Checkout-made records hold the mobile number
+ * and pincode as numbers, measured by their decimal digits.
  */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+function lengthOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  return [...(typeof value === 'string' ? value : String(value))].length;
 }
 
 const field =
-  (name: keyof Address): FieldText =>
+  (name: keyof Address): FieldLength =>
   (address) =>
-    textOf(address[name]);
+    lengthOf(address[name]);
 
 const firstName = field('firstName');
 const mobileNumber = field('mobileNumber');
@@ -31,16 +32,16 @@ const neverChosen = (value: unknown) => value === undefined || value === null;
 
 // In order; the first that fails decides.
 const RULES: readonly { fails: (address: Address) => boolean; message: string }[] = [
-  { fails: (a) => firstName(a).length === 0, message: 'Please enter First Name!' },
-  { fails: (a) => firstName(a).length < 4, message: 'Please enter atleast 4 characters for First Name!' },
-  { fails: (a) => mobileNumber(a).length === 0, message: 'Please enter Mobile Number!' },
-  { fails: (a) => mobileNumber(a).length !== 10, message: 'Please enter 10 digits Mobile Number!' },
-  { fails: (a) => address1(a).length === 0, message: 'Please enter Address1!' },
-  { fails: (a) => address1(a).length < 15, message: 'Please enter 15 characters for Address1!' },
+  { fails: (a) => firstName(a) === 0, message: 'Please enter First Name!' },
+  { fails: (a) => firstName(a) < 4, message: 'Please enter atleast 4 characters for First Name!' },
+  { fails: (a) => mobileNumber(a) === 0, message: 'Please enter Mobile Number!' },
+  { fails: (a) => mobileNumber(a) !== 10, message: 'Please enter 10 digits Mobile Number!' },
+  { fails: (a) => address1(a) === 0, message: 'Please enter Address1!' },
+  { fails: (a) => address1(a) < 15, message: 'Please enter 15 characters for Address1!' },
   { fails: (a) => neverChosen(a.city), message: 'Please Select City!' },
   { fails: (a) => neverChosen(a.state), message: 'Please Select State!' },
-  { fails: (a) => zip(a).length === 0, message: 'Please enter Pincode!' },
-  { fails: (a) => zip(a).length !== 6, message: 'Please enter 6 digits Pincode!' },
+  { fails: (a) => zip(a) === 0, message: 'Please enter Pincode!' },
+  { fails: (a) => zip(a) !== 6, message: 'Please enter 6 digits Pincode!' },
 ];
 
 /** The first rule of the address book's forms that `address` fails, or null when it passes them all. */
