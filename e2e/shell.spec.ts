@@ -9,6 +9,8 @@ test.describe('shell, signed out', () => {
     await openApp(page, '');
     await expect(page).toHaveURL(/#\/home$/);
     await expect(menuTitles(page)).toHaveText(['Home', 'Categories', 'Cart Products', 'Sign In', 'Sign Up', 'Contacts']);
+    // As drawn on screen: a case-changing style would show here.
+    await expect(page.locator('app-navigation .nav-caption')).toHaveText('Pages', { useInnerText: true });
     await expect(page.locator('app-nav-bar img[alt="logo-img"]')).toBeVisible();
   });
 
