@@ -65,6 +65,9 @@ describe('loading overlay', () => {
     const overlay = getComputedStyle(fixture.nativeElement.querySelector('.loading-overlay'));
     expect(overlay.position).toBe('fixed');
     expect(overlay.pointerEvents).toBe('all');
+    // Toasts (z-index 999999) must not rise above it either.
+    expect(Number(overlay.zIndex)).toBeGreaterThan(999999);
+    expect(getComputedStyle(line).height).toBe('4px');
   });
 
   it('hides when it is removed', async () => {
