@@ -46,6 +46,13 @@ describe('DeviceCart', () => {
     expect(cart.getLocalCartProducts()).toEqual([]);
   });
 
+  it('leaves out stored entries that are no records, and drops them at the next write', () => {
+    localStorage.setItem(CART_ENTRY, JSON.stringify([null, pen, 7, 'x', [ink], ink]));
+    expect(ids()).toEqual(['p1', 'p2']);
+    cart.removeLocalCartProduct(pen);
+    expect(JSON.parse(localStorage.getItem(CART_ENTRY)!)).toEqual([ink]);
+  });
+
   it('shows the wait toast at once and stores the entry only 500 ms later', () => {
     const count = device.watchJson<Product[]>(CART_ENTRY);
     cart.addToCart(pen);

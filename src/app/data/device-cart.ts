@@ -76,7 +76,7 @@ export class DeviceCart {
   private removeFirst(entry: string, product: Product): void {
     const list = this.read(entry);
     // A missing `id` matches a missing `id`.
-    const at = list.findIndex((stored) => stored?.id === product.id);
+    const at = list.findIndex((stored) => stored.id === product.id);
     if (at >= 0) list.splice(at, 1);
     this.device.setJson(entry, list);
   }
@@ -84,6 +84,13 @@ export class DeviceCart {
   private read(entry: string): Product[] {
     const stored = this.device.getJson<unknown>(entry);
     // Missing, null, unreadable or not a list: an empty list rather than a broken screen.
-    return Array.isArray(stored) ? (stored as Product[]) : [];
+    if (!Array.isArray(stored)) return [];
+    // An entry that is no record (null, a number) has nothing to show or remove, and would break
+    // every screen that draws the cart; it is left out, and dropped at the next write.
+    return stored.filter(isRecord);
   }
+}
+
+function isRecord(value: unknown): value is Product {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

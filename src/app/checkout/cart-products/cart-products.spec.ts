@@ -83,6 +83,13 @@ describe('CartProducts', () => {
     expect(total(root)).toBe('₹ 155');
   });
 
+  it('draws the records of a cart that also holds stray values', async () => {
+    const { root } = await open([null, pen, 3]);
+    expect(root.querySelectorAll('.cart-item').length).toBe(1);
+    expect(root.querySelector('.summary-count')?.textContent).toBe('1');
+    expect(total(root)).toBe('₹ 120');
+  });
+
   it('switches to the panel when the last entry goes', async () => {
     const { fixture, root } = await open([ink]);
     root.querySelector<HTMLButtonElement>('.item-remove')!.click();
