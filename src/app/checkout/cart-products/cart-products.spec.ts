@@ -74,6 +74,7 @@ describe('CartProducts', () => {
     expect(total(root)).toBe('₹ 275');
     expect(root.querySelector('.item-name a')?.getAttribute('href')).toBe('/products/product/p1');
 
+    expect(root.querySelector('.item-remove')?.textContent).toBe('Remove');
     root.querySelector<HTMLButtonElement>('.item-remove')!.click();
     await fixture.whenStable();
     expect(
