@@ -185,6 +185,8 @@ test('the account screen gives a customer four links and an administrator five',
   await customer.goto('./#/users/user-account');
   await expect(customer.locator('app-user-detail')).toContainText(seededCustomer.email);
   expect(await accountLinks(customer)).toEqual(['Your Profile', 'Your Addresses', 'Your Orders', 'Your Cart']);
+  // As drawn, not only as written: styles must not recase the labels.
+  await expect(customer.locator('app-user-detail dt')).toHaveText(['Mobile Number', 'User Name', 'Email Id'], { useInnerText: true });
 
   const admin = await browser.newPage();
   await signIn(admin, seededAdmin.email, seededAdmin.password);
