@@ -1,9 +1,25 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
+import { AuthManager } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
+
+/**
+ * Creates AuthManager as the application starts, so that it follows the signed-in user from the
+ * first report on rather than from whenever a screen first asks for it.
+ */
+export function provideSignedInUserAtStart(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => inject(AuthManager));
+}
 
 /** The application's providers for a deployment's configuration; the backend's adapters are chosen here. */
 export async function buildAppConfig(config: AppConfig): Promise<ApplicationConfig> {
@@ -15,6 +31,7 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideToastr({ positionClass: 'toast-top-right', progressBar: true }),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
+      provideSignedInUserAtStart(),
     ],
   };
 }

@@ -3,6 +3,7 @@ import { Route, Router } from '@angular/router';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideToastr } from 'ngx-toastr';
 import { App } from './app';
+import { provideSignedInUserAtStart } from './app.config';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { makeUser, MemoryAuthBackend } from './platform/testing/memory-auth';
@@ -157,5 +158,18 @@ describe('ScreenHost with the route table', () => {
     scrollTo.mockClear();
     await go('/offers');
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
+  });
+});
+
+describe('start-up', () => {
+  it('follows the signed-in user from the start, before any screen asks who it is', () => {
+    localStorage.clear();
+    const auth = new MemoryAuthBackend({ user: makeUser({ uid: 'uid-asha', email: 'asha@example.in' }) });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideMemoryBackend(new MemoryDatabase(), auth), provideSignedInUserAtStart()],
+    });
+    // Starting the injector is all that happens: no screen, no guard, no navigation.
+    TestBed.inject(Router);
+    expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ uid: 'uid-asha' });
   });
 });
