@@ -71,8 +71,13 @@ test('a new customer registers and lands on the home screen signed in, with the 
 test('an address the service refuses is shown as the service words it', async ({ page }) => {
   await openApp(page, '/register');
   await submitRegistration(page, { firstName: 'Kiran', lastName: 'Shah', emailId: 'not-an-address', phoneNumber: '9876543210', password: 'pw-kiran-1' });
-  await expect(toast(page, 'error', 'Error while Creating User')).toBeVisible();
-  await expect(banner(page)).not.toBeEmpty();
+  const refusal = toast(page, 'error', 'Error while Creating User');
+  await expect(refusal).toBeVisible();
+  // The toast's message and the alert are both the service's own words.
+  const words = (await refusal.locator('.toast-message').textContent())!.trim();
+  expect(words).not.toBe('');
+  await expect(banner(page)).toHaveText(words);
+  await expect(page.getByPlaceholder('Enter email')).toHaveValue('not-an-address');
   await expect(page).toHaveURL(/#\/register$/);
 });
 
