@@ -85,7 +85,10 @@ test('a wrong password shows the alert and toast; the right one lands on the ret
   await openApp(page, '/users/orders');
   await expect(page).toHaveURL(/#\/login\?returnUrl=%2Fusers%2Forders$/);
 
-  await submitSignIn(page, seededCustomer.email, 'not-the-password');
+  // The keyboard's submit key sends the form as the button does.
+  await page.getByPlaceholder('Enter email').fill(seededCustomer.email);
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await page.getByPlaceholder('Password').press('Enter');
   await expect(toast(page, 'error', 'Authentication Failed')).toContainText('Invalid Credentials, Please Check your credentials');
   const alert = banner(page);
   await expect(alert).toBeVisible();
