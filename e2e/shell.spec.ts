@@ -14,6 +14,24 @@ test.describe('shell, signed out', () => {
     await expect(page.locator('app-nav-bar img[alt="logo-img"]')).toBeVisible();
   });
 
+  test('the loading overlay covers the screen until the first page has loaded', async ({ page }) => {
+    // Hold back the chunk of the contacts screen: the first navigation cannot complete without it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/chunk-\w+\.js$/, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('app-contacts')) await held;
+      await route.fulfill({ response });
+    });
+    await page.goto('./#/contacts', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('app-root .loading-overlay')).toBeVisible();
+    await expect(page.locator('app-contacts')).toHaveCount(0);
+
+    release();
+    await expect(page.locator('app-contacts')).toBeVisible();
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+  });
+
   test('a guarded page opened while signed out lands on the sign-in address with returnUrl, overlay gone', async ({ page }) => {
     await page.goto('./#/products/edit-product/x');
     await expect(page).toHaveURL(/#\/login\?returnUrl=%2Fproducts%2Fedit-product%2Fx$/);
