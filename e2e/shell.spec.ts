@@ -61,14 +61,21 @@ test.describe('shell, signed out', () => {
   test('a new page starts at the top after a long, scrolled one', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 400 });
     await openApp(page, '/contacts');
-    await page.evaluate(() => {
-      document.querySelector('app-contacts')!.insertAdjacentHTML('beforeend', '<div style="height: 3000px"></div>');
-      window.scrollTo(0, 1500);
+    await page.evaluate(async () => {
+      // Long content under every page, so the next one is long too and cannot simply clamp to the top.
+      document.querySelector('app-admin main')!.insertAdjacentHTML('beforeend', '<div style="height: 3000px"></div>');
+      window.scrollTo({ top: 1500, behavior: 'instant' });
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      const seen: number[] = [];
+      (window as unknown as { seenScrolls: number[] }).seenScrolls = seen;
+      window.addEventListener('scroll', () => seen.push(window.scrollY));
     });
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
-    await page.locator('app-navigation').evaluate(() => (location.hash = '#/offers'));
+    expect(await page.evaluate(() => window.scrollY)).toBe(1500);
+    await page.evaluate(() => (location.hash = '#/offers'));
     await expect(page.locator('app-offers')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    // Straight to the top: no smooth glide through the positions in between.
+    expect(await page.evaluate(() => (window as unknown as { seenScrolls: number[] }).seenScrolls)).toEqual([0]);
   });
 });
 

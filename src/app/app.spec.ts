@@ -153,11 +153,12 @@ describe('ScreenHost with the route table', () => {
 
   it('scrolls to the top after each completed navigation', async () => {
     const { go, scrollTo } = await start();
+    const toTop = { top: 0, left: 0, behavior: 'instant' };
     await go('/contacts');
-    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+    expect(scrollTo).toHaveBeenLastCalledWith(toTop);
     scrollTo.mockClear();
     await go('/offers');
-    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    expect(scrollTo).toHaveBeenCalledWith(toTop);
   });
 });
 

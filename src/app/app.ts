@@ -14,12 +14,13 @@ import { Spinner } from './shell/spinner';
 export class App {
   constructor() {
     const window = inject(DOCUMENT).defaultView;
-    // Every page starts at its top, however far the previous one was scrolled.
+    // Every page starts at its top, however far the previous one was scrolled. Instant, because the
+    // global styles ask for smooth scrolling, which would show the new page gliding up from below.
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
-      .subscribe(() => window?.scrollTo(0, 0));
+      .subscribe(() => window?.scrollTo({ top: 0, left: 0, behavior: 'instant' }));
   }
 }
