@@ -82,13 +82,17 @@ export class DeviceCart {
   }
 
   private read(entry: string): Product[] {
-    const stored = this.device.getJson<unknown>(entry);
-    // Missing, null, unreadable or not a list: an empty list rather than a broken screen.
-    if (!Array.isArray(stored)) return [];
-    // An entry that is no record (null, a number) has nothing to show or remove, and would break
-    // every screen that draws the cart; it is left out, and dropped at the next write.
-    return stored.filter(isRecord);
+    return storedProducts(this.device.getJson<unknown>(entry));
   }
+}
+
+/** The products of a stored cart or favourites list, however the stored value came out. */
+export function storedProducts(stored: unknown): Product[] {
+  // Missing, null, unreadable or not a list: an empty list rather than a broken screen.
+  if (!Array.isArray(stored)) return [];
+  // An entry that is no record (null, a number) has nothing to show or remove, and would break
+  // every screen that draws the cart; it is left out, and dropped at the next write.
+  return stored.filter(isRecord);
 }
 
 function isRecord(value: unknown): value is Product {

@@ -106,6 +106,8 @@ describe('side menu and user drop-down', () => {
       ['null', []],
       ['{not json', []],
       ['[{"id":"p9"}]', ['(1)', '(1)']],
+      // Counted as the cart screen lists them: entries that are no records are left out.
+      ['[{"id":"p9"},null,7,{"id":"p8"}]', ['(2)', '(2)']],
     ] as const) {
       localStorage.setItem('avct_item', stored);
       // Another tab's write arrives as a storage event.

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, Signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { storedProducts } from '../data/device-cart';
 import { AuthManager } from '../identity/auth-manager';
 import { DeviceStore } from '../platform/device-store';
 
@@ -18,11 +19,8 @@ export class ShellSession {
   readonly loggedOut: Signal<boolean> = computed(() => this.auth.isLoggedOut());
   /** False until a profile has been published. */
   readonly isAdmin: Signal<boolean> = this.auth.isAdmin;
-  /** Entries in the cart; follows every write of the cart entry. */
-  readonly cartCount: Signal<number> = computed(() => {
-    const entries = this.cart();
-    return Array.isArray(entries) ? entries.length : 0;
-  });
+  /** Entries in the cart, counted as the cart screen lists them; follows every write of the cart entry. */
+  readonly cartCount: Signal<number> = computed(() => storedProducts(this.cart()).length);
 
   /** Signs out and goes home; the sign-in screen follows once the sign-out has completed. */
   logout(): void {
