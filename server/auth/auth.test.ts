@@ -152,6 +152,17 @@ describe('attempt limits', () => {
     expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'dev@example.com', password: 'dev-pass' })).status).toBe(200);
   });
 
+  it('counts guesses sent all at once against the address too', async () => {
+    await call(s.base, 'POST', '/auth/accounts', { email: 'eli@example.com', password: 'eli-pass' });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(s.base, 'POST', '/auth/sign-in', { email: 'eli@example.com', password: 'nope-nope' })),
+    );
+    // Only five passwords are ever checked; the rest are refused without a check.
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+    expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'eli@example.com', password: 'eli-pass' })).status).toBe(429);
+  });
+
   it('limits attempts per client address', async () => {
     const answers = await Promise.all(
       Array.from({ length: 101 }, (_, i) => call(s.base, 'POST', '/auth/sign-in', { email: `u${i}@example.com`, password: '' })),
