@@ -24,12 +24,6 @@ export class AttemptLimiter {
     return window.count <= this.allowed;
   }
 
-  /** True when the key has no allowance left, without counting an attempt. */
-  exhausted(key: string): boolean {
-    const window = this.windows.get(key);
-    return !!window && this.now() - window.start < this.windowMs && window.count >= this.allowed;
-  }
-
   /** Forgets a key (e.g. after a successful sign-in). */
   reset(key: string): void {
     this.windows.delete(key);

@@ -56,7 +56,7 @@ export function providerPicturePath(providerId: string): string {
 
 /** The accounts, sessions and one-time codes of the embedded backend. */
 export class AuthService {
-  /** Failed password checks per e-mail address, whether or not an account has it. */
+  /** Password checks per e-mail address since its last success, whether or not an account has it. */
   private readonly failedByEmail = new AttemptLimiter(5, 15 * 60 * 1000);
   private readonly codesByPhone = new AttemptLimiter(5, 15 * 60 * 1000);
   private readonly pendingPhones = new Map<string, PendingPhone>();
@@ -88,14 +88,13 @@ export class AuthService {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password === '') throw failures.missingPassword();
     if (password.length > MAX_PASSWORD) throw failures.invalidCredential();
-    if (this.failedByEmail.exhausted(address)) throw failures.tooMany();
+    // Counted before the check, not after a failure: guesses sent all at once would otherwise all
+    // pass the test while none has failed yet. A success forgets the count.
+    if (!this.failedByEmail.take(address)) throw failures.tooMany();
     const stored = this.accounts.passwordHash(address);
     // Unknown addresses cost the same work and get the same answer as wrong passwords.
     const ok = await verifyPassword(password, stored?.hash ?? null);
-    if (!ok || !stored) {
-      this.failedByEmail.take(address);
-      throw failures.invalidCredential();
-    }
+    if (!ok || !stored) throw failures.invalidCredential();
     this.failedByEmail.reset(address);
     this.accounts.markSignedIn(stored.uid);
     return this.session(this.accounts.byUid(stored.uid)!, origin, false);
