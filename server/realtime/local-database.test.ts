@@ -119,3 +119,33 @@ describe('embedded backend under bad input', () => {
     expect(server.server.tree.get('once', 'k')).toEqual({ n: 1 });
   });
 });
+
+describe('local adapter across disconnects and sessions', () => {
+  /** Tokens are the uid they speak for; a push is allowed only for a record naming its writer. */
+  const tokens = { verifyToken: async (token: string) => ({ uid: token, email: null }) };
+  const ownWrites = {
+    canRead: () => true,
+    canWrite: (who: { uid: string } | null, write: { kind: string }, _before: unknown, after: Record<string, unknown> | null) =>
+      write.kind !== 'push' || (who !== null && after?.['owner'] === who.uid),
+  };
+
+  it('sends a write queued offline under the session it was made in, even when the session changed before the reconnect', async () => {
+    const server = await new TestServer({ ...tokens, rules: ownWrites }).start();
+    const client = server.client();
+    try {
+      client.setToken('alice');
+      await client.push('notes', { owner: 'alice', n: 0 }).written;
+      await server.stop();
+      const queued = client.push('notes', { owner: 'alice', n: 1 });
+      client.setToken('bob');
+      const after = client.push('notes', { owner: 'bob', n: 2 });
+      await server.start();
+      await expect(queued.written).resolves.toBeUndefined();
+      await expect(after.written).resolves.toBeUndefined();
+      expect(server.server.tree.get('notes', queued.key)).toEqual({ owner: 'alice', n: 1 });
+    } finally {
+      client.close();
+      await server.dispose();
+    }
+  });
+});

@@ -49,6 +49,8 @@ interface LiveRead {
 interface PendingWrite {
   readonly id: string;
   readonly write: Write;
+  /** The session it was made in: a write queued offline must not be sent for whoever signs in next. */
+  readonly token: string | null;
   readonly settle: { resolve(): void; reject(error: Error): void };
 }
 
@@ -197,7 +199,7 @@ export class RealtimeClient extends RealtimeDatabase {
     const written = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
     // Callers may ignore a refusal; it must not surface as an unhandled rejection.
     written.catch(() => undefined);
-    this.pending.push({ id, write, settle });
+    this.pending.push({ id, write, token: this.token, settle });
     if (this.connected) this.sendFrame({ op: 'write', id, write });
     this.refresh(write.list, write.key);
     return written;
@@ -210,9 +212,14 @@ export class RealtimeClient extends RealtimeDatabase {
     socket.onopen = () => {
       this.connected = true;
       this.attempt = 0;
-      if (this.token !== null) this.sendFrame({ op: 'auth', token: this.token });
-      // Queued writes first, in order, so the fresh deliveries already hold them.
-      for (const write of this.pending) this.sendFrame({ op: 'write', id: write.id, write: write.write });
+      // Queued writes first, in order, so the fresh deliveries already hold them; each under the
+      // session it was made in (a new connection speaks for nobody until told otherwise).
+      let spoken: string | null = null;
+      for (const write of this.pending) {
+        if (write.token !== spoken) this.sendFrame({ op: 'auth', token: (spoken = write.token) });
+        this.sendFrame({ op: 'write', id: write.id, write: write.write });
+      }
+      if (this.token !== spoken) this.sendFrame({ op: 'auth', token: this.token });
       for (const [sub, read] of this.reads) this.sendFrame({ op: 'sub', sub, query: read.query });
     };
     socket.onmessage = (event) => this.receive(String(event.data));
