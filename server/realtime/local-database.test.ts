@@ -148,4 +148,19 @@ describe('local adapter across disconnects and sessions', () => {
       await server.dispose();
     }
   });
+
+  it('refuses at once a write whose frame is too large in bytes, though not in characters', async () => {
+    const server = await new TestServer().start();
+    const client = server.client();
+    try {
+      // 400,000 characters, 1.2 MB as UTF-8: the server would drop the connection on every resend.
+      const ref = client.push('products', { blob: '₹'.repeat(400_000) });
+      expect(client.pendingWrites).toBe(0);
+      await expect(ref.written).rejects.toThrow('at most');
+      await expect(client.push('products', { name: 'after' }).written).resolves.toBeUndefined();
+    } finally {
+      client.close();
+      await server.dispose();
+    }
+  });
 });

@@ -55,6 +55,7 @@ interface PendingWrite {
 }
 
 const OPEN = 1;
+const utf8 = new TextEncoder();
 
 /** A write the server refused. */
 export class WriteRefusedError extends Error {
@@ -190,7 +191,8 @@ export class RealtimeClient extends RealtimeDatabase {
   private enqueue(write: Write): Promise<void> {
     const id = `${this.deviceId}-${++this.writeSeq}`;
     // The server drops the connection on an oversized frame; resending it would loop for ever.
-    if (JSON.stringify({ op: 'write', id, write }).length > MAX_FRAME_BYTES) {
+    // The limit is in bytes as sent (UTF-8), not in characters.
+    if (utf8.encode(JSON.stringify({ op: 'write', id, write })).length > MAX_FRAME_BYTES) {
       const refused = Promise.reject(new WriteRefusedError(`A write may hold at most ${MAX_FRAME_BYTES} bytes.`));
       refused.catch(() => undefined);
       return refused;
