@@ -81,11 +81,19 @@ if (!storageHost) {
       ['a customer', () => customer, picture(1_000), 'MirokaneImages/by-customer'],
       ['an HTML file', () => admin, picture(1_000, 'text/html'), 'MirokaneImages/page'],
       ['an SVG drawing', () => admin, picture(1_000, 'image/svg+xml'), 'MirokaneImages/drawing'],
+      ['an SVG drawing with its type in capitals', () => admin, picture(1_000, 'image/SVG+xml'), 'MirokaneImages/drawing-caps'],
+      ['a picture type the embedded store refuses', () => admin, picture(1_000, 'image/bmp'), 'MirokaneImages/bitmap'],
       ['a picture over 5 MB', () => admin, picture(5 * 1024 * 1024 + 1), 'MirokaneImages/huge'],
       ['a picture outside the folder', () => admin, picture(1_000), 'elsewhere/picture'],
     ])('refuses an upload by or of %s', async (_what, store, file, path) => {
       await expect(lastValueFrom(store().upload(path, file).progress)).rejects.toMatchObject({ code: 'storage/unauthorized' });
       await expect(admin.downloadUrl(path)).rejects.toBeDefined();
+    });
+
+    it('takes a picture of exactly 5 MB', async () => {
+      const path = `MirokaneImages/${Date.now()}-limit`;
+      await lastValueFrom(admin.upload(path, picture(5 * 1024 * 1024)).progress);
+      expect(await admin.downloadUrl(path)).toMatch(/^http/);
     });
 
     it('fails to give an address for a path with nothing stored', async () => {
