@@ -240,18 +240,20 @@ export class RealtimeHub {
   private write(conn: Connection, id: string, write: Write): void {
     // A write sent again after a reconnect is acknowledged without being applied twice.
     if (this.tree.wasApplied(id)) return send(conn, { t: 'ack', id });
-    let after: JsonObject | null;
+    let change: RecordChange | null;
     try {
-      after = this.tree.preview(write);
+      const after = this.tree.preview(write);
+      const before = this.tree.get(write.list, write.key);
+      if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
+        return send(conn, { t: 'nack', id, message: 'Permission denied.' });
+      }
+      change = this.tree.apply(id, write, after);
     } catch (error) {
       if (error instanceof WriteRefused) return send(conn, { t: 'nack', id, message: error.message });
-      throw error;
+      // Nothing was stored; the writer must hear so under this id, or its write waits for ever.
+      this.log(`realtime: write ${write.list}/${write.key} failed: ${(error as Error).message}`);
+      return send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
     }
-    const before = this.tree.get(write.list, write.key);
-    if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
-      return send(conn, { t: 'nack', id, message: 'Permission denied.' });
-    }
-    const change = this.tree.apply(id, write, after);
     if (change) this.broadcast(change);
     send(conn, { t: 'ack', id });
   }

@@ -163,4 +163,28 @@ describe('local adapter across disconnects and sessions', () => {
       await server.dispose();
     }
   });
+
+  it('answers a write the server fails to handle with a refusal, so it is rolled back instead of hanging', async () => {
+    const server = await new TestServer({
+      rules: {
+        canRead: () => true,
+        canWrite: (_who, write) => {
+          if (write.list === 'broken') throw new Error('rule failed');
+          return true;
+        },
+      },
+    }).start();
+    const client = server.client();
+    try {
+      const live = new Follower(client.list('broken'));
+      await live.until((v) => v.length === 0, 'the empty list');
+      const ref = client.push('broken', { n: 1 });
+      await expect(ref.written).rejects.toThrow();
+      expect(live.latest).toEqual([]);
+      expect(client.pendingWrites).toBe(0);
+    } finally {
+      client.close();
+      await server.dispose();
+    }
+  });
 });
