@@ -188,3 +188,58 @@ describe('local adapter across disconnects and sessions', () => {
     }
   });
 });
+
+describe('local adapter: own writes in lookups', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await new TestServer().start();
+  });
+  afterAll(() => server.dispose());
+
+  it('shows a record that a pending update makes match only whole, and drops one that stops matching at once', async () => {
+    const other = server.client();
+    const client = server.client();
+    try {
+      const outside = other.push('people', { email: 'other@example.com', name: 'Asha' });
+      const inside = other.push('people', { email: 'me@example.com', name: 'Ravi' });
+      await Promise.all([outside.written, inside.written]);
+      const live = new Follower(client.lookup<{ email: string; name?: string }>('people', 'email', 'me@example.com'));
+      await live.until((v) => v.length === 1, 'the one match');
+
+      const moved = client.update(`people/${outside.key}`, { email: 'me@example.com' });
+      // Every delivery that holds the record holds all of it, never just the fields written.
+      await live.until((v) => v.length === 2, 'both matches');
+      await moved;
+      for (const delivery of live.values) {
+        for (const child of delivery) expect(child.value.name, JSON.stringify(delivery)).toBeDefined();
+      }
+
+      const seen = live.values.length;
+      void client.update(`people/${inside.key}`, { email: 'gone@example.com' });
+      expect(live.values.length).toBeGreaterThan(seen);
+      expect(live.latest!.map((c) => c.key)).toEqual([outside.key]);
+      live.stop();
+    } finally {
+      other.close();
+      client.close();
+    }
+  });
+
+  it('uses what another live read of the list knows to show a newly matching record at once', async () => {
+    const client = server.client();
+    try {
+      const ref = client.push('staff', { role: 'clerk', name: 'Mina' });
+      await ref.written;
+      const all = new Follower(client.list('staff'));
+      await all.until((v) => v.length === 1, 'the list');
+      const managers = new Follower(client.lookup<{ role: string; name: string }>('staff', 'role', 'manager'));
+      await managers.until((v) => v.length === 0, 'no managers');
+      void client.update(`staff/${ref.key}`, { role: 'manager' });
+      expect(managers.latest).toEqual([{ key: ref.key, value: { role: 'manager', name: 'Mina' } }]);
+      all.stop();
+      managers.stop();
+    } finally {
+      client.close();
+    }
+  });
+});

@@ -66,13 +66,19 @@ function matches(value: JsonObject | null | undefined, query: Query): boolean {
   return query.kind !== 'lookup' || (value != null && value[query.child] === query.equal);
 }
 
-/** The record at a key after a pending write, computed as the server will. */
-function applyWrite(before: JsonObject | null, write: Write): JsonObject | null {
+/**
+ * The record at a key after a pending write, computed as the server will; undefined when it
+ * cannot be known (an update of a record whose stored fields this device has not seen).
+ */
+function applyWrite(before: JsonObject | null | undefined, write: Write): JsonObject | null | undefined {
   switch (write.kind) {
     case 'push':
-      return write.value;
-    case 'update':
-      return { ...(before ?? {}), ...write.fields };
+      return Object.keys(write.value).length > 0 ? write.value : null;
+    case 'update': {
+      if (before === undefined) return undefined;
+      const after = { ...(before ?? {}), ...write.fields };
+      return Object.keys(after).length > 0 ? after : null;
+    }
     case 'remove':
       return null;
   }
@@ -304,16 +310,42 @@ export class RealtimeClient extends RealtimeDatabase {
     const writes = this.pending.filter((w) => w.write.list === query.list);
     if (query.kind === 'record') {
       let value = (read.server as JsonObject | null) ?? null;
-      for (const { write } of writes) if (write.key === query.key) value = applyWrite(value, write);
+      for (const { write } of writes) if (write.key === query.key) value = applyWrite(value, write) ?? null;
       return read.subscriber.next(value === null ? null : structuredClone(value));
     }
-    const children = writes.length ? new Map(read.server as Map<string, JsonObject>) : (read.server as Map<string, JsonObject>);
+    const server = read.server as Map<string, JsonObject>;
+    const children = writes.length ? new Map(server) : server;
+    // Each written key's value after the pending writes so far; undefined while unknown.
+    const after = new Map<string, JsonObject | null | undefined>();
     for (const { write } of writes) {
-      const after = applyWrite(children.get(write.key) ?? null, write);
-      if (after && matches(after, query)) children.set(write.key, after);
-      else children.delete(write.key);
+      const before = after.has(write.key) ? after.get(write.key) : this.storedValue(read, write.key);
+      after.set(write.key, applyWrite(before, write));
+    }
+    for (const [key, value] of after) {
+      // Unknown means a lookup's server delivery lacks it; it shows once the server sends it whole.
+      if (value === undefined) continue;
+      if (value && matches(value, query)) children.set(key, value);
+      else children.delete(key);
     }
     const entries = [...children.entries()].sort((a, b) => compareKeys(a[0], b[0]));
     read.subscriber.next(cloneChildren(entries));
+  }
+
+  /**
+   * The stored record at `key` of the read's list as this device last heard it: a list delivery
+   * knows every record, a lookup only its matches, so another live read of the list or of that
+   * record fills in; undefined when no read knows it.
+   */
+  private storedValue(read: LiveRead, key: string): JsonObject | null | undefined {
+    const own = read.server as Map<string, JsonObject>;
+    if (own.has(key) || read.query.kind === 'list') return own.get(key) ?? null;
+    for (const other of this.reads.values()) {
+      const { query, server } = other;
+      if (server === undefined || query.list !== read.query.list) continue;
+      if (query.kind === 'list') return (server as Map<string, JsonObject>).get(key) ?? null;
+      if (query.kind === 'record' && query.key === key) return (server as JsonObject | null) ?? null;
+      if (query.kind === 'lookup' && (server as Map<string, JsonObject>).has(key)) return (server as Map<string, JsonObject>).get(key)!;
+    }
+    return undefined;
   }
 }
