@@ -89,6 +89,39 @@ describe('LocalAuthBackend against the embedded backend', () => {
     expect(first.storage.getItem(SESSION_ENTRY)).toBeNull();
   });
 
+  it.each([
+    ['still honoured', false],
+    ['signed out elsewhere', true],
+  ])('keeps a sign-in made while the stored session (%s) is still being checked', async (_case, endedElsewhere) => {
+    const before = device();
+    await before.auth.signInWithEmail('omar@example.com', 'omar-password');
+    const oldToken = JSON.parse(before.storage.getItem(SESSION_ENTRY)!).token as string;
+    if (endedElsewhere) await fetch(new URL('/auth/sign-out', base), { method: 'POST', headers: { authorization: `Bearer ${oldToken}` } });
+
+    // The check of the stored session answers only after the user has signed in again.
+    let releaseCheck!: () => void;
+    const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
+    let checkAnswered!: () => void;
+    const checkDone = new Promise<void>((resolve) => (checkAnswered = resolve));
+    const slowCheck: typeof fetch = async (input, init) => {
+      if (!String(input).endsWith('/auth/session')) return fetch(input, init);
+      const answer = await fetch(input, init);
+      await checkHeld;
+      setTimeout(checkAnswered);
+      return answer;
+    };
+    const session = new TokenLog();
+    const auth = new LocalAuthBackend({ base, session, storage: before.storage, fetcher: slowCheck });
+    const { user } = await auth.createAccount(`late.${endedElsewhere}@example.com`, 'late-password');
+    releaseCheck();
+    await checkDone;
+
+    expect(await firstValueFrom(auth.user$)).toEqual(user);
+    const kept = JSON.parse(before.storage.getItem(SESSION_ENTRY) ?? 'null');
+    expect(kept?.user.uid).toBe(user.uid);
+    expect(session.tokens.at(-1)).toBe(kept?.token);
+  });
+
   it('rejects with the server\'s readable message and changes nothing', async () => {
     const { auth, storage } = device();
     const wrong = await failure(auth.signInWithEmail('omar@example.com', 'not-his'));
