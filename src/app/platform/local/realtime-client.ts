@@ -34,7 +34,7 @@ export interface RealtimeClientOptions {
   /** WebSocket address of the embedded backend's realtime endpoint. */
   readonly url: string;
   readonly createSocket: (url: string) => SocketLike;
-  /** First reconnect delay; it doubles up to `maxBackoffMs`. */
+  /** First reconnect delay; it doubles up to `maxBackoffMs`, and starts again after a connection that lasted. */
   readonly minBackoffMs?: number;
   readonly maxBackoffMs?: number;
 }
@@ -56,6 +56,8 @@ interface PendingWrite {
 
 const OPEN = 1;
 const utf8 = new TextEncoder();
+/** A connection that stayed open this long was healthy: the next reconnect starts from the shortest delay. */
+const STABLE_CONNECTION_MS = 30_000;
 
 /** A write the server refused. */
 export class WriteRefusedError extends Error {
@@ -217,9 +219,11 @@ export class RealtimeClient extends RealtimeDatabase {
     if (this.stopped) return;
     const socket = this.options.createSocket(this.options.url);
     this.socket = socket;
+    let openedAt: number | null = null;
     socket.onopen = () => {
       this.connected = true;
-      this.attempt = 0;
+      // The delay is not reset here: a server that accepts and drops at once must not be hammered.
+      openedAt = Date.now();
       // Queued writes first, in order, so the fresh deliveries already hold them; each under the
       // session it was made in (a new connection speaks for nobody until told otherwise).
       let spoken: string | null = null;
@@ -234,6 +238,7 @@ export class RealtimeClient extends RealtimeDatabase {
     socket.onerror = () => undefined;
     socket.onclose = () => {
       this.connected = false;
+      if (openedAt !== null && Date.now() - openedAt >= STABLE_CONNECTION_MS) this.attempt = 0;
       if (this.socket === socket) this.socket = null;
       this.scheduleReconnect();
     };
