@@ -47,6 +47,8 @@ export class LocalAuthBackend extends AuthBackend {
   readonly user$: Observable<AuthUser | null> = this.users.asObservable();
   private readonly fetcher: typeof fetch;
   private current: SessionJson | null = null;
+  /** Counts the sessions adopted, so that a late answer about an older one can tell it is stale. */
+  private adopted = 0;
 
   constructor(private readonly options: LocalAuthOptions) {
     super();
@@ -126,20 +128,28 @@ export class LocalAuthBackend extends AuthBackend {
   private async restore(): Promise<void> {
     const stored = this.readStored();
     if (!stored) return this.adopt(null);
+    const asked = this.adopted;
+    const answer = await this.check(stored);
+    // A sign-in or sign-out made while the check was under way, here or in another tab, is newer.
+    if (this.adopted !== asked) return;
+    if (answer === 'ended') {
+      this.options.storage.removeItem(SESSION_ENTRY);
+      return this.adopt(null);
+    }
+    if (answer === 'unknown') return this.adopt(stored);
+    this.keep({ token: stored.token, user: answer });
+  }
+
+  /** What the server says of a stored session: its user, ended, or unknown (out of reach, or no clear answer). */
+  private async check(stored: SessionJson): Promise<AuthUser | 'ended' | 'unknown'> {
     try {
       const response = await this.request('/auth/session', { headers: { authorization: `Bearer ${stored.token}` } });
-      if (response.ok) {
-        const { user } = (await response.json()) as { user: AuthUser };
-        return this.keep({ token: stored.token, user });
-      }
-      if (response.status === 401) {
-        this.options.storage.removeItem(SESSION_ENTRY);
-        return this.adopt(null);
-      }
+      if (response.ok) return ((await response.json()) as { user: AuthUser }).user;
+      if (response.status === 401) return 'ended';
     } catch {
       // The server is out of reach: keep the session; the realtime connection speaks with it once it is back.
     }
-    this.adopt(stored);
+    return 'unknown';
   }
 
   private async signIn(path: string, body: object): Promise<SignInResult> {
@@ -155,6 +165,7 @@ export class LocalAuthBackend extends AuthBackend {
 
   /** Makes `session` the current one: the token first, so that the database speaks for the user it publishes. */
   private adopt(session: SessionJson | null): void {
+    this.adopted++;
     this.current = session;
     this.options.session.setToken(session?.token ?? null);
     this.users.next(session?.user ?? null);
