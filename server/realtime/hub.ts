@@ -24,6 +24,8 @@ interface Connection {
   readonly subs: Map<number, Query>;
   /** Frames are handled one at a time so that an auth frame is settled before what follows it. */
   queue: Promise<void>;
+  /** True while a new token is being checked: nothing is delivered until it is settled. */
+  verifying: boolean;
 }
 
 const MAX_SUBS_PER_CONNECTION = 500;
@@ -108,7 +110,7 @@ export class RealtimeHub {
 
   /** Registers a new socket; returns the handlers its events go to. */
   connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
-    const conn: Connection = { peer, who: null, token: null, subs: new Map(), queue: Promise.resolve() };
+    const conn: Connection = { peer, who: null, token: null, subs: new Map(), queue: Promise.resolve(), verifying: false };
     this.connections.add(conn);
     return {
       message: (data) => {
@@ -183,7 +185,13 @@ export class RealtimeHub {
 
   private async authenticate(conn: Connection, token: string | null): Promise<void> {
     conn.token = token;
-    conn.who = token === null ? null : await this.verifyToken(token);
+    // The device has left its old session: changes meanwhile are not delivered under it.
+    conn.verifying = true;
+    try {
+      conn.who = token === null ? null : await this.verifyToken(token);
+    } finally {
+      conn.verifying = false;
+    }
     send(conn, { t: 'auth', uid: conn.who?.uid ?? null });
     // What this connection may read has changed: deliver every subscription afresh.
     for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
@@ -217,7 +225,8 @@ export class RealtimeHub {
   /** Sends the whole current value of one subscription, or ends it when reading is not allowed. */
   private deliver(conn: Connection, sub: number): void {
     const query = conn.subs.get(sub);
-    if (!query) return;
+    // A connection checking a new token gets every subscription afresh once that is settled.
+    if (!query || conn.verifying) return;
     if (!this.rules.canRead(conn.who, query, this.tree)) {
       this.unsubscribe(conn, sub);
       return send(conn, { t: 'subError', sub, message: 'Permission denied.' });

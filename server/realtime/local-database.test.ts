@@ -243,3 +243,40 @@ describe('local adapter: own writes in lookups', () => {
     }
   });
 });
+
+describe('embedded backend while a session is being checked', () => {
+  /** A token check the test finishes by hand. */
+  function gate<T>(): { promise: Promise<T>; open(value: T): void } {
+    let open!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  it('delivers nothing under the old session while a new token is being checked', async () => {
+    const check = gate<{ uid: string; email: null } | null>();
+    const server = await new TestServer({
+      verifyToken: (token) => (token === 'alice' ? Promise.resolve({ uid: 'alice', email: null }) : check.promise),
+      rules: { canRead: (who, query) => query.list !== 'secret' || who?.uid === 'alice', canWrite: () => true },
+    }).start();
+    const device = server.client();
+    const writer = server.client();
+    try {
+      device.setToken('alice');
+      const values: unknown[][] = [];
+      const ended = new Promise<void>((resolve) => device.list('secret').subscribe({ next: (v) => values.push(v), error: () => resolve() }));
+      await device.push('ping', { n: 1 }).written;
+      await firstValueFrom(device.list('secret'));
+
+      device.setToken('bob');
+      await writer.push('secret', { note: 'for alice only' }).written;
+      check.open({ uid: 'bob', email: null });
+      await ended;
+      expect(values.flat()).toEqual([]);
+    } finally {
+      device.close();
+      writer.close();
+      await server.dispose();
+    }
+  });
+
+});
