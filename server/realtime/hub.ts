@@ -164,6 +164,8 @@ export class RealtimeHub {
     const token = conn.token;
     if (token === null) return true;
     const who = await this.verifyToken(token);
+    // A token set meanwhile was checked when it came; this answer is about one no longer in use.
+    if (conn.token !== token) return true;
     return who !== null && who.uid === conn.who?.uid;
   }
 

@@ -279,4 +279,38 @@ describe('embedded backend while a session is being checked', () => {
     }
   });
 
+  it('keeps a session signed in while the periodic check of the previous token was under way', async () => {
+    let revoked = false;
+    const oldCheck = gate<null>();
+    const server = await new TestServer({
+      verifyToken: async (token) => {
+        if (token === 'new') return { uid: 'new-user', email: null };
+        return revoked ? oldCheck.promise : { uid: 'old-user', email: null };
+      },
+      rules: { canRead: (who, query) => query.list !== 'mine' || who?.uid === 'new-user', canWrite: () => true },
+    }).start();
+    const device = server.client();
+    const writer = server.client();
+    try {
+      device.setToken('old');
+      await device.push('ping', { n: 1 }).written;
+      revoked = true;
+      const recheck = server.server.hub.recheckSessions();
+
+      device.setToken('new');
+      const live = new Follower(device.list<{ n: number }>('mine'));
+      await live.until((v) => v.length === 0, 'the list under the new session');
+      oldCheck.open(null);
+      await recheck;
+
+      // Only the server can bring another device's write: the live read is still going.
+      const ref = writer.push('mine', { n: 2 });
+      await live.until((v) => v.some((c) => c.key === ref.key), "another device's write");
+      live.stop();
+    } finally {
+      device.close();
+      writer.close();
+      await server.dispose();
+    }
+  });
 });
