@@ -334,6 +334,37 @@ describe('apps served from elsewhere (SHOP_APP_ORIGINS)', () => {
   });
 });
 
+describe('behind a TLS proxy (PUBLIC_URL)', () => {
+  let server: ShopServer;
+  let base: string;
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirokane-auth-public-'));
+    server = await createShopServer({
+      port: 0,
+      dataDir,
+      noDemoSeed: true,
+      staticDir: join(dataDir, 'none'),
+      publicUrl: 'https://shop.example/reri/',
+      log: () => {},
+    });
+    base = await server.listen();
+  });
+  afterAll(() => server.close());
+
+  it('serves the provider page to the app at the public address and gives pictures there', async () => {
+    // The proxy speaks plain HTTP to the server; the app is at https://shop.example.
+    const page = await fetch(new URL(`/auth/provider?origin=${encodeURIComponent('https://shop.example')}`, base));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('data-origin="https://shop.example"');
+
+    const { json: made } = await call(base, 'POST', '/auth/provider/identities', { name: 'Ravi Kumar', email: 'ravi@example.com' });
+    const { json: signedIn } = await call(base, 'POST', '/auth/provider/exchange', (await call(base, 'POST', '/auth/provider/code', made)).json);
+    const picture = `https://shop.example/reri/auth/provider/picture/${made.providerId}`;
+    expect(signedIn.profile.picture).toBe(picture);
+    expect(signedIn.user.photoURL).toBe(picture);
+  });
+});
+
 describe('sessions on open realtime connections', () => {
   let s: Started;
   beforeAll(async () => (s = await start()));
