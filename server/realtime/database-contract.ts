@@ -165,6 +165,16 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       expect(after).toEqual({ name: 'Desk lamp', lines: { '0': { p: 1 }, '1': { p: 2 } } });
     });
 
+    it('stores a list with gaps as a map of the entries it holds', async () => {
+      const list = freshList();
+      const lines: unknown[] = [{ p: 1 }];
+      lines[3] = { p: 4 };
+      const ref = a.push(list, { lines });
+      await ref.written;
+      const stored = await firstValueFrom(b.record<Record<string, unknown>>(`${list}/${ref.key}`).pipe(filter((v) => v !== null)));
+      expect(stored).toEqual({ lines: { '0': { p: 1 }, '3': { p: 4 } } });
+    });
+
     it("shows a device's own write in its live reads before the server answers", async () => {
       const list = freshList();
       const live = new Follower(a.list<{ name: string }>(list));

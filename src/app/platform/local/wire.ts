@@ -84,7 +84,8 @@ export function toStoredValue(value: unknown, depth = 0): JsonValue | undefined 
       if (!Number.isFinite(value)) throw new Error('Numbers must be finite.');
       return value;
     case 'object': {
-      const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
+      // Object.entries gives an array's positions as "0", "1", … and skips the gaps of a sparse one.
+      const entries = Object.entries(value);
       const out: { [key: string]: JsonValue } = {};
       for (const [name, member] of entries) {
         const kept = toStoredValue(member, depth + 1);
