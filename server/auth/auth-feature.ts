@@ -45,6 +45,17 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** PUBLIC_URL without its trailing "/", or null (a malformed one is reported by the file store at start). */
+function publicBase(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href.replace(/\/+$/, '') : null;
+  } catch {
+    return null;
+  }
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   return header?.startsWith('Bearer ') ? header.slice(7).trim() : null;
@@ -61,6 +72,10 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
   const accounts = new AccountStore(ctx.options.dataDir);
   const service = new AuthService(accounts, loadSigningKey(ctx.options.dataDir), ctx.log);
   const origins = extraOrigins();
+  // Behind a proxy the request's own origin is not the one the app is served from (plain HTTP inside, TLS outside).
+  const publicUrl = publicBase(ctx.options.publicUrl);
+  const publicOrigin = publicUrl ? new URL(publicUrl).origin : null;
+  const addressBase = (request: FastifyRequest) => publicUrl ?? ownOrigin(request);
   // Credential-bearing attempts per client address; restores are cheaper and get more room.
   const attemptsByIp = new AttemptLimiter(100, 60 * 1000);
   const restoresByIp = new AttemptLimiter(600, 60 * 1000);
@@ -95,15 +110,15 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
 
       scope.post('/sign-in', attempt, async (request) => {
         const { email, password } = body(request);
-        return service.signIn(email, password, ownOrigin(request));
+        return service.signIn(email, password, addressBase(request));
       });
       scope.post('/accounts', attempt, async (request) => {
         const { email, password } = body(request);
-        return service.createAccount(email, password, ownOrigin(request));
+        return service.createAccount(email, password, addressBase(request));
       });
       scope.get('/session', { preHandler: limit(restoresByIp) }, async (request) => {
         const { account } = await service.accountOf(bearer(request));
-        return { user: service.userJson(account, ownOrigin(request)) };
+        return { user: service.userJson(account, addressBase(request)) };
       });
       scope.post('/sign-out', { bodyLimit: BODY_LIMIT, preHandler: limit(restoresByIp) }, async (request, reply) => {
         await service.signOut(bearer(request)).catch(() => undefined);
@@ -113,7 +128,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
       scope.post('/phone/start', attempt, async (request) => service.startPhone(body(request)['phoneNumber']));
       scope.post('/phone/confirm', attempt, async (request) => {
         const { verificationId, code } = body(request);
-        return service.confirmPhone(verificationId, code, ownOrigin(request));
+        return service.confirmPhone(verificationId, code, addressBase(request));
       });
       if (ctx.options.testMode) {
         scope.get('/test/phone-code', async (request, reply) => {
@@ -134,7 +149,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
         }
         reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'no-referrer').type('text/html; charset=utf-8');
         // A code goes only to a page of this shop: its own origin or one named in the settings.
-        if (!origin || origin !== asked || (origin !== ownOrigin(request) && !origins.has(origin))) {
+        if (!origin || origin !== asked || (origin !== ownOrigin(request) && origin !== publicOrigin && !origins.has(origin))) {
           reply.header('Content-Security-Policy', "default-src 'none'");
           return reply.code(400).send(providerRefusal('This sign-in window was opened from an address the shop does not know.'));
         }
@@ -151,7 +166,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
         return { providerId: account.providerId };
       });
       scope.post('/provider/code', attempt, async (request) => service.providerCode(body(request)['providerId']));
-      scope.post('/provider/exchange', attempt, async (request) => service.exchangeProviderCode(body(request)['code'], ownOrigin(request)));
+      scope.post('/provider/exchange', attempt, async (request) => service.exchangeProviderCode(body(request)['code'], addressBase(request)));
       scope.get('/provider/picture/:providerId', async (request, reply) => {
         const account = accounts.byProviderId((request.params as { providerId: string }).providerId);
         if (!account) return reply.code(404).send({ code: 'auth/invalid-request', message: 'No such picture.' });

@@ -68,23 +68,23 @@ export class AuthService {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** The app's view of an account; `origin` makes the local provider's picture address absolute. */
-  userJson(account: Account, origin: string): AuthUserJson {
+  /** The app's view of an account; `base` (the server's address, no trailing "/") makes the local provider's picture address absolute. */
+  userJson(account: Account, base: string): AuthUserJson {
     return {
       uid: account.uid,
       email: account.email,
       displayName: account.displayName,
       phoneNumber: account.phone,
-      photoURL: account.photoUrl ? new URL(account.photoUrl, origin).href : null,
+      photoURL: account.photoUrl ? new URL(account.photoUrl.replace(/^\/+/, ''), `${base}/`).href : null,
       emailVerified: account.emailVerified,
     };
   }
 
-  private async session(account: Account, origin: string, isNewUser: boolean, profile: SignInJson['profile'] = null): Promise<SignInJson> {
-    return { token: await signSession(this.key, account.uid), user: this.userJson(account, origin), isNewUser, profile };
+  private async session(account: Account, base: string, isNewUser: boolean, profile: SignInJson['profile'] = null): Promise<SignInJson> {
+    return { token: await signSession(this.key, account.uid), user: this.userJson(account, base), isNewUser, profile };
   }
 
-  async signIn(email: unknown, password: unknown, origin: string): Promise<SignInJson> {
+  async signIn(email: unknown, password: unknown, base: string): Promise<SignInJson> {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password === '') throw failures.missingPassword();
     if (password.length > MAX_PASSWORD) throw failures.invalidCredential();
@@ -97,7 +97,7 @@ export class AuthService {
     if (!ok || !stored) throw failures.invalidCredential();
     this.failedByEmail.reset(address);
     this.accounts.markSignedIn(stored.uid);
-    return this.session(this.accounts.byUid(stored.uid)!, origin, false);
+    return this.session(this.accounts.byUid(stored.uid)!, base, false);
   }
 
   /** Creates an e-mail and password account (its first sign-in included). */
@@ -115,11 +115,11 @@ export class AuthService {
     }
   }
 
-  async createAccount(email: unknown, password: unknown, origin: string): Promise<SignInJson> {
+  async createAccount(email: unknown, password: unknown, base: string): Promise<SignInJson> {
     const account = await this.createPasswordAccount(email, password);
     this.accounts.markSignedIn(account.uid);
     this.log(`auth: account ${account.uid} created (e-mail and password).`);
-    return this.session(account, origin, true);
+    return this.session(account, base, true);
   }
 
   /** The account behind a session token; refuses expired, forged, revoked or orphaned tokens. */
@@ -169,7 +169,7 @@ export class AuthService {
     return found;
   }
 
-  async confirmPhone(verificationId: unknown, code: unknown, origin: string): Promise<SignInJson> {
+  async confirmPhone(verificationId: unknown, code: unknown, base: string): Promise<SignInJson> {
     const pending = typeof verificationId === 'string' ? this.pendingPhones.get(verificationId) : undefined;
     if (!pending) throw failures.codeExpired();
     if (pending.expiresAt <= Date.now()) {
@@ -185,7 +185,7 @@ export class AuthService {
     const account = this.accounts.phoneAccount(pending.phone);
     const isNew = this.accounts.markSignedIn(account.uid);
     if (isNew) this.log(`auth: account ${account.uid} created (phone).`);
-    return this.session(account, origin, isNew);
+    return this.session(account, base, isNew);
   }
 
   /** Creates an identity of the local provider (name and e-mail chosen on its page). */
@@ -212,7 +212,7 @@ export class AuthService {
   }
 
   /** Exchanges a provider page's one-time code for a session, the new-account flag and the provider profile. */
-  async exchangeProviderCode(code: unknown, origin: string): Promise<SignInJson> {
+  async exchangeProviderCode(code: unknown, base: string): Promise<SignInJson> {
     const entry = typeof code === 'string' ? this.providerCodes.get(code) : undefined;
     if (!entry) throw failures.providerCode();
     this.providerCodes.delete(code as string);
@@ -220,7 +220,7 @@ export class AuthService {
     if (!account) throw failures.providerCode();
     const isNew = this.accounts.markSignedIn(account.uid);
     if (isNew) this.log(`auth: account ${account.uid} created (local provider).`);
-    const user = this.userJson(account, origin);
+    const user = this.userJson(account, base);
     const profile = {
       email: account.email,
       name: account.displayName,
@@ -230,7 +230,7 @@ export class AuthService {
       verified_email: account.emailVerified,
       id: account.providerId,
     };
-    return this.session(account, origin, isNew, profile);
+    return this.session(account, base, isNew, profile);
   }
 
   private prune(): void {
