@@ -175,6 +175,10 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       expect(stored).toEqual({ lines: { '0': { p: 1 }, '3': { p: 4 } } });
     });
 
+    it('refuses a lookup on a field name the database cannot hold, at once', () => {
+      for (const child of ['', 'a.b', 'a/b', '$key']) expect(() => a.lookup(freshList(), child, 'x'), child).toThrow();
+    });
+
     it("shows a device's own write in its live reads before the server answers", async () => {
       const list = freshList();
       const live = new Follower(a.list<{ name: string }>(list));

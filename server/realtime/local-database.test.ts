@@ -50,6 +50,9 @@ describe('local adapter', () => {
       expect(() => client.list(bad), bad).toThrow();
     }
     expect(() => client.update('products', { a: 1 })).toThrow();
+    for (const value of [null, undefined, { a: 1 }, Number.NaN]) {
+      expect(() => client.lookup('clients', 'email', value as never), String(value)).toThrow();
+    }
     client.close();
   });
 });
