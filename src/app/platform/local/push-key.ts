@@ -16,16 +16,21 @@ export class PushKeyMaker {
   private lastRandom: number[] = [];
 
   next(now = Date.now()): string {
-    if (now === this.lastTime) {
-      let i = 11;
+    // A clock set back (by the user, or by a time sync) must not make later keys sort earlier.
+    let time = Math.max(now, this.lastTime);
+    let i = 11;
+    if (time === this.lastTime) {
       while (i >= 0 && this.lastRandom[i] === 63) this.lastRandom[i--] = 0;
       if (i >= 0) this.lastRandom[i]++;
-    } else {
-      this.lastTime = now;
+    }
+    if (time !== this.lastTime || i < 0) {
+      // The random part ran over (practically never): the next millisecond keeps the order.
+      if (i < 0) time++;
+      this.lastTime = time;
       this.lastRandom = randomIndexes(12);
     }
-    let time = '';
-    for (let i = 0, t = now; i < 8; i++, t = Math.floor(t / 64)) time = ALPHABET[t % 64] + time;
-    return time + this.lastRandom.map((i) => ALPHABET[i]).join('');
+    let prefix = '';
+    for (let n = 0, t = time; n < 8; n++, t = Math.floor(t / 64)) prefix = ALPHABET[t % 64] + prefix;
+    return prefix + this.lastRandom.map((r) => ALPHABET[r]).join('');
   }
 }
