@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,15 +13,21 @@ import { TreeStore } from '../store/tree-store';
 
 const run = promisify(execFile);
 
-/** Runs `npm run admin` as a user would, in its own process. */
-async function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
+/** Runs `npm run admin` as a user would, in its own process, with extra settings. */
+async function adminWith(settings: Record<string, string>, dataDir: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
   try {
-    const { stdout, stderr } = await run('node_modules/.bin/tsx', ['server/cli/admin.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+    const env = { ...process.env, ...settings, DATA_DIR: dataDir };
+    const { stdout, stderr } = await run('node_modules/.bin/tsx', ['server/cli/admin.ts', ...args], { env });
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
     return { code: e.code, out: e.stdout, err: e.stderr };
   }
+}
+
+/** Runs `npm run admin` as a user would, in its own process. */
+function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return adminWith({}, dataDir, ...args);
 }
 
 async function startServer(dataDir: string): Promise<{ server: ShopServer; base: string }> {
@@ -87,6 +93,32 @@ describe('npm run admin', () => {
       expect(tree.children('clients').map(([, r]) => r)).toEqual([expect.objectContaining({ uid: user.uid, email: 'yusuf@example.com', isAdmin: true })]);
     } finally {
       tree.close();
+    }
+  });
+
+  it.each([
+    ['without the setting', undefined],
+    ['with another secret', 'a different secret that is long enough to sign'],
+  ])('explains that the server signs with SHOP_SESSION_SECRET when run %s, and leaves the folder as it was', async (_case, cliSecret) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirokane-admin-secret-'));
+    process.env['SHOP_SESSION_SECRET'] = 'the secret the server was started with, long enough';
+    let started: { server: ShopServer; base: string };
+    try {
+      started = await startServer(dataDir);
+    } finally {
+      delete process.env['SHOP_SESSION_SECRET'];
+    }
+    try {
+      await post(started.base, '/auth/accounts', { email: 'yusuf@example.com', password: 'yusuf-password' });
+      const before = readdirSync(dataDir).sort();
+      const result = await adminWith(cliSecret ? { SHOP_SESSION_SECRET: cliSecret } : {}, dataDir, 'yusuf@example.com');
+      expect(result.code).toBe(1);
+      expect(result.err.trim()).toBe(
+        `The shop server at ${started.base} signs with another key than this command: run the command with the server's SHOP_SESSION_SECRET.`,
+      );
+      expect(readdirSync(dataDir).sort()).toEqual(before);
+    } finally {
+      await started.server.close();
     }
   });
 
