@@ -9,6 +9,7 @@ import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
 import { AccessRules, TokenVerifier } from './realtime/access';
+import { startHeartbeat } from './realtime/heartbeat';
 import { RealtimeHub } from './realtime/hub';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
@@ -35,6 +36,8 @@ export interface ShopServerOptions {
   publicUrl?: string;
   /** Leaves an empty data folder empty instead of seeding the demo shop. */
   noDemoSeed?: boolean;
+  /** How often realtime sockets are pinged (a peer that misses one answer is dropped); for tests. */
+  heartbeatMs?: number;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
@@ -86,7 +89,9 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const heartbeat = startHeartbeat(options.heartbeatMs);
   app.get(REALTIME_PATH, { websocket: true }, (socket) => {
+    heartbeat.watch(socket);
     const handlers = hub.connect({ send: (text) => socket.readyState === socket.OPEN && socket.send(text) });
     socket.on('message', (data: Buffer) => handlers.message(data));
     socket.on('close', () => handlers.close());
@@ -128,6 +133,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     },
     close() {
       clearInterval(recheck);
+      heartbeat.stop();
       closed ??= app.close().then(() => tree.close());
       return closed;
     },

@@ -317,3 +317,32 @@ describe('embedded backend while a session is being checked', () => {
     }
   });
 });
+
+describe('embedded backend and peers that vanish', () => {
+  it('drops a socket whose peer stops answering pings, with its subscriptions, and keeps one that answers', async () => {
+    const server = await new TestServer({ heartbeatMs: 200 }).start();
+    try {
+      const open = async (autoPong: boolean) => {
+        const socket = new WebSocket(server.wsUrl, { autoPong });
+        await new Promise((resolve) => socket.once('open', resolve));
+        const delivered = new Promise((resolve) => socket.once('message', resolve));
+        socket.send(JSON.stringify({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } }));
+        await delivered;
+        return socket;
+      };
+      const healthy = await open(true);
+      const gone = await open(false);
+      expect(server.server.hub.size).toBe(2);
+
+      let pings = 0;
+      const pinged = new Promise<void>((resolve) => healthy.on('ping', () => ++pings === 3 && resolve()));
+      await new Promise((resolve) => gone.once('close', resolve));
+      await pinged;
+      expect(healthy.readyState).toBe(WebSocket.OPEN);
+      expect(server.server.hub.size).toBe(1);
+      healthy.close();
+    } finally {
+      await server.dispose();
+    }
+  });
+});
