@@ -9,7 +9,7 @@ import { RealtimeClient } from '../../src/app/platform/local/realtime-client';
 import { JsonValue, REALTIME_PATH, Write } from '../../src/app/platform/local/wire';
 import { Account, ACCOUNTS_FILE, AccountStore } from '../auth/account-store';
 import { readServerLock } from '../auth/server-lock';
-import { loadSigningKey, signToolingToken } from '../auth/session-tokens';
+import { loadSigningKey, SECRET_FILE, signToolingToken } from '../auth/session-tokens';
 import { JsonObject, TreeStore } from '../store/tree-store';
 
 /** A refusal of the admin command, with the message to print. */
@@ -55,6 +55,20 @@ function withTimeout<T>(work: Promise<T>, url: string): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+function keyMismatch(url: string): AdminCommandError {
+  return new AdminCommandError(
+    `The shop server at ${url} signs with another key than this command: run the command with the server's SHOP_SESSION_SECRET.`,
+  );
+}
+
+/** The key the running server signs with, as far as this command can tell; never makes a new one. */
+function serverKey(dataDir: string, url: string): Uint8Array {
+  const configured = process.env['SHOP_SESSION_SECRET'];
+  // With no setting and no secret file, the server has its key from a setting this command lacks.
+  if ((configured === undefined || configured === '') && !existsSync(join(dataDir, SECRET_FILE))) throw keyMismatch(url);
+  return loadSigningKey(dataDir, configured);
+}
+
 /** Through the running server, so that its memory and everyone following the record see the change. */
 async function grantOnline(url: string, key: Uint8Array, account: Account): Promise<Write[]> {
   const socketUrl = new URL(REALTIME_PATH, url);
@@ -64,7 +78,10 @@ async function grantOnline(url: string, key: Uint8Array, account: Account): Prom
     db.setToken(await signToolingToken(key));
     return await withTimeout(
       (async () => {
-        const found = await firstValueFrom(db.lookup<ClientRecord>('clients', 'uid', account.uid));
+        const found = await firstValueFrom(db.lookup<ClientRecord>('clients', 'uid', account.uid)).catch((error: Error) => {
+          // The server's own tooling may read everything: a refusal means the server did not take the token.
+          throw error.message === 'Permission denied.' ? keyMismatch(url) : error;
+        });
         const writes = plannedWrites(account, found.map((c: Child<ClientRecord>) => [c.key, c.value]));
         for (const write of writes) {
           if (write.kind === 'push') await db.push('clients', write.value).written;
@@ -116,6 +133,6 @@ export async function grantAdministrator(email: string, dataDir: string): Promis
   }
   const lock = readServerLock(dataDir);
   const online = lock !== null && (await answers(lock.url));
-  const writes = online ? await grantOnline(lock.url, loadSigningKey(dataDir), account) : grantOffline(dataDir, account);
+  const writes = online ? await grantOnline(lock.url, serverKey(dataDir, lock.url), account) : grantOffline(dataDir, account);
   return describe(account.email ?? email, writes);
 }
