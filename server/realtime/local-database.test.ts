@@ -346,3 +346,25 @@ describe('embedded backend and peers that vanish', () => {
     }
   });
 });
+
+describe('local adapter once closed', () => {
+  it('ends its live reads, refuses later writes at once and keeps nothing pending', async () => {
+    const server = await new TestServer().start();
+    try {
+      const client = server.client();
+      const live = client.list('products');
+      let completed = false;
+      live.subscribe({ complete: () => (completed = true) });
+      await firstValueFrom(live);
+      client.close();
+      expect(completed).toBe(true);
+      const ref = client.push('products', { name: 'late' });
+      await expect(ref.written).rejects.toThrow('closed');
+      await expect(client.update(`products/${ref.key}`, { name: 'later' })).rejects.toThrow('closed');
+      expect(client.pendingWrites).toBe(0);
+      expect(server.server.tree.get('products', ref.key)).toBeNull();
+    } finally {
+      await server.dispose();
+    }
+  });
+});

@@ -87,6 +87,13 @@ function applyWrite(before: JsonObject | null | undefined, write: Write): JsonOb
   }
 }
 
+/** A write refused before it was sent; callers may ignore it without an unhandled rejection. */
+function refusal(message: string): Promise<void> {
+  const refused = Promise.reject(new WriteRefusedError(message));
+  refused.catch(() => undefined);
+  return refused;
+}
+
 function cloneChildren<T>(entries: [string, JsonObject][]): Child<T>[] {
   // Screens may change the records they are given; the cache must not change with them.
   return entries.map(([key, value]) => ({ key, value: structuredClone(value) as T }));
@@ -177,10 +184,18 @@ export class RealtimeClient extends RealtimeDatabase {
 
   /** Closes the connection for good; pending writes are refused. */
   close(): void {
+    if (this.stopped) return;
     this.stopped = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.socket?.close();
+    if (this.socket) {
+      // Frames still on their way must not reach reads that are over.
+      this.socket.onmessage = null;
+      this.socket.close();
+    }
     for (const write of this.pending.splice(0)) write.settle.reject(new WriteRefusedError('The connection was closed.'));
+    const reads = [...this.reads.values()];
+    this.reads.clear();
+    for (const read of reads) read.subscriber.complete();
   }
 
   private parse(path: string, withKey: boolean): { list: string; key?: string } {
@@ -193,6 +208,7 @@ export class RealtimeClient extends RealtimeDatabase {
 
   private live<T>(query: Query): Observable<T> {
     return new Observable<T>((subscriber) => {
+      if (this.stopped) return subscriber.complete();
       const sub = this.nextSub++;
       this.reads.set(sub, { query, subscriber: subscriber as Subscriber<unknown> });
       if (this.connected) this.sendFrame({ op: 'sub', sub, query });
@@ -203,13 +219,12 @@ export class RealtimeClient extends RealtimeDatabase {
   }
 
   private enqueue(write: Write): Promise<void> {
+    if (this.stopped) return refusal('The connection was closed.');
     const id = `${this.deviceId}-${++this.writeSeq}`;
     // The server drops the connection on an oversized frame; resending it would loop for ever.
     // The limit is in bytes as sent (UTF-8), not in characters.
     if (utf8.encode(JSON.stringify({ op: 'write', id, write })).length > MAX_FRAME_BYTES) {
-      const refused = Promise.reject(new WriteRefusedError(`A write may hold at most ${MAX_FRAME_BYTES} bytes.`));
-      refused.catch(() => undefined);
-      return refused;
+      return refusal(`A write may hold at most ${MAX_FRAME_BYTES} bytes.`);
     }
     let settle!: PendingWrite['settle'];
     const written = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
