@@ -368,3 +368,35 @@ describe('local adapter once closed', () => {
     }
   });
 });
+
+describe('embedded backend and a field named like a prototype', () => {
+  it('stores "__proto__" as a plain field, so the rules judge exactly what is stored', async () => {
+    const judged: unknown[] = [];
+    const server = await new TestServer({
+      rules: {
+        canRead: () => true,
+        canWrite: (_who, _write, _before, after) => {
+          judged.push(after?.['userId']);
+          return true;
+        },
+      },
+    }).start();
+    try {
+      const socket = new WebSocket(server.wsUrl);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const replies: unknown[] = [];
+      const answered = new Promise<void>((resolve) => socket.on('message', (data) => replies.push(JSON.parse(String(data))) === 2 && resolve()));
+      const value = '{"name":"x","__proto__":{"userId":"someone"}}';
+      socket.send(`{"op":"write","id":"p1","write":{"kind":"push","list":"things","key":"k1","value":${value}}}`);
+      socket.send(`{"op":"write","id":"p2","write":{"kind":"update","list":"things","key":"k2","fields":${value}}}`);
+      await answered;
+      socket.close();
+      expect(judged).toEqual([undefined, undefined]);
+      for (const key of ['k1', 'k2']) {
+        expect(JSON.parse(JSON.stringify(server.server.tree.get('things', key)))).toEqual(JSON.parse(value));
+      }
+    } finally {
+      await server.dispose();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { compareKeys, isValidSegment, JsonValue, ListData, toStoredValue, Write } from '../../src/app/platform/local/wire';
+import { compareKeys, isValidSegment, JsonValue, ListData, setField, toStoredValue, Write } from '../../src/app/platform/local/wire';
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -122,7 +122,7 @@ export class TreeStore {
           if (!isValidSegment(name)) throw new WriteRefused(`The field name "${name}" is not allowed.`);
           // A field given without a value is removed, as in Firebase.
           if (value === null) delete merged[name];
-          else merged[name] = value;
+          else setField(merged, name, value);
         }
         return normalizeRecord(merged);
       }

@@ -69,6 +69,14 @@ export function compareKeys(a: string, b: string): number {
 }
 
 /**
+ * Sets `name` as an own field, also when it is "__proto__": plain assignment would change the
+ * object's prototype instead, and readers would see fields that are not stored.
+ */
+export function setField<T>(target: { [key: string]: T }, name: string, value: T): void {
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
  * The form in which a value is written: arrays become maps keyed "0", "1", …, members without a
  * value (null or undefined) and empty objects are left out; undefined when nothing is left.
  * Throws on what JSON cannot keep (non-finite numbers, functions) and on forbidden names.
@@ -91,7 +99,7 @@ export function toStoredValue(value: unknown, depth = 0): JsonValue | undefined 
         const kept = toStoredValue(member, depth + 1);
         if (kept === undefined) continue;
         if (!isValidSegment(name)) throw new Error(`The field name "${name}" is not allowed.`);
-        out[name] = kept;
+        setField(out, name, kept);
       }
       return Object.keys(out).length > 0 ? out : undefined;
     }
