@@ -400,3 +400,30 @@ describe('embedded backend and a field named like a prototype', () => {
     }
   });
 });
+
+describe('local adapter after a reconnect', () => {
+  it('keeps showing a queued write once it is acknowledged, until the fresh delivery brings it', async () => {
+    const server = await new TestServer({
+      rules: { canRead: () => true, canWrite: (_who, write, _before, after) => write.list !== 'flicker' || after?.['refuse'] !== true },
+    }).start();
+    const client = server.client();
+    try {
+      const live = new Follower(client.list<{ n: number; refuse?: boolean }>('flicker'));
+      await live.until((v) => v.length === 0, 'the empty list');
+      await server.stop();
+      const kept = client.push('flicker', { n: 1 });
+      const refused = client.push('flicker', { n: 2, refuse: true });
+      await server.start();
+      await kept.written;
+      await expect(refused.written).rejects.toThrow('Permission denied.');
+      await live.until((v) => v.length === 1 && v[0].key === kept.key, 'the kept write from the server');
+      // From the moment the kept write showed, no delivery may lack it.
+      const from = live.values.findIndex((v) => v.some((c) => c.key === kept.key));
+      for (const delivery of live.values.slice(from)) expect(delivery.map((c) => c.key)).toContain(kept.key);
+      live.stop();
+    } finally {
+      client.close();
+      await server.dispose();
+    }
+  });
+});

@@ -45,6 +45,8 @@ interface LiveRead {
   readonly subscriber: Subscriber<unknown>;
   /** The server's last delivery; undefined until the first one arrives. */
   server?: Map<string, JsonObject> | JsonObject | null;
+  /** False from a reconnect until the new connection's first delivery: `server` may be stale. */
+  current: boolean;
 }
 
 interface PendingWrite {
@@ -113,6 +115,8 @@ export class RealtimeClient extends RealtimeDatabase {
   private nextSub = 1;
   private readonly reads = new Map<number, LiveRead>();
   private readonly pending: PendingWrite[] = [];
+  /** Writes acknowledged while some read of their list still shows a delivery from before them. */
+  private acked: PendingWrite[] = [];
   private readonly keys = new PushKeyMaker();
   private readonly deviceId = new PushKeyMaker().next().slice(8);
   private writeSeq = 0;
@@ -195,6 +199,7 @@ export class RealtimeClient extends RealtimeDatabase {
     for (const write of this.pending.splice(0)) write.settle.reject(new WriteRefusedError('The connection was closed.'));
     const reads = [...this.reads.values()];
     this.reads.clear();
+    this.acked = [];
     for (const read of reads) read.subscriber.complete();
   }
 
@@ -210,10 +215,11 @@ export class RealtimeClient extends RealtimeDatabase {
     return new Observable<T>((subscriber) => {
       if (this.stopped) return subscriber.complete();
       const sub = this.nextSub++;
-      this.reads.set(sub, { query, subscriber: subscriber as Subscriber<unknown> });
+      this.reads.set(sub, { query, subscriber: subscriber as Subscriber<unknown>, current: false });
       if (this.connected) this.sendFrame({ op: 'sub', sub, query });
       return () => {
         if (this.reads.delete(sub) && this.connected) this.sendFrame({ op: 'unsub', sub });
+        this.forgetAcked();
       };
     });
   }
@@ -243,6 +249,7 @@ export class RealtimeClient extends RealtimeDatabase {
     let openedAt: number | null = null;
     socket.onopen = () => {
       this.connected = true;
+      for (const read of this.reads.values()) read.current = false;
       // The delay is not reset here: a server that accepts and drops at once must not be hammered.
       openedAt = Date.now();
       // Queued writes first, in order, so the fresh deliveries already hold them; each under the
@@ -291,13 +298,17 @@ export class RealtimeClient extends RealtimeDatabase {
         const read = this.reads.get(frame.sub);
         if (!read) return;
         read.server = new Map(frame.data as [string, JsonObject][]);
-        return this.emit(read);
+        read.current = true;
+        this.emit(read);
+        return this.forgetAcked();
       }
       case 'record': {
         const read = this.reads.get(frame.sub);
         if (!read) return;
         read.server = (frame.data as JsonObject | null) ?? null;
-        return this.emit(read);
+        read.current = true;
+        this.emit(read);
+        return this.forgetAcked();
       }
       case 'subError': {
         const read = this.reads.get(frame.sub);
@@ -310,7 +321,11 @@ export class RealtimeClient extends RealtimeDatabase {
         const index = this.pending.findIndex((w) => w.id === frame.id);
         if (index < 0) return;
         const [write] = this.pending.splice(index, 1);
-        if (frame.t === 'ack') return write.settle.resolve();
+        if (frame.t === 'ack') {
+          // After a reconnect the ack can come before the delivery that holds the write.
+          if (this.staleReadOf(write.write.list)) this.acked.push(write);
+          return write.settle.resolve();
+        }
         write.settle.reject(new WriteRefusedError(frame.message));
         // Roll the refused write back out of every live read it showed in.
         return this.refresh(write.write.list, write.write.key);
@@ -330,10 +345,20 @@ export class RealtimeClient extends RealtimeDatabase {
     }
   }
 
+  /** True while a loaded read of `list` shows a delivery from before the current connection. */
+  private staleReadOf(list: string): boolean {
+    for (const read of this.reads.values()) if (!read.current && read.server !== undefined && read.query.list === list) return true;
+    return false;
+  }
+
+  private forgetAcked(): void {
+    if (this.acked.length) this.acked = this.acked.filter((w) => this.staleReadOf(w.write.list));
+  }
+
   /** The server's last delivery with the pending writes laid over it. */
   private emit(read: LiveRead): void {
     const { query } = read;
-    const writes = this.pending.filter((w) => w.write.list === query.list);
+    const writes = (read.current ? this.pending : [...this.acked, ...this.pending]).filter((w) => w.write.list === query.list);
     if (query.kind === 'record') {
       let value = (read.server as JsonObject | null) ?? null;
       for (const { write } of writes) if (write.key === query.key) value = applyWrite(value, write) ?? null;
