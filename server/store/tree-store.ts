@@ -5,6 +5,9 @@ import { compareKeys, isValidSegment, JsonValue, ListData, setField, toStoredVal
 
 export type JsonObject = { [key: string]: JsonValue };
 
+const APPLIED_IDS_KEPT_MS = 7 * 24 * 3600 * 1000;
+const PRUNE_EVERY_MS = 3600 * 1000;
+
 /** A write the store refused, with a message for the writer. */
 export class WriteRefused extends Error {}
 
@@ -44,6 +47,7 @@ export class TreeStore {
   private readonly listJson = new Map<string, string>();
   private readonly statements;
   private closed = false;
+  private lastPrune = 0;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -66,8 +70,15 @@ export class TreeStore {
     for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{ list: string; key: string; value: string }>) {
       this.listMap(row.list).set(row.key, JSON.parse(row.value) as JsonObject);
     }
-    // Write ids only need to outlive a device's reconnect; a week is plenty.
-    this.statements.pruneApplied.run(Date.now() - 7 * 24 * 3600 * 1000);
+    this.pruneApplied();
+  }
+
+  /** Write ids only need to outlive a device's reconnect; a week is plenty. Run at most hourly. */
+  private pruneApplied(): void {
+    const now = Date.now();
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    this.statements.pruneApplied.run(now - APPLIED_IDS_KEPT_MS);
   }
 
   private listMap(list: string): Map<string, JsonObject> {
@@ -151,6 +162,8 @@ export class TreeStore {
     })();
     if (!done) return null;
     this.setCached(write.list, write.key, after);
+    // A server that runs for months must not keep every id it ever saw.
+    this.pruneApplied();
     return { list: write.list, key: write.key, before, after };
   }
 
