@@ -80,4 +80,23 @@ describe('reconnect backoff', () => {
     vi.advanceTimersByTime(60_000);
     expect(dropAndTime(false)).toBe(50);
   });
+
+  it('keeps trying when making a socket throws (the address refused, the network layer failing)', () => {
+    client.close();
+    let failures = 3;
+    sockets = [];
+    client = new RealtimeClient({
+      url: 'ws://test/realtime',
+      createSocket: () => {
+        if (failures-- > 0) throw new Error('refused');
+        return sockets[sockets.push(new HandSocket()) - 1];
+      },
+      minBackoffMs: 100,
+      maxBackoffMs: 6_400,
+    });
+    vi.advanceTimersByTime(10_000);
+    expect(sockets).toHaveLength(1);
+    sockets[0].open();
+    expect(client.isConnected).toBe(true);
+  });
 });

@@ -244,7 +244,13 @@ export class RealtimeClient extends RealtimeDatabase {
 
   private open(): void {
     if (this.stopped) return;
-    const socket = this.options.createSocket(this.options.url);
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket(this.options.url);
+    } catch {
+      // A socket that cannot even be made (e.g. the network layer refusing) is tried again later.
+      return this.scheduleReconnect();
+    }
     this.socket = socket;
     let openedAt: number | null = null;
     socket.onopen = () => {
