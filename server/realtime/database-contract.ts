@@ -114,6 +114,16 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       expect(valuesOf(delivered).map((v) => v.n)).toEqual(keys.map((_, i) => i));
     });
 
+    it('orders keys that are whole numbers by their value, before every other key', async () => {
+      const list = freshList();
+      // Lists once written as arrays (an import from another database) have keys "0", "1", … "10".
+      await Promise.all(['10', '2', 'b', '1', '-3', 'a10'].map((key) => a.update(`${list}/${key}`, { key })));
+      const pushed = a.push(list, { key: 'pushed' });
+      await pushed.written;
+      const delivered = await firstValueFrom(b.list<{ key: string }>(list).pipe(filter((v) => v.length === 7)));
+      expect(keysOf(delivered)).toEqual(['-3', '1', '2', '10', pushed.key, 'a10', 'b']);
+    });
+
     it('lookup delivers only equal children and picks up a record added later', async () => {
       const list = freshList();
       await b.push(list, { email: 'other@example.com' }).written;

@@ -63,9 +63,28 @@ export function splitPath(path: string): { list: string; key?: string } | null {
   return parts.length === 1 ? { list: parts[0] } : { list: parts[0], key: parts[1] };
 }
 
-/** Compares keys the way the database orders children: as text, by UTF-16 code unit. */
+const INTEGER_KEY = /^-?\d{1,10}$/;
+
+/** The key's value when it is a whole number of 32 bits ("7", "-3"); null otherwise. */
+function integerKey(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+/**
+ * Compares keys the way the database orders children, as Firebase does: keys that are whole
+ * numbers first, by value (so a list once written as an array reads 0, 1, 2, … 10), then every
+ * other key as text, by UTF-16 code unit (push keys among them).
+ */
 export function compareKeys(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  if (a === b) return 0;
+  const x = integerKey(a);
+  const y = integerKey(b);
+  if (x !== null && y !== null) return x !== y ? x - y : a.length - b.length;
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return a < b ? -1 : 1;
 }
 
 /**
