@@ -63,7 +63,7 @@ export function splitPath(path: string): { list: string; key?: string } | null {
   return parts.length === 1 ? { list: parts[0] } : { list: parts[0], key: parts[1] };
 }
 
-const INTEGER_KEY = /^-?\d{1,10}$/;
+const INTEGER_KEY = /^-?0*\d{1,10}$/;
 
 /** The key's value when it is a whole number of 32 bits ("7", "-3"); null otherwise. */
 function integerKey(key: string): number | null {
