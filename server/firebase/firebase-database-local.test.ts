@@ -124,6 +124,8 @@ describe('Firebase adapter on the SDK’s local view', () => {
       ['a forbidden character', () => adapter.list('bad.name')],
       ['a field name holding a path', () => adapter.update(`${list}/${key}`, { 'other/name': 'x' })],
       ['a lookup field holding a path', () => adapter.lookup(list, 'a/b', 'x')],
+      ['a lookup by no value', () => adapter.lookup(list, 'email', null as never)],
+      ['a lookup by a record', () => adapter.lookup(list, 'email', { a: 1 } as never)],
       ['a push of a field name holding a path', () => adapter.push(list, { '../admins': true })],
     ];
     for (const [what, attempt] of refused) expect(attempt, what).toThrow();

@@ -13,7 +13,7 @@ import {
   update,
 } from 'firebase/database';
 import { Observable } from 'rxjs';
-import { isValidSegment, splitPath, toStoredValue } from '../local/wire';
+import { isLookupValue, isValidSegment, splitPath, toStoredValue } from '../local/wire';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
 
 /**
@@ -47,6 +47,8 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
 
   lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
     if (!isValidSegment(child)) throw new Error(`"${child}" is not a field name.`);
+    // Firebase would take null as "lacks the field"; the local adapter refuses it, so both do.
+    if (!isLookupValue(value)) throw new Error('A lookup compares with text, a number or a boolean.');
     return this.children<T>(query(ref(this.db, this.listPath(path)), orderByChild(child), equalTo(value)));
   }
 

@@ -4,6 +4,7 @@ import { PushKeyMaker } from './push-key';
 import {
   ClientFrame,
   compareKeys,
+  isLookupValue,
   isValidSegment,
   JsonValue,
   MAX_FRAME_BYTES,
@@ -157,9 +158,7 @@ export class RealtimeClient extends RealtimeDatabase {
     const where = this.parse(path, false);
     // The server would refuse the subscription frame outright, and the live read would wait for ever.
     if (!isValidSegment(child)) throw new Error(`"${child}" is not a field name.`);
-    if (!['string', 'number', 'boolean'].includes(typeof value) || (typeof value === 'number' && !Number.isFinite(value))) {
-      throw new Error('A lookup compares with text, a number or a boolean.');
-    }
+    if (!isLookupValue(value)) throw new Error('A lookup compares with text, a number or a boolean.');
     return this.live<Child<T>[]>({ kind: 'lookup', list: where.list, child, equal: value });
   }
 

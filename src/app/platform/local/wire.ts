@@ -56,6 +56,11 @@ export function isValidSegment(segment: unknown): segment is string {
   return typeof segment === 'string' && segment.length > 0 && segment.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(segment);
 }
 
+/** True when `value` can be looked up: text, a finite number or a boolean. */
+export function isLookupValue(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+}
+
 /** Splits "list" or "list/key" into its parts; null when the path is not of that shape. */
 export function splitPath(path: string): { list: string; key?: string } | null {
   const parts = path.replace(/^\/+|\/+$/g, '').split('/');
