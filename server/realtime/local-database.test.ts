@@ -427,3 +427,30 @@ describe('local adapter after a reconnect', () => {
     }
   });
 });
+
+describe('local adapter offline', () => {
+  it('shows a record this device pushed at once when it is read while the server is away', async () => {
+    const server = await new TestServer().start();
+    const client = server.client();
+    try {
+      await client.push('warmup', { n: 0 }).written;
+      await server.stop();
+      const ref = client.push('addresses', { firstName: 'Asha' });
+      void client.update(`addresses/${ref.key}`, { city: 'Coimbatore' });
+      const live = new Follower(client.record<{ firstName: string; city: string }>(`addresses/${ref.key}`));
+      expect(live.latest).toEqual({ firstName: 'Asha', city: 'Coimbatore' });
+      // A record only updated here is not known whole: nothing is shown until the server answers.
+      const other = new Follower(client.record(`addresses/someone-else`));
+      void client.update('addresses/someone-else', { city: 'Coimbatore' });
+      expect(other.values).toEqual([]);
+      await server.start();
+      await ref.written;
+      await live.until((v) => v?.city === 'Coimbatore' && v.firstName === 'Asha', 'the record from the server');
+      live.stop();
+      other.stop();
+    } finally {
+      client.close();
+      await server.dispose();
+    }
+  });
+});

@@ -216,6 +216,8 @@ export class RealtimeClient extends RealtimeDatabase {
       const sub = this.nextSub++;
       this.reads.set(sub, { query, subscriber: subscriber as Subscriber<unknown>, current: false });
       if (this.connected) this.sendFrame({ op: 'sub', sub, query });
+      // A record this device pushed is known whole before the server answers (even offline).
+      if (query.kind === 'record') this.emit(this.reads.get(sub)!);
       return () => {
         if (this.reads.delete(sub) && this.connected) this.sendFrame({ op: 'unsub', sub });
         this.forgetAcked();
@@ -344,8 +346,8 @@ export class RealtimeClient extends RealtimeDatabase {
   /** Delivers afresh every loaded live read that a write to list/key touches. */
   private refresh(list: string, key: string): void {
     for (const read of this.reads.values()) {
-      if (read.server === undefined || read.query.list !== list) continue;
-      if (read.query.kind === 'record' && read.query.key !== key) continue;
+      if (read.query.list !== list) continue;
+      if (read.query.kind === 'record' ? read.query.key !== key : read.server === undefined) continue;
       this.emit(read);
     }
   }
@@ -365,8 +367,13 @@ export class RealtimeClient extends RealtimeDatabase {
     const { query } = read;
     const writes = (read.current ? this.pending : [...this.acked, ...this.pending]).filter((w) => w.write.list === query.list);
     if (query.kind === 'record') {
-      let value = (read.server as JsonObject | null) ?? null;
-      for (const { write } of writes) if (write.key === query.key) value = applyWrite(value, write) ?? null;
+      const own = writes.filter((w) => w.write.key === query.key).map((w) => w.write);
+      // Before the server's first delivery only a push or removal tells the whole record.
+      let from = read.server !== undefined ? 0 : own.length - 1;
+      while (from >= 0 && read.server === undefined && own[from].kind === 'update') from--;
+      if (from < 0) return;
+      let value = (read.server as JsonObject | null | undefined) ?? null;
+      for (const write of own.slice(from)) value = applyWrite(value, write) ?? null;
       return read.subscriber.next(value === null ? null : structuredClone(value));
     }
     const server = read.server as Map<string, JsonObject>;
