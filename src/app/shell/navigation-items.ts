@@ -1,3 +1,16 @@
+import {
+  featherAtSign,
+  featherBriefcase,
+  featherFileText,
+  featherHome,
+  featherLogIn,
+  featherLogOut,
+  featherMail,
+  featherServer,
+  featherShoppingCart,
+  featherUser,
+} from '@ng-icons/feather-icons';
+
 /** An entry of the side menu. */
 export interface NavigationItem {
   readonly id: string;
@@ -29,6 +42,20 @@ const item = (entry: Omit<NavigationItem, 'type' | 'classes'>): NavigationItem =
   type: 'item',
   classes: 'nav-item',
 });
+
+/** The Feather icons of the menu entries, for the side menu and the user drop-down. */
+export const MENU_ICONS = {
+  featherAtSign,
+  featherBriefcase,
+  featherFileText,
+  featherHome,
+  featherLogIn,
+  featherLogOut,
+  featherMail,
+  featherServer,
+  featherShoppingCart,
+  featherUser,
+};
 
 /** The fixed side menu. */
 export const NAVIGATION_ITEMS: readonly NavigationItem[] = [

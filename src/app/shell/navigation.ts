@@ -1,19 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
-import {
-  featherAtSign,
-  featherBriefcase,
-  featherFileText,
-  featherHome,
-  featherLogIn,
-  featherLogOut,
-  featherMail,
-  featherServer,
-  featherShoppingCart,
-  featherUser,
-} from '@ng-icons/feather-icons';
-import { absoluteUrl, isShownTo, NAVIGATION_ITEMS } from './navigation-items';
+import { absoluteUrl, isShownTo, MENU_ICONS, NAVIGATION_ITEMS } from './navigation-items';
 import { ShellLayout } from './shell-layout';
 import { ShellSession } from './shell-session';
 
@@ -21,20 +9,7 @@ import { ShellSession } from './shell-session';
 @Component({
   selector: 'app-navigation',
   imports: [RouterLink, RouterLinkActive, NgIcon],
-  providers: [
-    provideIcons({
-      featherAtSign,
-      featherBriefcase,
-      featherFileText,
-      featherHome,
-      featherLogIn,
-      featherLogOut,
-      featherMail,
-      featherServer,
-      featherShoppingCart,
-      featherUser,
-    }),
-  ],
+  providers: [provideIcons(MENU_ICONS)],
   templateUrl: './navigation.html',
   styleUrl: './navigation.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
