@@ -1,6 +1,5 @@
 import {
   ClientFrame,
-  compareKeys,
   isValidSegment,
   JsonValue,
   MAX_FRAME_BYTES,
@@ -238,9 +237,8 @@ export class RealtimeHub {
         // The list's JSON is shared by every subscriber; only the envelope differs.
         return conn.peer.send(`{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`);
       case 'lookup': {
-        const data = this.tree.children(query.list).filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
         // Every match holds the same value of the field, so key order is also field order.
-        data.sort((a, b) => compareKeys(a[0], b[0]));
+        const data = this.tree.children(query.list).filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
         return send(conn, { t: 'list', sub, data });
       }
       case 'record':

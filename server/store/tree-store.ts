@@ -45,6 +45,8 @@ export class TreeStore {
   private readonly lists = new Map<string, Map<string, JsonObject>>();
   /** Serialized, key-ordered list data, rebuilt lazily after a change. */
   private readonly listJson = new Map<string, string>();
+  /** Key-ordered children, rebuilt lazily after a change: rules and lookups read them on every delivery. */
+  private readonly ordered = new Map<string, ListData>();
   private readonly statements;
   private closed = false;
   private lastPrune = 0;
@@ -102,9 +104,13 @@ export class TreeStore {
 
   /** The children of a list in key order. Callers must not change them. */
   children(list: string): ListData {
-    const map = this.lists.get(list);
-    if (!map) return [];
-    return [...map.entries()].sort((a, b) => compareKeys(a[0], b[0]));
+    let children = this.ordered.get(list);
+    if (children === undefined) {
+      const map = this.lists.get(list);
+      children = map ? [...map.entries()].sort((a, b) => compareKeys(a[0], b[0])) : [];
+      this.ordered.set(list, children);
+    }
+    return children;
   }
 
   /** The list's children as JSON text of [key, value] pairs, cached until the list changes. */
@@ -171,6 +177,7 @@ export class TreeStore {
     if (value) this.listMap(list).set(key, value);
     else this.lists.get(list)?.delete(key);
     this.listJson.delete(list);
+    this.ordered.delete(list);
   }
 
   /** The whole tree as one object of lists, as a Firebase export writes it. */
@@ -189,6 +196,7 @@ export class TreeStore {
     })();
     this.lists.clear();
     this.listJson.clear();
+    this.ordered.clear();
     for (const [list, key, value] of rows) this.listMap(list).set(key, value);
   }
 
