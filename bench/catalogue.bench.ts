@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createShopServer } from '../server/app';
-import { PushKeyMaker } from '../src/app/platform/local/push-key';
+import { PushKeyMaker } from '../src/app/realtime-core/push-key';
 
 const PRODUCTS = 1000;
 const ROUNDS = 7;

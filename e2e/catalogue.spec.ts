@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { RealtimeClient, SocketLike } from '../src/app/platform/local/realtime-client';
-import { REALTIME_PATH } from '../src/app/platform/local/wire';
+import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
 import { createCustomer, signInThroughApi, TestAccount } from './helpers/accounts';
 import { e2eServer } from './helpers/environment';
 import { openApp } from './helpers/shell';

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/platform/local/wire';
+import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/realtime-core/protocol';
 import { registerAuth } from './auth/auth-feature';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';

@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
-import { REALTIME_PATH } from '../../src/app/platform/local/wire';
+import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
 import { e2eServer } from './environment';
 import { submitSignIn } from './sign-in';
 

@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { firstValueFrom } from 'rxjs';
 import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
-import { REALTIME_PATH } from '../../src/app/platform/local/wire';
+import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
 import { e2eServer } from './environment';
 
 /** The values the registration form asks for. */

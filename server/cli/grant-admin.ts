@@ -4,13 +4,14 @@ import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { Child } from '../../src/app/platform/ports';
-import { PushKeyMaker } from '../../src/app/platform/local/push-key';
+import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
 import { RealtimeClient } from '../../src/app/platform/local/realtime-client';
-import { JsonValue, REALTIME_PATH, Write } from '../../src/app/platform/local/wire';
+import { REALTIME_PATH, Write } from '../../src/app/realtime-core/protocol';
+import { JsonObject, JsonValue } from '../../src/app/realtime-core/stored-values';
 import { Account, ACCOUNTS_FILE, AccountStore } from '../auth/account-store';
 import { readServerLock } from '../auth/server-lock';
 import { loadSigningKey, SECRET_FILE, signToolingToken } from '../auth/session-tokens';
-import { JsonObject, TreeStore } from '../store/tree-store';
+import { TreeStore } from '../store/tree-store';
 
 /** A refusal of the admin command, with the message to print. */
 export class AdminCommandError extends Error {}

@@ -1,5 +1,6 @@
-import { Query, Write } from '../../src/app/platform/local/wire';
-import { JsonObject, TreeStore } from '../store/tree-store';
+import { Query, Write } from '../../src/app/realtime-core/protocol';
+import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { TreeStore } from '../store/tree-store';
 
 /** Who is behind a connection, as a verified session token says. */
 export interface Principal {

@@ -1,14 +1,8 @@
-import {
-  ClientFrame,
-  isValidSegment,
-  JsonValue,
-  MAX_FRAME_BYTES,
-  Query,
-  ServerFrame,
-  Write,
-} from '../../src/app/platform/local/wire';
+import { isValidSegment } from '../../src/app/realtime-core/keys';
+import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
+import { matchesLookup } from '../../src/app/realtime-core/lookups';
 import { AccessRules, Principal, TokenVerifier } from './access';
-import { JsonObject, RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
+import { RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
 
 /** The little a hub needs of a socket. */
 export interface Peer {
@@ -31,10 +25,6 @@ const MAX_SUBS_PER_CONNECTION = 500;
 
 function send(conn: Connection, frame: ServerFrame): void {
   conn.peer.send(JSON.stringify(frame));
-}
-
-function matches(record: JsonObject | null, child: string, equal: JsonValue): boolean {
-  return record !== null && record[child] === equal;
 }
 
 /** Checks that a parsed frame has a known shape; returns a message when it does not. */
@@ -238,7 +228,7 @@ export class RealtimeHub {
         return conn.peer.send(`{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`);
       case 'lookup': {
         // Every match holds the same value of the field, so key order is also field order.
-        const data = this.tree.children(query.list).filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
+        const data = this.tree.children(query.list).filter(([, v]) => matchesLookup(v, query.child, query.equal));
         return send(conn, { t: 'list', sub, data });
       }
       case 'record':
@@ -277,8 +267,8 @@ export class RealtimeHub {
       if (query.kind === 'record' && query.key !== change.key) continue;
       if (
         query.kind === 'lookup' &&
-        !matches(change.before, query.child, query.equal) &&
-        !matches(change.after, query.child, query.equal)
+        !matchesLookup(change.before, query.child, query.equal) &&
+        !matchesLookup(change.after, query.child, query.equal)
       ) {
         continue;
       }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
-import { REALTIME_PATH } from '../../src/app/platform/local/wire';
+import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
 import { createShopServer, ShopServer, ShopServerOptions } from '../app';
 import { openRules } from './access';
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { firstValueFrom, Observable } from 'rxjs';
 import WebSocket from 'ws';
 import { RealtimeClient } from '../../src/app/platform/local/realtime-client';
-import { JsonValue, Write } from '../../src/app/platform/local/wire';
+import { Write } from '../../src/app/realtime-core/protocol';
+import { JsonValue } from '../../src/app/realtime-core/stored-values';
 import { createShopServer, ShopServer } from '../app';
 
 type Role = 'signedOut' | 'customerA' | 'customerB' | 'admin';

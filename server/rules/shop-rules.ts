@@ -1,7 +1,8 @@
-import { Query, Write } from '../../src/app/platform/local/wire';
+import { Query, Write } from '../../src/app/realtime-core/protocol';
 import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
-import { JsonObject, TreeStore } from '../store/tree-store';
+import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';
 
 type Value = JsonObject[string] | undefined;

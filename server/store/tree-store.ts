@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { compareKeys, isValidSegment, JsonValue, ListData, setField, toStoredValue, Write } from '../../src/app/platform/local/wire';
-
-export type JsonObject = { [key: string]: JsonValue };
+import { compareKeys, isValidSegment } from '../../src/app/realtime-core/keys';
+import { ListData, Write } from '../../src/app/realtime-core/protocol';
+import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/realtime-core/stored-values';
 
 const APPLIED_IDS_KEPT_MS = 7 * 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 3600 * 1000;

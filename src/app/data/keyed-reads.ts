@@ -1,18 +1,11 @@
 import { defer, map, Observable } from 'rxjs';
 import { Child, LookupValue, RealtimeDatabase } from '../platform/ports';
+import { isValidSegment } from '../realtime-core/keys';
 import { Keyed } from './records';
-
-// The characters the database refuses in a key (as Firebase does), and control characters.
-const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-/** True when `name` can be a key or field name in the database. */
-export function isStorableName(name: unknown): name is string {
-  return typeof name === 'string' && name.length > 0 && name.length <= 768 && !FORBIDDEN_IN_KEY.test(name);
-}
 
 /** The path "list/key"; throws when `key` could name anything but one child of `list`. */
 export function childPath(list: string, key: string | null | undefined): string {
-  if (!isStorableName(key)) {
+  if (!isValidSegment(key)) {
     throw new Error(`"${String(key)}" is not a record key of ${list}.`);
   }
   return `${list}/${key}`;

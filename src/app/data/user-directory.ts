@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PushRef, RealtimeDatabase } from '../platform/ports';
-import { isStorableName, liveLookup } from './keyed-reads';
+import { isValidSegment } from '../realtime-core/keys';
+import { liveLookup } from './keyed-reads';
 import { Keyed, UserRecord } from './records';
 import { withoutEmptyFields } from './stored-fields';
 
@@ -19,7 +20,7 @@ export class UserDirectory {
   createUser(fields: NewUserFields): PushRef {
     // A provider's profile comes from outside: names the database cannot hold are left out rather
     // than failing the whole record. The fixed fields go last so no profile can make an administrator.
-    const given = Object.fromEntries(Object.entries(fields).filter(([name]) => isStorableName(name)));
+    const given = Object.fromEntries(Object.entries(fields).filter(([name]) => isValidSegment(name)));
     const record = {
       ...given,
       location: { lat: undefined, lon: undefined },

@@ -13,7 +13,9 @@ import {
   update,
 } from 'firebase/database';
 import { Observable } from 'rxjs';
-import { isLookupValue, isValidSegment, splitPath, toStoredValue } from '../local/wire';
+import { checkLookup } from '../../realtime-core/lookups';
+import { listPath, recordPath } from '../../realtime-core/paths';
+import { toStoredRecord } from '../../realtime-core/stored-values';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
 
 /**
@@ -42,18 +44,16 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   }
 
   list<T = unknown>(path: string): Observable<Child<T>[]> {
-    return this.children<T>(ref(this.db, this.listPath(path)));
+    return this.children<T>(ref(this.db, listPath(path)));
   }
 
   lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
-    if (!isValidSegment(child)) throw new Error(`"${child}" is not a field name.`);
-    // Firebase would take null as "lacks the field"; the local adapter refuses it, so both do.
-    if (!isLookupValue(value)) throw new Error('A lookup compares with text, a number or a boolean.');
-    return this.children<T>(query(ref(this.db, this.listPath(path)), orderByChild(child), equalTo(value)));
+    checkLookup(child, value);
+    return this.children<T>(query(ref(this.db, listPath(path)), orderByChild(child), equalTo(value)));
   }
 
   record<T = unknown>(path: string): Observable<T | null> {
-    const target = ref(this.db, this.recordPath(path));
+    const target = ref(this.db, recordRefPath(path));
     return new Observable<T | null>((subscriber) =>
       onValue(
         target,
@@ -64,19 +64,18 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
   }
 
   push(path: string, value: object): PushRef {
-    const created = push(ref(this.db, this.listPath(path)));
-    const written = set(created, toStoredValue(value) ?? {});
+    const created = push(ref(this.db, listPath(path)));
+    const written = set(created, toStoredRecord(value));
     return { key: created.key!, written: settled(written) };
   }
 
   update(path: string, fields: object): Promise<void> {
     // Field names are checked by toStoredValue, so none can hold "/" and reach another path.
-    const stored = (toStoredValue(fields) ?? {}) as Record<string, unknown>;
-    return settled(update(ref(this.db, this.recordPath(path)), stored));
+    return settled(update(ref(this.db, recordRefPath(path)), toStoredRecord(fields)));
   }
 
   remove(path: string): Promise<void> {
-    return settled(remove(ref(this.db, this.recordPath(path))));
+    return settled(remove(ref(this.db, recordRefPath(path))));
   }
 
   private children<T>(source: Query): Observable<Child<T>[]> {
@@ -95,16 +94,10 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
       ),
     );
   }
+}
 
-  private listPath(path: string): string {
-    const where = splitPath(path);
-    if (!where || where.key !== undefined) throw new Error(`"${path}" is not a list path.`);
-    return where.list;
-  }
-
-  private recordPath(path: string): string {
-    const where = splitPath(path);
-    if (!where || where.key === undefined) throw new Error(`"${path}" is not a "list/key" path.`);
-    return `${where.list}/${where.key}`;
-  }
+/** The database address of the record `path` names ("list/key"). */
+function recordRefPath(path: string): string {
+  const { list, key } = recordPath(path);
+  return `${list}/${key}`;
 }

@@ -5,7 +5,7 @@ import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
 import { RealtimeClient } from './realtime-client';
-import { REALTIME_PATH } from './wire';
+import { REALTIME_PATH } from '../../realtime-core/protocol';
 
 /** Address of the embedded backend: the configured one, or the origin the app came from. */
 export function localServerBase(config: AppConfig, doc: Document): string {

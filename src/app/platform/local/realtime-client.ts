@@ -1,21 +1,11 @@
 import { Observable, Subscriber } from 'rxjs';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
-import { PushKeyMaker } from './push-key';
-import {
-  ClientFrame,
-  compareKeys,
-  isLookupValue,
-  isValidSegment,
-  JsonValue,
-  MAX_FRAME_BYTES,
-  Query,
-  ServerFrame,
-  splitPath,
-  toStoredValue,
-  Write,
-} from './wire';
-
-type JsonObject = { [key: string]: JsonValue };
+import { compareKeys } from '../../realtime-core/keys';
+import { checkLookup, matchesLookup } from '../../realtime-core/lookups';
+import { listPath, recordPath } from '../../realtime-core/paths';
+import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../realtime-core/protocol';
+import { PushKeyMaker } from '../../realtime-core/push-key';
+import { JsonObject, recordAfterWrite, toStoredRecord } from '../../realtime-core/stored-values';
 
 /** The little the client needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -69,7 +59,7 @@ export class WriteRefusedError extends Error {
 }
 
 function matches(value: JsonObject | null | undefined, query: Query): boolean {
-  return query.kind !== 'lookup' || (value != null && value[query.child] === query.equal);
+  return query.kind !== 'lookup' || matchesLookup(value, query.child, query.equal);
 }
 
 /**
@@ -77,17 +67,8 @@ function matches(value: JsonObject | null | undefined, query: Query): boolean {
  * cannot be known (an update of a record whose stored fields this device has not seen).
  */
 function applyWrite(before: JsonObject | null | undefined, write: Write): JsonObject | null | undefined {
-  switch (write.kind) {
-    case 'push':
-      return Object.keys(write.value).length > 0 ? write.value : null;
-    case 'update': {
-      if (before === undefined) return undefined;
-      const after = { ...(before ?? {}), ...write.fields };
-      return Object.keys(after).length > 0 ? after : null;
-    }
-    case 'remove':
-      return null;
-  }
+  if (before === undefined && write.kind === 'update') return undefined;
+  return recordAfterWrite(before ?? null, write);
 }
 
 /** A write refused before it was sent; callers may ignore it without an unhandled rejection. */
@@ -150,39 +131,32 @@ export class RealtimeClient extends RealtimeDatabase {
   }
 
   list<T = unknown>(path: string): Observable<Child<T>[]> {
-    const where = this.parse(path, false);
-    return this.live<Child<T>[]>({ kind: 'list', list: where.list });
+    return this.live<Child<T>[]>({ kind: 'list', list: listPath(path) });
   }
 
   lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
-    const where = this.parse(path, false);
+    const list = listPath(path);
     // The server would refuse the subscription frame outright, and the live read would wait for ever.
-    if (!isValidSegment(child)) throw new Error(`"${child}" is not a field name.`);
-    if (!isLookupValue(value)) throw new Error('A lookup compares with text, a number or a boolean.');
-    return this.live<Child<T>[]>({ kind: 'lookup', list: where.list, child, equal: value });
+    checkLookup(child, value);
+    return this.live<Child<T>[]>({ kind: 'lookup', list, child, equal: value });
   }
 
   record<T = unknown>(path: string): Observable<T | null> {
-    const where = this.parse(path, true);
-    return this.live<T | null>({ kind: 'record', list: where.list, key: where.key! });
+    return this.live<T | null>({ kind: 'record', ...recordPath(path) });
   }
 
   push(path: string, value: object): PushRef {
-    const where = this.parse(path, false);
+    const list = listPath(path);
     const key = this.keys.next();
-    const stored = (toStoredValue(value) ?? {}) as JsonObject;
-    return { key, written: this.enqueue({ kind: 'push', list: where.list, key, value: stored }) };
+    return { key, written: this.enqueue({ kind: 'push', list, key, value: toStoredRecord(value) }) };
   }
 
   update(path: string, fields: object): Promise<void> {
-    const where = this.parse(path, true);
-    const stored = (toStoredValue(fields) ?? {}) as JsonObject;
-    return this.enqueue({ kind: 'update', list: where.list, key: where.key!, fields: stored });
+    return this.enqueue({ kind: 'update', ...recordPath(path), fields: toStoredRecord(fields) });
   }
 
   remove(path: string): Promise<void> {
-    const where = this.parse(path, true);
-    return this.enqueue({ kind: 'remove', list: where.list, key: where.key! });
+    return this.enqueue({ kind: 'remove', ...recordPath(path) });
   }
 
   /** Closes the connection for good; pending writes are refused. */
@@ -200,14 +174,6 @@ export class RealtimeClient extends RealtimeDatabase {
     this.reads.clear();
     this.acked = [];
     for (const read of reads) read.subscriber.complete();
-  }
-
-  private parse(path: string, withKey: boolean): { list: string; key?: string } {
-    const where = splitPath(path);
-    if (!where || (withKey ? where.key === undefined : where.key !== undefined)) {
-      throw new Error(`"${path}" is not a ${withKey ? '"list/key"' : 'list'} path.`);
-    }
-    return where;
   }
 
   private live<T>(query: Query): Observable<T> {

@@ -1,9 +1,11 @@
 import { Observable, Subject } from 'rxjs';
-import { PushKeyMaker } from '../local/push-key';
-import { compareKeys, JsonValue, splitPath, toStoredValue } from '../local/wire';
+import { compareKeys } from '../../realtime-core/keys';
+import { checkLookup, matchesLookup } from '../../realtime-core/lookups';
+import { listPath, recordPath, splitPath } from '../../realtime-core/paths';
+import { PushKeyMaker } from '../../realtime-core/push-key';
+import { Write } from '../../realtime-core/protocol';
+import { JsonObject, recordAfterWrite, toStoredRecord } from '../../realtime-core/stored-values';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
-
-type JsonObject = { [key: string]: JsonValue };
 
 /** One write as the database received it, stored form. */
 export type MemoryWrite =
@@ -26,15 +28,16 @@ export class MemoryDatabase extends RealtimeDatabase {
 
   /** Seeds `list` with records under the given keys, without counting as writes. */
   seed(list: string, records: Record<string, object>): this {
-    for (const [key, value] of Object.entries(records)) this.store(list, key, stored(value));
+    for (const [key, value] of Object.entries(records)) this.apply({ kind: 'push', list, key, value: toStoredRecord(value) });
     return this;
   }
 
   /** The stored value at "list" (a key→record map) or "list/key" (a record); null when none. */
   value(path: string): JsonObject | null {
-    const { list, key } = parse(path);
-    const children = this.lists.get(list);
-    if (key !== undefined) return clone(children?.get(key) ?? null);
+    const where = splitPath(path);
+    if (!where) throw new Error(`"${path}" is not a list path.`);
+    const children = this.lists.get(where.list);
+    if (where.key !== undefined) return clone(children?.get(where.key) ?? null);
     if (!children?.size) return null;
     return clone(Object.fromEntries(sorted(children)));
   }
@@ -46,50 +49,56 @@ export class MemoryDatabase extends RealtimeDatabase {
   }
 
   list<T = unknown>(path: string): Observable<Child<T>[]> {
-    const { list } = parse(path, false);
+    const list = listPath(path);
     return this.live(list, null, () => this.children<T>(list, () => true));
   }
 
   lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
-    const { list } = parse(path, false);
+    const list = listPath(path);
+    checkLookup(child, value);
     // All matches share the looked-up value, so ordering by it leaves key order.
-    return this.live(list, null, () => this.children<T>(list, (record) => record[child] === value));
+    return this.live(list, null, () => this.children<T>(list, (record) => matchesLookup(record, child, value)));
   }
 
   record<T = unknown>(path: string): Observable<T | null> {
-    const { list, key } = parse(path, true);
-    return this.live(list, key!, () => clone(this.lists.get(list)?.get(key!) ?? null) as T | null);
+    const { list, key } = recordPath(path);
+    return this.live(list, key, () => clone(this.lists.get(list)?.get(key) ?? null) as T | null);
   }
 
   push(path: string, value: object): PushRef {
-    const { list } = parse(path, false);
+    const list = listPath(path);
     const key = this.keys.next();
-    const record = stored(value);
+    const record = toStoredRecord(value);
     this.writes.push({ kind: 'push', path: `${list}/${key}`, value: clone(record) });
-    this.store(list, key, record);
+    this.apply({ kind: 'push', list, key, value: record });
     return { key, written: Promise.resolve() };
   }
 
   update(path: string, fields: object): Promise<void> {
-    const { list, key } = parse(path, true);
-    const named = stored(fields);
+    const { list, key } = recordPath(path);
+    const named = toStoredRecord(fields);
     this.writes.push({ kind: 'update', path: `${list}/${key}`, fields: clone(named) });
-    this.store(list, key!, { ...(this.lists.get(list)?.get(key!) ?? {}), ...named });
+    this.apply({ kind: 'update', list, key, fields: named });
     return Promise.resolve();
   }
 
   remove(path: string): Promise<void> {
-    const { list, key } = parse(path, true);
+    const { list, key } = recordPath(path);
     this.writes.push({ kind: 'remove', path: `${list}/${key}` });
-    this.lists.get(list)?.delete(key!);
-    this.changed.next({ list, key: key! });
+    this.apply({ kind: 'remove', list, key });
     return Promise.resolve();
   }
 
-  private store(list: string, key: string, record: JsonObject): void {
+  private apply(write: Write): void {
+    this.store(write.list, write.key, recordAfterWrite(this.lists.get(write.list)?.get(write.key) ?? null, write));
+  }
+
+  /** Keeps `record` at list/key; null (nothing left) removes it, as the real database does. */
+  private store(list: string, key: string, record: JsonObject | null): void {
     let children = this.lists.get(list);
     if (!children) this.lists.set(list, (children = new Map()));
-    children.set(key, record);
+    if (record) children.set(key, record);
+    else children.delete(key);
     this.changed.next({ list, key });
   }
 
@@ -121,18 +130,6 @@ export class MemoryDatabase extends RealtimeDatabase {
       return changes;
     });
   }
-}
-
-function parse(path: string, withKey?: boolean): { list: string; key?: string } {
-  const where = splitPath(path);
-  if (!where || (withKey === true && where.key === undefined) || (withKey === false && where.key !== undefined)) {
-    throw new Error(`"${path}" is not a ${withKey ? '"list/key"' : 'list'} path.`);
-  }
-  return where;
-}
-
-function stored(value: object): JsonObject {
-  return (toStoredValue(value) ?? {}) as JsonObject;
 }
 
 function sorted(children: Map<string, JsonObject>): [string, JsonObject][] {

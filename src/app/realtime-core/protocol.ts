@@ -1,0 +1,45 @@
+/**
+ * The realtime database's WebSocket protocol between the local adapter and the embedded backend.
+ * Every frame is one JSON object. Shared by both sides so that they cannot drift apart.
+ */
+import type { JsonObject, JsonValue } from './stored-values';
+
+/** Path of the WebSocket endpoint on the embedded backend. */
+export const REALTIME_PATH = '/realtime';
+
+/** Largest frame either side accepts, in bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** What a subscription follows: a whole list, a lookup in a list, or one record. */
+export type Query =
+  | { readonly kind: 'list'; readonly list: string }
+  | { readonly kind: 'lookup'; readonly list: string; readonly child: string; readonly equal: string | number | boolean }
+  | { readonly kind: 'record'; readonly list: string; readonly key: string };
+
+/** A write: push (a new child under a device-made key), update of named fields, or removal. */
+export type Write =
+  | { readonly kind: 'push'; readonly list: string; readonly key: string; readonly value: JsonObject }
+  | { readonly kind: 'update'; readonly list: string; readonly key: string; readonly fields: JsonObject }
+  | { readonly kind: 'remove'; readonly list: string; readonly key: string };
+
+export type ClientFrame =
+  /** Who is speaking: a session token from the auth endpoints, or null for nobody. */
+  | { readonly op: 'auth'; readonly token: string | null }
+  | { readonly op: 'sub'; readonly sub: number; readonly query: Query }
+  | { readonly op: 'unsub'; readonly sub: number }
+  /** `id` is unique for ever per device (device id + sequence): the server applies each id once. */
+  | { readonly op: 'write'; readonly id: string; readonly write: Write };
+
+/** A list delivery: the children as [key, value] pairs in delivery order. */
+export type ListData = [string, JsonValue][];
+
+export type ServerFrame =
+  | { readonly t: 'auth'; readonly uid: string | null }
+  | { readonly t: 'list'; readonly sub: number; readonly data: ListData }
+  | { readonly t: 'record'; readonly sub: number; readonly data: JsonValue }
+  /** The subscription was refused or failed; it is over. */
+  | { readonly t: 'subError'; readonly sub: number; readonly message: string }
+  | { readonly t: 'ack'; readonly id: string }
+  | { readonly t: 'nack'; readonly id: string; readonly message: string }
+  /** A frame that could not be handled at all (malformed, unknown kind, too large). */
+  | { readonly t: 'error'; readonly message: string };
