@@ -185,8 +185,34 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       expect(stored).toEqual({ lines: { '0': { p: 1 }, '3': { p: 4 } } });
     });
 
+    it('keeps no record where a write leaves no field with a value', async () => {
+      const list = freshList();
+      const empty = a.push(list, { note: undefined, lines: [] });
+      const kept = a.push(list, { n: 1 });
+      await Promise.all([empty.written, kept.written, a.update(`${list}/k`, { note: undefined })]);
+      const delivered = await firstValueFrom(b.list(list).pipe(filter((v) => v.length > 0)));
+      expect(keysOf(delivered)).toEqual([kept.key]);
+      expect(await firstValueFrom(b.record(`${list}/${empty.key}`))).toBeNull();
+      expect(await firstValueFrom(b.record(`${list}/k`))).toBeNull();
+    });
+
     it('refuses a lookup on a field name the database cannot hold, at once', () => {
       for (const child of ['', 'a.b', 'a/b', '$key']) expect(() => a.lookup(freshList(), child, 'x'), child).toThrow();
+    });
+
+    it('refuses a lookup by a value it cannot compare with, at once', () => {
+      for (const value of [null, undefined, { a: 1 }, Number.NaN]) {
+        expect(() => a.lookup(freshList(), 'email', value as never), String(value)).toThrow();
+      }
+    });
+
+    it('refuses a path that names no list, or no record where one is needed, at once', () => {
+      for (const bad of ['', 'a/b/c', 'bad.name', 'x#y', 'a/$key']) expect(() => a.list(bad), bad).toThrow();
+      const list = freshList();
+      expect(() => a.record(list)).toThrow();
+      expect(() => a.push(`${list}/key`, { n: 1 })).toThrow();
+      expect(() => a.update(list, { n: 1 })).toThrow();
+      expect(() => a.remove(list)).toThrow();
     });
 
     it("shows a device's own write in its live reads before the server answers", async () => {
