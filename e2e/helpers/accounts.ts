@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
+import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
+import { SocketLike } from '../../src/app/realtime-core/client/connection';
 import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
 import { e2eServer } from './environment';
 import { submitSignIn } from './sign-in';

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { Child } from '../../src/app/platform/ports';
 import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
-import { RealtimeClient } from '../../src/app/platform/local/realtime-client';
+import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
 import { REALTIME_PATH, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject, JsonValue } from '../../src/app/realtime-core/stored-values';
 import { Account, ACCOUNTS_FILE, AccountStore } from '../auth/account-store';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RealtimeClient, SocketLike } from '../../src/app/platform/local/realtime-client';
+import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
+import { SocketLike } from '../../src/app/realtime-core/client/connection';
 
 /** A socket the test opens and drops by hand; the client's own reconnect timer runs on fake time. */
 class HandSocket implements SocketLike {

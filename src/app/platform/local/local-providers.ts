@@ -4,7 +4,7 @@ import { AuthBackend, FileStore, RealtimeDatabase } from '../ports';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
-import { RealtimeClient } from './realtime-client';
+import { RealtimeClient } from '../../realtime-core/client/realtime-client';
 import { REALTIME_PATH } from '../../realtime-core/protocol';
 
 /** Address of the embedded backend: the configured one, or the origin the app came from. */

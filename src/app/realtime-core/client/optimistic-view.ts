@@ -1,0 +1,235 @@
+import { Subscriber } from 'rxjs';
+import { Child } from '../../platform/ports';
+import { compareKeys } from '../keys';
+import { matchesLookup } from '../lookups';
+import { ListData, Query, Write } from '../protocol';
+import { isJsonObject, JsonObject, recordAfterWrite } from '../stored-values';
+import { ConnectionListener, Delivery } from './connection';
+
+/** A query whose live read delivers children: a whole list or a lookup. */
+export type ChildrenQuery = Extract<Query, { kind: 'list' | 'lookup' }>;
+export type RecordQuery = Extract<Query, { kind: 'record' }>;
+
+interface ReadState {
+  readonly fail: (error: Error) => void;
+  readonly end: () => void;
+  /** False from a reconnect until the new connection's first delivery: the server's value may be stale. */
+  current: boolean;
+}
+
+interface ChildrenRead extends ReadState {
+  readonly query: ChildrenQuery;
+  readonly deliver: (children: [string, JsonObject][]) => void;
+  /** The server's last delivery, by key; undefined until the first one arrives. */
+  server?: Map<string, JsonObject>;
+}
+
+interface RecordRead extends ReadState {
+  readonly query: RecordQuery;
+  readonly deliver: (record: JsonObject | null) => void;
+  /** The server's last delivery; undefined until the first one arrives. */
+  server?: JsonObject | null;
+}
+
+type LiveRead = ChildrenRead | RecordRead;
+
+function isRecordRead(read: LiveRead): read is RecordRead {
+  return read.query.kind === 'record';
+}
+
+function matches(value: JsonObject, query: ChildrenQuery): boolean {
+  return query.kind !== 'lookup' || matchesLookup(value, query.child, query.equal);
+}
+
+/**
+ * The record at a key after a pending write, computed as the server will; undefined when it
+ * cannot be known (an update of a record whose stored fields this device has not seen).
+ */
+function applyWrite(before: JsonObject | null | undefined, write: Write): JsonObject | null | undefined {
+  if (before === undefined && write.kind === 'update') return undefined;
+  return recordAfterWrite(before ?? null, write);
+}
+
+/** A list delivery by key; the server stores records only, so anything else is not one. */
+function childrenOf(data: ListData): Map<string, JsonObject> {
+  const children = new Map<string, JsonObject>();
+  for (const [key, value] of data) if (isJsonObject(value)) children.set(key, value);
+  return children;
+}
+
+function cloneChildren<T>(entries: [string, JsonObject][]): Child<T>[] {
+  // Screens may change the records they are given; the cache must not change with them.
+  return entries.map(([key, value]) => ({ key, value: structuredClone(value) as T }));
+}
+
+/**
+ * What live reads deliver: the server's last value of each, with this device's writes that the
+ * server has not answered laid over it (and, after a reconnect, those it answered since, until
+ * a fresh delivery holds them), so that own writes show at once and a refusal rolls them back.
+ */
+export class OptimisticView implements ConnectionListener {
+  private readonly reads = new Map<number, LiveRead>();
+  /** Writes acknowledged while some read of their list still shows a delivery from before them. */
+  private acked: Write[] = [];
+
+  constructor(private readonly unanswered: () => readonly Write[]) {}
+
+  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>): void {
+    const read: ChildrenRead = {
+      query,
+      current: false,
+      deliver: (entries) => subscriber.next(cloneChildren<T>(entries)),
+      fail: (error) => subscriber.error(error),
+      end: () => subscriber.complete(),
+    };
+    this.reads.set(sub, read);
+  }
+
+  followRecord<T>(sub: number, query: RecordQuery, subscriber: Subscriber<T | null>): void {
+    const read: RecordRead = {
+      query,
+      current: false,
+      deliver: (record) => subscriber.next(record === null ? null : (structuredClone(record) as T)),
+      fail: (error) => subscriber.error(error),
+      end: () => subscriber.complete(),
+    };
+    this.reads.set(sub, read);
+    // A record this device pushed is known whole before the server answers (even offline).
+    this.emitRecord(read);
+  }
+
+  unfollow(sub: number): void {
+    this.reads.delete(sub);
+    this.forgetAcked();
+  }
+
+  reopened(): void {
+    for (const read of this.reads.values()) read.current = false;
+  }
+
+  delivered(delivery: Delivery): void {
+    const read = this.reads.get(delivery.sub);
+    if (!read) return;
+    if (isRecordRead(read)) {
+      if (delivery.t !== 'record') return;
+      read.server = isJsonObject(delivery.data) ? delivery.data : null;
+    } else {
+      if (delivery.t !== 'list') return;
+      read.server = childrenOf(delivery.data);
+    }
+    read.current = true;
+    this.emit(read);
+    this.forgetAcked();
+  }
+
+  readRefused(sub: number, message: string): void {
+    const read = this.reads.get(sub);
+    if (!read) return;
+    this.reads.delete(sub);
+    read.fail(new Error(message));
+  }
+
+  queued(write: Write): void {
+    this.refresh(write.list, write.key);
+  }
+
+  confirmed(write: Write): void {
+    // After a reconnect the ack can come before the delivery that holds the write.
+    if (this.staleReadOf(write.list)) this.acked.push(write);
+  }
+
+  refused(write: Write): void {
+    // Roll the refused write back out of every live read it showed in.
+    this.refresh(write.list, write.key);
+  }
+
+  /** Ends every live read. */
+  close(): void {
+    const reads = [...this.reads.values()];
+    this.reads.clear();
+    this.acked = [];
+    for (const read of reads) read.end();
+  }
+
+  /** Delivers afresh every loaded live read that a write to list/key touches. */
+  private refresh(list: string, key: string): void {
+    for (const read of this.reads.values()) {
+      if (read.query.list !== list) continue;
+      if (read.query.kind === 'record' ? read.query.key !== key : read.server === undefined) continue;
+      this.emit(read);
+    }
+  }
+
+  /** True while a loaded read of `list` shows a delivery from before the current connection. */
+  private staleReadOf(list: string): boolean {
+    for (const read of this.reads.values()) if (!read.current && read.server !== undefined && read.query.list === list) return true;
+    return false;
+  }
+
+  private forgetAcked(): void {
+    if (this.acked.length) this.acked = this.acked.filter((w) => this.staleReadOf(w.list));
+  }
+
+  /** The own writes laid over a read's server value, oldest first. */
+  private writesOver(read: LiveRead): Write[] {
+    const writes = read.current ? this.unanswered() : [...this.acked, ...this.unanswered()];
+    return writes.filter((w) => w.list === read.query.list);
+  }
+
+  private emit(read: LiveRead): void {
+    if (isRecordRead(read)) this.emitRecord(read);
+    else this.emitChildren(read);
+  }
+
+  private emitRecord(read: RecordRead): void {
+    const { query, server } = read;
+    const own = this.writesOver(read).filter((w) => w.key === query.key);
+    // Before the server's first delivery only a push or removal tells the whole record.
+    let from = server !== undefined ? 0 : own.length - 1;
+    while (from >= 0 && server === undefined && own[from].kind === 'update') from--;
+    if (from < 0) return;
+    let value = server ?? null;
+    for (const write of own.slice(from)) value = recordAfterWrite(value, write);
+    read.deliver(value);
+  }
+
+  private emitChildren(read: ChildrenRead): void {
+    const { query, server } = read;
+    // Only loaded reads are delivered: the server's first delivery comes before any other.
+    if (server === undefined) return;
+    const writes = this.writesOver(read);
+    const children = writes.length ? new Map(server) : server;
+    // Each written key's value after the pending writes so far; undefined while unknown.
+    const after = new Map<string, JsonObject | null | undefined>();
+    for (const write of writes) {
+      const before = after.has(write.key) ? after.get(write.key) : this.storedValue(query, server, write.key);
+      after.set(write.key, applyWrite(before, write));
+    }
+    for (const [key, value] of after) {
+      // Unknown means a lookup's server delivery lacks it; it shows once the server sends it whole.
+      if (value === undefined) continue;
+      if (value && matches(value, query)) children.set(key, value);
+      else children.delete(key);
+    }
+    read.deliver([...children.entries()].sort((a, b) => compareKeys(a[0], b[0])));
+  }
+
+  /**
+   * The stored record at `key` of the read's list as this device last heard it: a list delivery
+   * knows every record, a lookup only its matches, so another live read of the list or of that
+   * record fills in; undefined when no read knows it.
+   */
+  private storedValue(query: ChildrenQuery, own: Map<string, JsonObject>, key: string): JsonObject | null | undefined {
+    if (own.has(key) || query.kind === 'list') return own.get(key) ?? null;
+    for (const other of this.reads.values()) {
+      if (other.query.list !== query.list) continue;
+      if (isRecordRead(other)) {
+        if (other.server !== undefined && other.query.key === key) return other.server;
+      } else if (other.server !== undefined) {
+        if (other.query.kind === 'list') return other.server.get(key) ?? null;
+        if (other.server.has(key)) return other.server.get(key);
+      }
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,93 @@
+import { Observable, Subscriber } from 'rxjs';
+import { Child, LookupValue, PushRef, RealtimeDatabase } from '../../platform/ports';
+import { checkLookup } from '../lookups';
+import { listPath, recordPath } from '../paths';
+import { Query } from '../protocol';
+import { PushKeyMaker } from '../push-key';
+import { toStoredRecord } from '../stored-values';
+import { RealtimeClientOptions, RealtimeConnection } from './connection';
+import { ChildrenQuery, OptimisticView, RecordQuery } from './optimistic-view';
+
+/**
+ * The realtime database over the embedded backend's WebSocket. Own writes show at once
+ * (optimistic), are queued while disconnected and sent again in order after a reconnect;
+ * the server applies each write id once, so nothing is lost and nothing applied twice.
+ */
+export class RealtimeClient extends RealtimeDatabase {
+  private readonly keys = new PushKeyMaker();
+  private readonly view = new OptimisticView(() => this.connection.unanswered());
+  private readonly connection: RealtimeConnection;
+
+  constructor(options: RealtimeClientOptions) {
+    super();
+    this.connection = new RealtimeConnection(options, this.view);
+  }
+
+  /** Sets the session token the connection speaks for; null for nobody. */
+  setToken(token: string | null): void {
+    this.connection.setToken(token);
+  }
+
+  /** Number of writes the server has not answered yet. */
+  get pendingWrites(): number {
+    return this.connection.pendingWrites;
+  }
+
+  /** True while the socket is open. */
+  get isConnected(): boolean {
+    return this.connection.isConnected;
+  }
+
+  list<T = unknown>(path: string): Observable<Child<T>[]> {
+    return this.children<T>({ kind: 'list', list: listPath(path) });
+  }
+
+  lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
+    const list = listPath(path);
+    // The server would refuse the subscription frame outright, and the live read would wait for ever.
+    checkLookup(child, value);
+    return this.children<T>({ kind: 'lookup', list, child, equal: value });
+  }
+
+  record<T = unknown>(path: string): Observable<T | null> {
+    const query: RecordQuery = { kind: 'record', ...recordPath(path) };
+    return this.live<T | null>(query, (sub, subscriber) => this.view.followRecord(sub, query, subscriber));
+  }
+
+  push(path: string, value: object): PushRef {
+    const list = listPath(path);
+    const key = this.keys.next();
+    return { key, written: this.connection.write({ kind: 'push', list, key, value: toStoredRecord(value) }) };
+  }
+
+  update(path: string, fields: object): Promise<void> {
+    return this.connection.write({ kind: 'update', ...recordPath(path), fields: toStoredRecord(fields) });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.connection.write({ kind: 'remove', ...recordPath(path) });
+  }
+
+  /** Closes the connection for good; pending writes are refused. */
+  close(): void {
+    if (this.connection.isClosed) return;
+    this.connection.close();
+    this.view.close();
+  }
+
+  private children<T>(query: ChildrenQuery): Observable<Child<T>[]> {
+    return this.live<Child<T>[]>(query, (sub, subscriber) => this.view.followChildren(sub, query, subscriber));
+  }
+
+  private live<T>(query: Query, follow: (sub: number, subscriber: Subscriber<T>) => void): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      if (this.connection.isClosed) return subscriber.complete();
+      const sub = this.connection.subscribe(query);
+      follow(sub, subscriber);
+      return () => {
+        this.connection.unsubscribe(sub);
+        this.view.unfollow(sub);
+      };
+    });
+  }
+}
