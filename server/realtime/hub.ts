@@ -1,6 +1,6 @@
 import { isValidSegment } from '../../src/app/realtime-core/keys';
-import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
 import { matchesLookup } from '../../src/app/realtime-core/lookups';
+import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
 import { AccessRules, Principal, TokenVerifier } from './access';
 import { RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
 

@@ -7,7 +7,7 @@ export function splitPath(path: string): { list: string; key?: string } | null {
   return parts.length === 1 ? { list: parts[0] } : { list: parts[0], key: parts[1] };
 }
 
-/** The list `path` names ("list"); throws when it names anything else, as every database adapter does. */
+/** The list `path` names ("list"); throws when it names anything else. */
 export function listPath(path: string): string {
   const where = splitPath(path);
   if (!where || where.key !== undefined) throw new Error(`"${path}" is not a list path.`);
