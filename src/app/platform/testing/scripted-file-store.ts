@@ -43,12 +43,17 @@ export class ScriptedFileStore extends FileStore {
   }
 }
 
+/** Makes the file chooser `input` hold `files`, as a choice in the browser's dialog does. */
+export function chooseFiles(input: HTMLInputElement, ...files: File[]): void {
+  const list = Object.assign([...files], { item: (i: number) => files[i] ?? null });
+  Object.defineProperty(input, 'files', { value: list, configurable: true });
+}
+
 /** A file chooser's change event holding `files` (none: the chooser was cancelled). */
 export function fileChosen(...files: File[]): Event {
   const input = document.createElement('input');
   input.type = 'file';
-  const list = Object.assign([...files], { item: (i: number) => files[i] ?? null });
-  Object.defineProperty(input, 'files', { value: list });
+  chooseFiles(input, ...files);
   const event = new Event('change');
   Object.defineProperty(event, 'target', { value: input });
   return event;
