@@ -61,6 +61,7 @@ export async function openForm(
     },
     /** Ends the latest upload and gives `address` as its download address. */
     async finishUpload(address: string) {
+      await new Promise((resolve) => setTimeout(resolve));
       files.finish(files.uploads.length - 1);
       files.addressRequests.at(-1)!.answer(address);
       await new Promise((resolve) => setTimeout(resolve));

@@ -29,9 +29,12 @@ describe('ImageUpload', () => {
   let log: string[];
   const product = signal<Product>({});
   const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' });
-  const choose = (...chosen: File[]) =>
-    upload.onFileSelected(fileChosen(...chosen), { record: product, field: 'productImageUrl', lifetime });
   const settle = () => new Promise((resolve) => setTimeout(resolve));
+  /** Chooses `chosen` and waits until the upload has started (the file's type is read first). */
+  const choose = async (...chosen: File[]) => {
+    upload.onFileSelected(fileChosen(...chosen), { record: product, field: 'productImageUrl', lifetime });
+    await settle();
+  };
 
   beforeEach(() => {
     files = new ScriptedFileStore();
@@ -47,7 +50,7 @@ describe('ImageUpload', () => {
 
   it('uploads the first chosen file under MirokaneImages/<ms>, logs progress and sets the address when it arrives', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_766_570_000_123);
-    choose(picture('first.jpg'), picture('second.jpg'));
+    await choose(picture('first.jpg'), picture('second.jpg'));
     expect(files.uploads.map((u) => [u.path, (u.file as File).name])).toEqual([['MirokaneImages/1766570000123', 'first.jpg']]);
 
     files.uploads[0].progress.next({ bytesTransferred: 2, totalBytes: 4 });
@@ -67,8 +70,8 @@ describe('ImageUpload', () => {
     expect(lifetime.listeners).toBe(0);
   });
 
-  it('does nothing when the chooser was cancelled', () => {
-    choose();
+  it('does nothing when the chooser was cancelled', async () => {
+    await choose();
     expect(files.uploads).toEqual([]);
     expect(product().productImageUrl).toBe('https://old/picture');
     expect(lifetime.listeners).toBe(0);
@@ -77,9 +80,9 @@ describe('ImageUpload', () => {
   it('lets the address that arrives last win, whichever upload began first', async () => {
     const now = vi.spyOn(Date, 'now');
     now.mockReturnValue(1000);
-    choose(picture('a.jpg'));
+    await choose(picture('a.jpg'));
     now.mockReturnValue(2000);
-    choose(picture('b.jpg'));
+    await choose(picture('b.jpg'));
     files.finish(1);
     files.finish(0);
     expect(files.addressRequests.map((r) => r.path)).toEqual(['MirokaneImages/2000', 'MirokaneImages/1000']);
@@ -92,7 +95,7 @@ describe('ImageUpload', () => {
   });
 
   it('keeps the field when the upload fails, logging the refusal in one line', async () => {
-    choose(picture('page.html'));
+    await choose(picture('page.html'));
     files.uploads[0].progress.error(new Error('Only pictures can be stored.'));
     // The address is still asked for; it fails, since nothing was stored.
     files.addressRequests[0].fail('No file is stored there.');
@@ -102,7 +105,7 @@ describe('ImageUpload', () => {
   });
 
   it('takes an empty address as none', async () => {
-    choose(picture('a.jpg'));
+    await choose(picture('a.jpg'));
     files.finish(0);
     files.addressRequests[0].answer('');
     await settle();
@@ -110,8 +113,8 @@ describe('ImageUpload', () => {
   });
 
   it('drops an address that arrives after the form closed, and asks for none once closed', async () => {
-    choose(picture('a.jpg'));
-    choose(picture('b.jpg'));
+    await choose(picture('a.jpg'));
+    await choose(picture('b.jpg'));
     files.finish(0);
     lifetime.end();
     files.addressRequests[0].answer('https://files/a');
@@ -122,11 +125,21 @@ describe('ImageUpload', () => {
   });
 
   it('puts the address into the record as it is when the address arrives, not as it was at the choice', async () => {
-    choose(picture('a.jpg'));
+    await choose(picture('a.jpg'));
     product.set({ productName: 'Refilled by a snapshot' });
     files.finish(0);
     files.addressRequests[0].answer('https://files/a');
     await settle();
     expect(product()).toEqual({ productName: 'Refilled by a snapshot', productImageUrl: 'https://files/a' });
+  });
+
+  it('types a picture by its content, and hands anything else to the store as chosen', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await choose(new File([png], 'photo.jpg', { type: 'image/jpeg' }));
+    await choose(new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.png', { type: 'image/png' }));
+    const [retyped, asChosen] = files.uploads.map((u) => u.file);
+    expect(retyped.type).toBe('image/png');
+    expect([...new Uint8Array(await retyped.arrayBuffer())]).toEqual([...png]);
+    expect((asChosen as File).name).toBe('logo.png');
   });
 });

@@ -1,4 +1,5 @@
 import { DestroyRef, inject, Injectable, WritableSignal } from '@angular/core';
+import { pictureTypeOf } from '../platform/picture-type';
 import { FileStore } from '../platform/ports';
 
 /** The folder of the file store that holds product and category pictures. */
@@ -62,14 +63,21 @@ export class ImageUpload {
       );
     };
 
-    this.files.upload(path, file).progress.subscribe({
-      next: (report) => console.log(`Upload ${path}: ${report.bytesTransferred} of ${report.totalBytes} bytes`),
-      // A failed upload still asks: another upload to the same path may have stored the picture.
-      error: (failure: unknown) => {
-        uploadFailure = failure;
-        askForAddress();
-      },
-      complete: askForAddress,
-    });
+    const start = (upload: Blob) =>
+      this.files.upload(path, upload).progress.subscribe({
+        next: (report) => console.log(`Upload ${path}: ${report.bytesTransferred} of ${report.totalBytes} bytes`),
+        // A failed upload still asks: another upload to the same path may have stored the picture.
+        error: (failure: unknown) => {
+          uploadFailure = failure;
+          askForAddress();
+        },
+        complete: askForAddress,
+      });
+    // A browser types a chosen file by its name; a picture saved under the wrong extension would
+    // be refused as mislabelled. Anything not a picture goes as chosen, for the store to refuse.
+    pictureTypeOf(file).then(
+      (type) => start(type && type !== file.type ? new Blob([file], { type }) : file),
+      () => start(file),
+    );
   }
 }
