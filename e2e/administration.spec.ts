@@ -43,6 +43,18 @@ test('an administrator adds a category and a product with pictures and edits the
     await admin.getByLabel('Description', { exact: true }).fill('Small clever things');
     await admin.getByRole('button', { name: 'Add Category' }).click();
     await expect(admin.locator('.alert-danger')).toHaveText('Please enter Image URL!');
+    // A drawing with a script in it is refused: one console line, and the field stays empty.
+    const lines: string[] = [];
+    admin.on('console', (message) => lines.push(message.text()));
+    await admin.locator('#categoryImageFile').setInputFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    });
+    await expect.poll(() => lines.filter((line) => line.startsWith('The picture was not stored'))).toEqual([
+      'The picture was not stored: The content of the file is not a picture of type image/png.',
+    ]);
+    await expect(admin.locator('#categoryImageUrl')).toHaveValue('');
     await admin.locator('#categoryImageFile').setInputFiles(picture);
     await expect(admin.locator('#categoryImageUrl')).toHaveValue(storedPicture);
     await admin.getByRole('button', { name: 'Add Category' }).click();
