@@ -29,7 +29,11 @@ export class AddCategory {
   protected readonly errorMessage = signal<RuleFailure | null>(null);
 
   protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, { record: this.category, field: 'imageUrl', lifetime: this.lifetime });
+    this.images.onFileSelected(event, {
+      record: this.category,
+      field: 'imageUrl',
+      lifetime: this.lifetime,
+    });
   }
 
   /** The check of the form; sets the banner and answers false on the first failed test. */

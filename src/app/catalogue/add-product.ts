@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { ImageUpload } from '../data/image-upload';
 import { ProductStore } from '../data/product-store';
@@ -43,7 +50,11 @@ export class AddProduct {
   }
 
   protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, { record: this.product, field: 'productImageUrl', lifetime: this.lifetime });
+    this.images.onFileSelected(event, {
+      record: this.product,
+      field: 'productImageUrl',
+      lifetime: this.lifetime,
+    });
   }
 
   /** The check of the form; sets the banner and answers false on the first failed test. */
@@ -76,7 +87,10 @@ export class AddProduct {
     this.productStore.createProduct(record, () => {
       this.product.set({});
       void this.router.navigate(['/products/all-products']);
-      this.notifier.toastSuccess('Product Creation', `product ${record.productName}is added successfully`);
+      this.notifier.toastSuccess(
+        'Product Creation',
+        `product ${record.productName}is added successfully`,
+      );
     });
   }
 

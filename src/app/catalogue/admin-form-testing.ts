@@ -34,7 +34,8 @@ export async function openForm(
   const stable = () => harness.fixture.whenStable();
   await stable();
   const root = () => harness.routeNativeElement as HTMLElement;
-  const field = <T extends HTMLElement = HTMLInputElement>(id: string) => root().querySelector<T>(`#${id}`)!;
+  const field = <T extends HTMLElement = HTMLInputElement>(id: string) =>
+    root().querySelector<T>(`#${id}`)!;
   return {
     harness,
     files,
@@ -56,7 +57,10 @@ export async function openForm(
     /** Chooses a picture in the form's file chooser; its upload waits for `finishUpload`. */
     choosePicture() {
       const chooser = root().querySelector<HTMLInputElement>('input[type=file]')!;
-      chooseFiles(chooser, new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'p.png', { type: 'image/png' }));
+      chooseFiles(
+        chooser,
+        new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'p.png', { type: 'image/png' }),
+      );
       chooser.dispatchEvent(new Event('change'));
     },
     /** Ends the latest upload and gives `address` as its download address. */

@@ -40,9 +40,15 @@ describe('category administration', () => {
     await form.submit();
     expect(form.banner()).toBeNull();
     const created = Object.entries(db.value('categories')!).find(([key]) => !(key in CATEGORIES));
-    expect(created?.[1]).toEqual({ name: 'Toys', description: 'Things to play with', imageUrl: 'https://files/toys' });
+    expect(created?.[1]).toEqual({
+      name: 'Toys',
+      description: 'Things to play with',
+      imageUrl: 'https://files/toys',
+    });
     expect(form.url()).toBe('/products/all-categories');
-    expect(notifier().successes).toEqual([['Category Creation', 'Category Toysis added successfully']]);
+    expect(notifier().successes).toEqual([
+      ['Category Creation', 'Category Toysis added successfully'],
+    ]);
   });
 
   it('edits the stored category, refilled by every stored change, and writes exactly id, name, description and picture', async () => {
@@ -60,10 +66,17 @@ describe('category administration', () => {
     expect(db.writes.at(-1)).toEqual({
       kind: 'update',
       path: 'categories/fruit',
-      fields: { id: 'fruit', name: 'Fruits', description: 'Seasonal fruit', imageUrl: 'https://files/fruit' },
+      fields: {
+        id: 'fruit',
+        name: 'Fruits',
+        description: 'Seasonal fruit',
+        imageUrl: 'https://files/fruit',
+      },
     });
     expect(form.url()).toBe('/products/all-categories');
-    expect(notifier().successes).toEqual([['Category Updation', 'Category Fruitsis updated successfully']]);
+    expect(notifier().successes).toEqual([
+      ['Category Updation', 'Category Fruitsis updated successfully'],
+    ]);
   });
 
   it('refuses a stored picture address of three characters until a new picture has arrived', async () => {

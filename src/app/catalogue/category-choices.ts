@@ -17,7 +17,8 @@ export function followCategoryChoices(): Signal<readonly Keyed<Category>[]> {
     .pipe(takeUntilDestroyed(inject(DestroyRef)))
     .subscribe({
       next: (categories) => categoryList.set(categories),
-      error: (failure: unknown) => notifier.error('Error while fetching Categories', failureText(failure)),
+      error: (failure: unknown) =>
+        notifier.error('Error while fetching Categories', failureText(failure)),
     });
   return categoryList.asReadonly();
 }

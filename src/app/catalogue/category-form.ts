@@ -1,4 +1,12 @@
-import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Category } from '../data/records';
 import { RuleFailure } from './form-rules';
@@ -29,7 +37,8 @@ export class CategoryForm {
 
   constructor() {
     afterRenderEffect(() => {
-      if (this.errorMessage()) this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      if (this.errorMessage())
+        this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
     });
   }
 }

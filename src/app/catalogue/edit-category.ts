@@ -28,7 +28,13 @@ export class EditCategory {
   private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
   /** The stored category with `$key`, replaced wholesale by every snapshot. */
-  readonly category = signal<Category>({ $key: '', id: '', name: '', description: '', imageUrl: '' });
+  readonly category = signal<Category>({
+    $key: '',
+    id: '',
+    name: '',
+    description: '',
+    imageUrl: '',
+  });
   protected readonly errorInCategoryUpdate = signal(false);
   protected readonly errorMessage = signal<RuleFailure | null>(null);
 
@@ -43,12 +49,17 @@ export class EditCategory {
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.category.set({ ...record, $key: this.key }),
-        error: (failure: unknown) => this.notifier.error('Error while fetching Category', failureText(failure)),
+        error: (failure: unknown) =>
+          this.notifier.error('Error while fetching Category', failureText(failure)),
       });
   }
 
   protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, { record: this.category, field: 'imageUrl', lifetime: this.lifetime });
+    this.images.onFileSelected(event, {
+      record: this.category,
+      field: 'imageUrl',
+      lifetime: this.lifetime,
+    });
   }
 
   /** The check of the form; sets the banner and answers false on the first failed test. */

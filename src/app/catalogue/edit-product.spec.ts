@@ -23,7 +23,8 @@ const gizmo = {
 describe('EditProduct', () => {
   let db: MemoryDatabase;
   const routes = [{ path: 'products/edit-product/:id', component: EditProduct }];
-  const open = (key = 'p1', who?: 'admin' | 'customer' | 'nobody') => openForm(db, routes, `/products/edit-product/${key}`, who);
+  const open = (key = 'p1', who?: 'admin' | 'customer' | 'nobody') =>
+    openForm(db, routes, `/products/edit-product/${key}`, who);
   const notifier = () => TestBed.inject(Notifier) as unknown as RecordingNotifier;
 
   beforeEach(() => {
@@ -41,7 +42,10 @@ describe('EditProduct', () => {
     expect(form.root().querySelector('button[type=submit]')?.textContent).toBe(' Update Product ');
 
     await form.type('productName', 'Typed, not saved');
-    db.update('products/p1', { productName: 'Gizmo Pro', productCategory: { id: 'tools', ...CATEGORIES.tools } });
+    db.update('products/p1', {
+      productName: 'Gizmo Pro',
+      productCategory: { id: 'tools', ...CATEGORIES.tools },
+    });
     await form.stable();
     expect(form.field('productName').value).toBe('Gizmo Pro');
     expect(form.field<HTMLSelectElement>('productCategory').value).toBe('tools');
@@ -52,9 +56,16 @@ describe('EditProduct', () => {
     const form = await open();
     await form.type('productPrice', '450');
     await form.submit();
-    expect(db.value('products/p1')).toEqual({ ...gizmo, productPrice: 450, ratings: 1, favourite: false });
+    expect(db.value('products/p1')).toEqual({
+      ...gizmo,
+      productPrice: 450,
+      ratings: 1,
+      favourite: false,
+    });
     expect(form.url()).toBe('/products/all-products');
-    expect(notifier().successes).toEqual([['Product Updation', 'product Gizmois updated successfully']]);
+    expect(notifier().successes).toEqual([
+      ['Product Updation', 'product Gizmois updated successfully'],
+    ]);
 
     TestBed.resetTestingModule();
     random.mockReturnValue(0.5);
@@ -63,7 +74,7 @@ describe('EditProduct', () => {
     expect(db.value('products/p1')).toMatchObject({ ratings: 3, favourite: false });
   });
 
-  it('keeps the administrator\'s pick against later deliveries, and insists on a new one once the category is deleted', async () => {
+  it("keeps the administrator's pick against later deliveries, and insists on a new one once the category is deleted", async () => {
     const form = await open();
     await form.pick('productCategory', 'tools');
     db.update('products/p1', { productPrice: 500 });
@@ -85,7 +96,10 @@ describe('EditProduct', () => {
     await form.pick('productCategory', 'tools');
     await form.submit();
     expect(form.banner()).toBeNull();
-    expect(db.value('products/p1')!['productCategory']).toEqual({ id: 'tools', ...CATEGORIES.tools });
+    expect(db.value('products/p1')!['productCategory']).toEqual({
+      id: 'tools',
+      ...CATEGORIES.tools,
+    });
   });
 
   it('refuses a stored seven-digit price until it is shortened; six nines pass', async () => {
@@ -129,6 +143,8 @@ describe('EditProduct', () => {
   it('reports a failed product read with its toast', async () => {
     db.refuseReads('products', 'Permission denied');
     await open();
-    expect(notifier().errors).toEqual([['Error while fetching Product Detail', 'Permission denied']]);
+    expect(notifier().errors).toEqual([
+      ['Error while fetching Product Detail', 'Permission denied'],
+    ]);
   });
 });

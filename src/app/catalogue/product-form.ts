@@ -1,4 +1,12 @@
-import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Category, Keyed, Product } from '../data/records';
 import { RuleFailure } from './form-rules';
@@ -36,7 +44,8 @@ export class ProductForm {
   constructor() {
     // The submit button sits below the fold: bring each new failure into sight.
     afterRenderEffect(() => {
-      if (this.errorMessage()) this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      if (this.errorMessage())
+        this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
     });
   }
 }

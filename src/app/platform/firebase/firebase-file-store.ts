@@ -26,19 +26,28 @@ export class FirebaseFileStore extends FileStore {
   upload(path: string, file: Blob): UploadTask {
     // The upload runs whether or not anyone follows it; a late follower still gets the last report.
     const progress = new ReplaySubject<UploadProgress>(1);
-    void pictureTypeOf(file).then(
-      (contentType) => {
+    void pictureTypeOf(file)
+      .then((contentType) => {
         if (!contentType) throw new Error('Only pictures can be stored (JPEG, PNG, GIF or WebP).');
-        if (file.size > MAX_PICTURE_BYTES) throw new Error(`The picture is larger than the limit of ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`);
-        const task = this.sdk.uploadBytesResumable(this.sdk.ref(this.storage, path), file, { contentType });
+        if (file.size > MAX_PICTURE_BYTES)
+          throw new Error(
+            `The picture is larger than the limit of ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
+          );
+        const task = this.sdk.uploadBytesResumable(this.sdk.ref(this.storage, path), file, {
+          contentType,
+        });
         task.on(
           'state_changed',
-          (snapshot) => progress.next({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
+          (snapshot) =>
+            progress.next({
+              bytesTransferred: snapshot.bytesTransferred,
+              totalBytes: snapshot.totalBytes,
+            }),
           (error) => progress.error(error),
           () => progress.complete(),
         );
-      },
-    ).catch((error: unknown) => progress.error(error));
+      })
+      .catch((error: unknown) => progress.error(error));
     return { progress: progress.asObservable() };
   }
 

@@ -31,7 +31,11 @@ export class ScriptedFileStore extends FileStore {
 
   downloadUrl(path: string): Promise<string> {
     return new Promise((resolve, reject) =>
-      this.addressRequests.push({ path, answer: resolve, fail: (message) => reject(new Error(message)) }),
+      this.addressRequests.push({
+        path,
+        answer: resolve,
+        fail: (message) => reject(new Error(message)),
+      }),
     );
   }
 
