@@ -10,11 +10,16 @@ import { provideMemoryBackend } from '../platform/testing/memory-providers';
 export class RecordingNotifier {
   readonly errors: [string, string][] = [];
   readonly waits: [string, string][] = [];
+  /** Success toasts shown directly (no log line). */
+  readonly successes: [string, string][] = [];
   error(title: string, message: string): void {
     this.errors.push([title, message]);
   }
   wait(title: string, message: string): void {
     this.waits.push([title, message]);
+  }
+  toastSuccess(title: string, message: string): void {
+    this.successes.push([title, message]);
   }
 }
 

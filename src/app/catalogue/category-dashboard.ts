@@ -1,34 +1,26 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, RouterLink } from '@angular/router';
-import { NgIcon, provideIcons } from '@ng-icons/core';
-import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
+import { ActivatedRoute } from '@angular/router';
 import { catchError, EMPTY, map, switchMap, tap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { failureText } from './failure-text';
-import { ProductCard } from './product-card';
-import { EAGER_TILES } from './product-list';
+import { ProductTileGrid } from './product-tile-grid';
 import { productsOfCategory } from './products-of-category';
 
 /** The products of one category (the route's key), as tiles with "ADD"; administrators manage them. */
 @Component({
   selector: 'app-category-dashboard',
-  imports: [RouterLink, NgIcon, ProductCard],
-  providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
+  imports: [ProductTileGrid],
   templateUrl: './category-dashboard.html',
-  styleUrl: './category-dashboard.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoryDashboard {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
   private readonly confirm = inject(ConfirmQuestion);
-  protected readonly isAdmin = inject(AuthManager).isAdmin;
-  protected readonly eagerTiles = EAGER_TILES;
 
   private readonly products = signal<Keyed<Product>[]>([]);
   private readonly heading = signal('');

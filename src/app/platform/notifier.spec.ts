@@ -48,4 +48,10 @@ describe('Notifier', () => {
     expect(hidden).toBe(true);
     expect((toast.portal.location.nativeElement as HTMLElement).classList).toContain('toast-info');
   });
+
+  it('toastSuccess shows a success toast without a log line', async () => {
+    notifier.toastSuccess('Product Creation', 'product Gizmois added successfully');
+    expect(log).not.toHaveBeenCalled();
+    expect(await shown()).toEqual([{ kind: 'toast-success', title: 'Product Creation', message: 'product Gizmois added successfully' }]);
+  });
 });

@@ -33,6 +33,11 @@ export class Notifier {
   wait(title: string, message: string): void {
     this.toastr.info(message, title, { timeOut: WAIT_TIMEOUT_MS });
   }
+
+  /** A success toast with no log line, for screens that show their toasts directly. */
+  toastSuccess(title: string, message: string): void {
+    this.toastr.success(message, title);
+  }
 }
 
 function log(title: string, message: string): void {

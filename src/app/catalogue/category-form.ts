@@ -1,0 +1,44 @@
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Category } from '../data/records';
+import { RuleFailure } from './form-rules';
+
+/**
+ * The category form shared by the add and edit screens. Name and description write into
+ * `category` as the administrator types; the screen owning the record checks and saves it on `save`.
+ */
+@Component({
+  selector: 'app-category-form',
+  imports: [FormsModule],
+  templateUrl: './category-form.html',
+  styleUrl: './category-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CategoryForm {
+  readonly category = input.required<Category>();
+  /** The failed rule to show in the banner, or null. */
+  readonly errorMessage = input<RuleFailure | null>(null);
+  readonly heading = input.required<string>();
+  readonly submitLabel = input.required<string>();
+  /** The file chooser's change. */
+  readonly fileChosen = output<Event>();
+  /** The administrator submitted the form (whatever its "required" markers say). */
+  readonly save = output<void>();
+
+  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
+
+  constructor() {
+    afterRenderEffect(() => {
+      if (this.errorMessage())
+        this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    });
+  }
+}

@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { CategoryStore } from '../data/category-store';
+import { ImageUpload } from '../data/image-upload';
+import { Category } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { Notifier } from '../platform/notifier';
+import { CategoryForm } from './category-form';
+import { checkCategory } from './category-rules';
+import { failureText } from './failure-text';
+import { RuleFailure } from './form-rules';
+
+/** Changes one category (the route's key), following the stored record live; administrators only. */
+@Component({
+  selector: 'app-edit-category',
+  imports: [CategoryForm],
+  templateUrl: './edit-category.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditCategory {
+  private readonly categoryStore = inject(CategoryStore);
+  private readonly images = inject(ImageUpload);
+  private readonly notifier = inject(Notifier);
+  private readonly router = inject(Router);
+  private readonly lifetime = inject(DestroyRef);
+  protected readonly isAdmin = inject(AuthManager).isAdmin;
+  private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+
+  /** The stored category with `$key`, replaced wholesale by every snapshot. */
+  readonly category = signal<Category>({
+    $key: '',
+    id: '',
+    name: '',
+    description: '',
+    imageUrl: '',
+  });
+  protected readonly errorInCategoryUpdate = signal(false);
+  protected readonly errorMessage = signal<RuleFailure | null>(null);
+
+  constructor() {
+    this.getCategoryDetail();
+  }
+
+  private getCategoryDetail(): void {
+    this.categoryStore
+      .getCategoryById(this.key)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        // A change stored elsewhere replaces what was typed: the stored record wins.
+        next: (record) => this.category.set({ ...record, $key: this.key }),
+        error: (failure: unknown) =>
+          this.notifier.error('Error while fetching Category', failureText(failure)),
+      });
+  }
+
+  protected onFileSelected(event: Event): void {
+    this.images.onFileSelected(event, {
+      record: this.category,
+      field: 'imageUrl',
+      lifetime: this.lifetime,
+    });
+  }
+
+  /** The check of the form; sets the banner and answers false on the first failed test. */
+  isFormValidated(): boolean {
+    this.errorInCategoryUpdate.set(false);
+    const failure = checkCategory(this.category());
+    this.errorMessage.set(failure);
+    if (failure) this.errorInCategoryUpdate.set(true);
+    return failure === null;
+  }
+
+  /** Checks the form and, when it passes, saves name, description and picture. */
+  updateCategoryDetails(): void {
+    if (!this.isFormValidated()) return;
+    const edited = this.category();
+    const name = edited.name;
+    this.categoryStore.updateCategory(edited, () => {
+      this.category.set({});
+      void this.router.navigate(['/products/all-categories']);
+      this.notifier.toastSuccess('Category Updation', `Category ${name}is updated successfully`);
+    });
+  }
+}

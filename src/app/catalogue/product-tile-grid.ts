@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { NgIcon, provideIcons } from '@ng-icons/core';
+import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
+import { Keyed, Product } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { ProductCard } from './product-card';
+
+/** Tiles drawn in the first screen on a desktop; their pictures load at once. */
+export const EAGER_TILES = 8;
+
+/**
+ * Products as a grid of tiles under a heading, each with "ADD"; administrators also get
+ * "Add Product" and, on each tile, edit and remove. The screen owning the list acts on the outputs.
+ */
+@Component({
+  selector: 'app-product-tile-grid',
+  imports: [RouterLink, NgIcon, ProductCard],
+  providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
+  templateUrl: './product-tile-grid.html',
+  styleUrl: './product-tile-grid.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductTileGrid {
+  protected readonly isAdmin = inject(AuthManager).isAdmin;
+  protected readonly eagerTiles = EAGER_TILES;
+
+  readonly products = input.required<readonly Keyed<Product>[]>();
+  /** The heading's text, as given (the home list's carries a trailing space). */
+  readonly heading = input.required<string>();
+  /** The list's accessible name. */
+  readonly label = input('Products');
+  /** "ADD" on a tile. */
+  readonly addToCart = output<Keyed<Product>>();
+  /** The remove control of a tile, with the product's key. */
+  readonly removeProduct = output<string>();
+}
