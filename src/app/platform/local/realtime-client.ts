@@ -301,20 +301,17 @@ export class RealtimeClient extends RealtimeDatabase {
       return;
     }
     switch (frame.t) {
-      case 'list': {
-        const read = this.reads.get(frame.sub);
-        if (!read) return;
-        read.server = new Map(frame.data as [string, JsonObject][]);
-        read.current = true;
-        this.emit(read);
-        return this.forgetAcked();
-      }
+      case 'list':
       case 'record': {
-        const read = this.reads.get(frame.sub);
-        if (!read) return;
-        read.server = (frame.data as JsonObject | null) ?? null;
-        read.current = true;
-        this.emit(read);
+        const data = frame.t === 'list' ? new Map(frame.data as [string, JsonObject][]) : ((frame.data as JsonObject | null) ?? null);
+        // Reads of the same query share the delivered value; emit copies what it hands out.
+        for (const sub of [frame.sub, ...(frame.also ?? [])]) {
+          const read = this.reads.get(sub);
+          if (!read) continue;
+          read.server = data;
+          read.current = true;
+          this.emit(read);
+        }
         return this.forgetAcked();
       }
       case 'subError': {
