@@ -1,4 +1,4 @@
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
 import { AccessRules, TokenVerifier } from './realtime/access';
 import { startHeartbeat } from './realtime/heartbeat';
-import { RealtimeHub } from './realtime/hub';
+import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from './realtime/hub';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
 import { TreeStore } from './store/tree-store';
@@ -38,6 +38,14 @@ export interface ShopServerOptions {
   noDemoSeed?: boolean;
   /** How often realtime sockets are pinged (a peer that misses one answer is dropped); for tests. */
   heartbeatMs?: number;
+  /** Realtime sockets one client address may hold open at once (REALTIME_MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnectionsPerAddress: number;
+  /** Live reads one realtime socket may hold (REALTIME_MAX_SUBSCRIPTIONS). */
+  maxSubscriptions: number;
+  /** Bytes queued for one realtime socket beyond which it is closed (REALTIME_MAX_SOCKET_BUFFER_MB). */
+  maxSocketBufferBytes: number;
+  /** Finer realtime bounds, for tests. */
+  hubLimits?: Partial<HubLimits>;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
@@ -48,6 +56,9 @@ export const defaultOptions: ShopServerOptions = {
   dataDir: './.data',
   staticDir: './dist/mirokane-reri/browser',
   testMode: false,
+  maxConnectionsPerAddress: 32,
+  maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
+  maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
   log: (line) => console.log(line),
 };
 
@@ -66,6 +77,13 @@ export interface ShopServer {
 function checkOptions(options: ShopServerOptions): void {
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${options.port}".`);
+  }
+  for (const [name, value] of [
+    ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
+    ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
+    ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
+  ] as const) {
+    if (!Number.isFinite(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
   }
   if (!options.dataDir) throw new Error('DATA_DIR must name a folder.');
   if (options.seedFile && !existsSync(options.seedFile)) throw new Error(`SEED_FILE ${options.seedFile} does not exist.`);
@@ -86,16 +104,49 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES });
   const ctx: ServerContext = { app, tree, options, log: options.log };
   const auth = await registerAuth(ctx);
-  const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log);
+  const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log, {
+    maxSubscriptions: options.maxSubscriptions,
+    hardBufferBytes: options.maxSocketBufferBytes,
+    softBufferBytes: Math.min(DEFAULT_HUB_LIMITS.softBufferBytes, Math.floor(options.maxSocketBufferBytes / 4)),
+    ...options.hubLimits,
+  });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const heartbeat = startHeartbeat(options.heartbeatMs);
-  app.get(REALTIME_PATH, { websocket: true }, (socket) => {
+  // Open sockets per client address: one address must not hold the server's memory in idle sockets.
+  const socketsByAddress = new Map<string, number>();
+  const tooManySockets = async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((socketsByAddress.get(request.ip) ?? 0) >= options.maxConnectionsPerAddress) {
+      return reply.code(429).send({ error: 'Too many realtime connections from this address.' });
+    }
+  };
+  app.get(REALTIME_PATH, { websocket: true, preValidation: tooManySockets }, (socket, request) => {
+    const address = request.ip;
+    socketsByAddress.set(address, (socketsByAddress.get(address) ?? 0) + 1);
+    let open = true;
+    const ended = () => {
+      if (!open) return;
+      open = false;
+      const left = (socketsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) socketsByAddress.set(address, left);
+      else socketsByAddress.delete(address);
+      handlers.close();
+    };
     heartbeat.watch(socket);
-    const handlers = hub.connect({ send: (text) => socket.readyState === socket.OPEN && socket.send(text) });
+    const handlers = hub.connect({
+      send: (text, written) => {
+        if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
+      },
+      buffered: () => socket.bufferedAmount,
+      close: (code, reason) => {
+        socket.close(code, reason);
+        // A peer that reads nothing would not answer the closing handshake either.
+        if (code === CLOSE_SLOW_READER) setTimeout(() => socket.terminate(), 1000).unref();
+      },
+    });
     socket.on('message', (data: Buffer) => handlers.message(data));
-    socket.on('close', () => handlers.close());
-    socket.on('error', () => handlers.close());
+    socket.on('close', ended);
+    socket.on('error', ended);
   });
 
   await registerFiles(ctx, auth);

@@ -1,5 +1,10 @@
 import { createShopServer, defaultOptions } from './app';
 
+/** A numeric setting, or its default when unset (a malformed one is reported by the option checks). */
+function numberSetting(value: string | undefined, fallback: number, unit = 1): number {
+  return value === undefined || value === '' ? fallback : Math.floor(Number(value) * unit);
+}
+
 /** Reads the server's settings from the environment. */
 function optionsFromEnv(env: NodeJS.ProcessEnv) {
   const port = env['PORT'] === undefined || env['PORT'] === '' ? defaultOptions.port : Number(env['PORT']);
@@ -12,6 +17,9 @@ function optionsFromEnv(env: NodeJS.ProcessEnv) {
     publicUrl: env['PUBLIC_URL'] || undefined,
     testMode: env['SHOP_TEST_MODE'] === '1',
     noDemoSeed: env['SHOP_NO_DEMO_SEED'] === '1',
+    maxConnectionsPerAddress: numberSetting(env['REALTIME_MAX_CONNECTIONS_PER_ADDRESS'], defaultOptions.maxConnectionsPerAddress),
+    maxSubscriptions: numberSetting(env['REALTIME_MAX_SUBSCRIPTIONS'], defaultOptions.maxSubscriptions),
+    maxSocketBufferBytes: numberSetting(env['REALTIME_MAX_SOCKET_BUFFER_MB'], defaultOptions.maxSocketBufferBytes, 1024 * 1024),
   };
 }
 

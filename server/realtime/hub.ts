@@ -6,7 +6,42 @@ import { RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
 
 /** The little a hub needs of a socket. */
 export interface Peer {
-  send(text: string): void;
+  /** Queues a frame; `written` runs once it has been handed to the network. */
+  send(text: string, written?: () => void): void;
+  /** Bytes queued for the peer and not yet handed to the network. */
+  buffered(): number;
+  /** Ends the connection; the device reconnects and subscribes again. */
+  close(code: number, reason: string): void;
+}
+
+/** How much one socket may hold before the hub stops queueing for it, and when it gives up on it. */
+export interface HubLimits {
+  /** Over this many queued bytes only the newest value of each live read is kept, sent once the socket drains. */
+  softBufferBytes: number;
+  /** A socket holding more than this many queued bytes is closed. */
+  hardBufferBytes: number;
+  /** A socket that stays over the soft bound this long is closed. */
+  stalledMs: number;
+  maxSubscriptions: number;
+}
+
+export const DEFAULT_HUB_LIMITS: HubLimits = {
+  softBufferBytes: 1024 * 1024,
+  hardBufferBytes: 16 * 1024 * 1024,
+  stalledMs: 60_000,
+  maxSubscriptions: 200,
+};
+
+/** Close code for a socket that does not read what it is sent (the device reconnects). */
+export const CLOSE_SLOW_READER = 1013;
+
+/** One live read as the connection sees it; identical queries share one feed and one delivery. */
+interface Feed {
+  readonly conn: Connection;
+  readonly query: Query;
+  readonly id: string;
+  /** The device's subscription ids, oldest first; the first one names the delivery, the others ride along. */
+  readonly subs: number[];
 }
 
 interface Connection {
@@ -14,17 +49,33 @@ interface Connection {
   who: Principal | null;
   /** The token `who` came from, checked again before writes and from time to time. */
   token: string | null;
-  readonly subs: Map<number, Query>;
+  /** Feeds by subscription id. */
+  readonly subs: Map<number, Feed>;
+  /** Feeds by query. */
+  readonly feeds: Map<string, Feed>;
+  /** Feeds whose newest value waits until the socket has drained. */
+  readonly held: Set<Feed>;
+  /** Small frames (acks, refusals) that wait behind the held feeds, so they never overtake a delivery. */
+  later: string[];
+  laterBytes: number;
+  /** Set while the socket is over the soft bound: it closes the socket if that lasts. */
+  stallTimer: ReturnType<typeof setTimeout> | null;
+  closed: boolean;
   /** Frames are handled one at a time so that an auth frame is settled before what follows it. */
   queue: Promise<void>;
   /** True while a new token is being checked: nothing is delivered until it is settled. */
   verifying: boolean;
 }
 
-const MAX_SUBS_PER_CONNECTION = 500;
-
-function send(conn: Connection, frame: ServerFrame): void {
-  conn.peer.send(JSON.stringify(frame));
+function queryId(query: Query): string {
+  switch (query.kind) {
+    case 'list':
+      return JSON.stringify(['list', query.list]);
+    case 'record':
+      return JSON.stringify(['record', query.list, query.key]);
+    case 'lookup':
+      return JSON.stringify(['lookup', query.list, query.child, typeof query.equal, query.equal]);
+  }
 }
 
 /** Checks that a parsed frame has a known shape; returns a message when it does not. */
@@ -84,28 +135,46 @@ function writeProblem(write: unknown): string | null {
 /**
  * The realtime database's live side: subscriptions per connection, writes applied through the
  * store, and the whole current value delivered to every affected subscriber after each change.
+ * A socket that does not keep up gets only the newest value of each live read once it drains.
  */
 export class RealtimeHub {
   private readonly connections = new Set<Connection>();
-  /** Subscriptions by list, so a change reaches only those who follow that list. */
-  private readonly byList = new Map<string, Set<[Connection, number]>>();
+  /** Feeds by list, so a change reaches only those who follow that list. */
+  private readonly byList = new Map<string, Set<Feed>>();
+  private readonly limits: HubLimits;
 
   constructor(
     private readonly tree: TreeStore,
     private readonly rules: AccessRules,
     private readonly verifyToken: TokenVerifier,
     private readonly log: (line: string) => void = () => {},
-  ) {}
+    limits: Partial<HubLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
+  }
 
   /** Registers a new socket; returns the handlers its events go to. */
   connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
-    const conn: Connection = { peer, who: null, token: null, subs: new Map(), queue: Promise.resolve(), verifying: false };
+    const conn: Connection = {
+      peer,
+      who: null,
+      token: null,
+      subs: new Map(),
+      feeds: new Map(),
+      held: new Set(),
+      later: [],
+      laterBytes: 0,
+      stallTimer: null,
+      closed: false,
+      queue: Promise.resolve(),
+      verifying: false,
+    };
     this.connections.add(conn);
     return {
       message: (data) => {
         conn.queue = conn.queue.then(() => this.handle(conn, data)).catch((error: unknown) => {
           this.log(`realtime: frame failed: ${(error as Error).message}`);
-          send(conn, { t: 'error', message: 'The frame could not be handled.' });
+          this.send(conn, { t: 'error', message: 'The frame could not be handled.' });
         });
       },
       close: () => this.disconnect(conn),
@@ -117,23 +186,88 @@ export class RealtimeHub {
     return this.connections.size;
   }
 
+  /** Bytes queued for all sockets and not yet handed to the network. */
+  queuedBytes(): number {
+    let total = 0;
+    for (const conn of this.connections) total += conn.peer.buffered() + conn.laterBytes;
+    return total;
+  }
+
   private disconnect(conn: Connection): void {
-    for (const sub of conn.subs.keys()) this.unsubscribe(conn, sub);
+    conn.closed = true;
+    if (conn.stallTimer) clearTimeout(conn.stallTimer);
+    conn.held.clear();
+    conn.later = [];
+    conn.laterBytes = 0;
+    for (const sub of [...conn.subs.keys()]) this.unsubscribe(conn, sub);
     this.connections.delete(conn);
+  }
+
+  /** Gives up on a socket that does not read: its queued frames and live reads are let go. */
+  private dropSlowReader(conn: Connection, why: string): void {
+    if (conn.closed) return;
+    this.log(`realtime: closing a socket that does not read (${why}).`);
+    this.disconnect(conn);
+    conn.peer.close(CLOSE_SLOW_READER, 'Too far behind; connect again.');
+  }
+
+  /** Queues a frame unless that takes the socket over its hard bound (a frame to an idle socket always goes). */
+  private write(conn: Connection, text: string): void {
+    if (conn.closed) return;
+    const queued = conn.peer.buffered() + conn.laterBytes;
+    if (queued > 0 && queued + text.length > this.limits.hardBufferBytes) return this.dropSlowReader(conn, `${queued} bytes queued`);
+    conn.peer.send(text, () => this.written(conn));
+  }
+
+  private send(conn: Connection, frame: ServerFrame): void {
+    const text = JSON.stringify(frame);
+    if (conn.held.size === 0) return this.write(conn, text);
+    if (conn.peer.buffered() + conn.laterBytes + text.length > this.limits.hardBufferBytes) {
+      return this.dropSlowReader(conn, 'too many frames waiting');
+    }
+    conn.later.push(text);
+    conn.laterBytes += text.length;
+  }
+
+  /** True when the socket can take another delivery now; otherwise it counts as behind. */
+  private keepsUp(conn: Connection): boolean {
+    if (conn.peer.buffered() <= this.limits.softBufferBytes) return true;
+    if (conn.stallTimer === null) {
+      conn.stallTimer = setTimeout(() => this.dropSlowReader(conn, `behind for ${this.limits.stalledMs} ms`), this.limits.stalledMs);
+      conn.stallTimer.unref?.();
+    }
+    return false;
+  }
+
+  /** A frame left the process: once the socket has drained, the held feeds get their newest value. */
+  private written(conn: Connection): void {
+    if (conn.closed || conn.peer.buffered() > this.limits.softBufferBytes) return;
+    if (conn.stallTimer) clearTimeout(conn.stallTimer);
+    conn.stallTimer = null;
+    for (const feed of [...conn.held]) {
+      if (!this.keepsUp(conn)) return;
+      conn.held.delete(feed);
+      this.deliver(feed);
+    }
+    if (conn.held.size > 0) return;
+    const later = conn.later;
+    conn.later = [];
+    conn.laterBytes = 0;
+    for (const text of later) this.write(conn, text);
   }
 
   private async handle(conn: Connection, data: string | Buffer): Promise<void> {
     if (!this.connections.has(conn)) return;
     const size = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
-    if (size > MAX_FRAME_BYTES) return send(conn, { t: 'error', message: `Frames may hold at most ${MAX_FRAME_BYTES} bytes.` });
+    if (size > MAX_FRAME_BYTES) return this.send(conn, { t: 'error', message: `Frames may hold at most ${MAX_FRAME_BYTES} bytes.` });
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
     } catch {
-      return send(conn, { t: 'error', message: 'The frame is not valid JSON.' });
+      return this.send(conn, { t: 'error', message: 'The frame is not valid JSON.' });
     }
     const problem = frameProblem(frame);
-    if (problem) return send(conn, { t: 'error', message: problem });
+    if (problem) return this.send(conn, { t: 'error', message: problem });
     const f = frame as ClientFrame;
     switch (f.op) {
       case 'auth':
@@ -145,7 +279,7 @@ export class RealtimeHub {
       case 'write':
         // A session signed out elsewhere, or expired, must not keep writing on an open socket.
         if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn))) this.dropSession(conn);
-        return this.write(conn, f.id, f.write);
+        return this.applyWrite(conn, f.id, f.write);
     }
   }
 
@@ -162,8 +296,8 @@ export class RealtimeHub {
   private dropSession(conn: Connection): void {
     conn.who = null;
     conn.token = null;
-    send(conn, { t: 'auth', uid: null });
-    for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
+    this.send(conn, { t: 'auth', uid: null });
+    this.deliverAll(conn);
   }
 
   /** Checks every signed-in connection's session again; run from time to time by the server. */
@@ -183,87 +317,123 @@ export class RealtimeHub {
     } finally {
       conn.verifying = false;
     }
-    send(conn, { t: 'auth', uid: conn.who?.uid ?? null });
+    this.send(conn, { t: 'auth', uid: conn.who?.uid ?? null });
     // What this connection may read has changed: deliver every subscription afresh.
-    for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
+    this.deliverAll(conn);
+  }
+
+  private deliverAll(conn: Connection): void {
+    for (const feed of [...conn.feeds.values()]) this.deliver(feed);
   }
 
   private subscribe(conn: Connection, sub: number, query: Query): void {
     if (conn.subs.has(sub)) this.unsubscribe(conn, sub);
-    if (conn.subs.size >= MAX_SUBS_PER_CONNECTION) {
-      return send(conn, { t: 'subError', sub, message: 'Too many live reads on one connection.' });
+    if (conn.subs.size >= this.limits.maxSubscriptions) {
+      return this.send(conn, { t: 'subError', sub, message: 'Too many live reads on one connection.' });
     }
-    conn.subs.set(sub, query);
+    const id = queryId(query);
+    const shared = conn.feeds.get(id);
+    if (shared) {
+      // Already followed on this connection: the new id rides along from now on, and gets the current value once.
+      shared.subs.push(sub);
+      conn.subs.set(sub, shared);
+      return this.deliver(shared, sub);
+    }
+    const feed: Feed = { conn, query, id, subs: [sub] };
+    conn.feeds.set(id, feed);
+    conn.subs.set(sub, feed);
     let set = this.byList.get(query.list);
     if (!set) {
       set = new Set();
       this.byList.set(query.list, set);
     }
-    set.add([conn, sub]);
-    this.deliver(conn, sub);
+    set.add(feed);
+    this.deliver(feed);
   }
 
   private unsubscribe(conn: Connection, sub: number): void {
-    const query = conn.subs.get(sub);
-    if (!query) return;
+    const feed = conn.subs.get(sub);
+    if (!feed) return;
     conn.subs.delete(sub);
-    const set = this.byList.get(query.list);
-    if (!set) return;
-    for (const entry of set) if (entry[0] === conn && entry[1] === sub) set.delete(entry);
-    if (set.size === 0) this.byList.delete(query.list);
+    feed.subs.splice(feed.subs.indexOf(sub), 1);
+    if (feed.subs.length === 0) this.endFeed(feed);
   }
 
-  /** Sends the whole current value of one subscription, or ends it when reading is not allowed. */
-  private deliver(conn: Connection, sub: number): void {
-    const query = conn.subs.get(sub);
+  private endFeed(feed: Feed): void {
+    const { conn } = feed;
+    for (const sub of feed.subs) conn.subs.delete(sub);
+    feed.subs.length = 0;
+    conn.feeds.delete(feed.id);
+    conn.held.delete(feed);
+    const set = this.byList.get(feed.query.list);
+    if (!set) return;
+    set.delete(feed);
+    if (set.size === 0) this.byList.delete(feed.query.list);
+  }
+
+  /**
+   * Sends the whole current value of a feed to all its subscription ids (or to `only`), or ends it
+   * when reading is not allowed. A socket that is behind gets the value later, once it drains.
+   */
+  private deliver(feed: Feed, only?: number): void {
+    const { conn, query } = feed;
     // A connection checking a new token gets every subscription afresh once that is settled.
-    if (!query || conn.verifying) return;
+    if (feed.subs.length === 0 || conn.verifying || conn.closed) return;
     if (!this.rules.canRead(conn.who, query, this.tree)) {
-      this.unsubscribe(conn, sub);
-      return send(conn, { t: 'subError', sub, message: 'Permission denied.' });
+      const subs = [...feed.subs];
+      this.endFeed(feed);
+      for (const sub of subs) this.send(conn, { t: 'subError', sub, message: 'Permission denied.' });
+      return;
     }
+    if (!this.keepsUp(conn)) {
+      // The value is read when it is sent, so the intermediate ones are never queued.
+      conn.held.add(feed);
+      return;
+    }
+    if (only === undefined) conn.held.delete(feed);
+    const [sub, ...also] = only === undefined ? feed.subs : [only];
+    const envelope = also.length > 0 ? `"sub":${sub},"also":${JSON.stringify(also)}` : `"sub":${sub}`;
     switch (query.kind) {
       case 'list':
         // The list's JSON is shared by every subscriber; only the envelope differs.
-        return conn.peer.send(`{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`);
+        return this.write(conn, `{"t":"list",${envelope},"data":${this.tree.childrenJson(query.list)}}`);
       case 'lookup': {
         // Every match holds the same value of the field, so key order is also field order.
         const data = this.tree.children(query.list).filter(([, v]) => matchesLookup(v, query.child, query.equal));
-        return send(conn, { t: 'list', sub, data });
+        return this.write(conn, `{"t":"list",${envelope},"data":${JSON.stringify(data)}}`);
       }
       case 'record':
-        return send(conn, { t: 'record', sub, data: this.tree.get(query.list, query.key) });
+        return this.write(conn, `{"t":"record",${envelope},"data":${JSON.stringify(this.tree.get(query.list, query.key))}}`);
     }
   }
 
-  private write(conn: Connection, id: string, write: Write): void {
+  private applyWrite(conn: Connection, id: string, write: Write): void {
     // A write sent again after a reconnect is acknowledged without being applied twice.
-    if (this.tree.wasApplied(id)) return send(conn, { t: 'ack', id });
+    if (this.tree.wasApplied(id)) return this.send(conn, { t: 'ack', id });
     let change: RecordChange | null;
     try {
       const after = this.tree.preview(write);
       const before = this.tree.get(write.list, write.key);
       if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
-        return send(conn, { t: 'nack', id, message: 'Permission denied.' });
+        return this.send(conn, { t: 'nack', id, message: 'Permission denied.' });
       }
       change = this.tree.apply(id, write, after);
     } catch (error) {
-      if (error instanceof WriteRefused) return send(conn, { t: 'nack', id, message: error.message });
+      if (error instanceof WriteRefused) return this.send(conn, { t: 'nack', id, message: error.message });
       // Nothing was stored; the writer must hear so under this id, or its write waits for ever.
       this.log(`realtime: write ${write.list}/${write.key} failed: ${(error as Error).message}`);
-      return send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
+      return this.send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
     }
     if (change) this.broadcast(change);
-    send(conn, { t: 'ack', id });
+    this.send(conn, { t: 'ack', id });
   }
 
   /** Delivers afresh every subscription the change touches. */
   broadcast(change: RecordChange): void {
     const set = this.byList.get(change.list);
     if (!set) return;
-    for (const [conn, sub] of [...set]) {
-      const query = conn.subs.get(sub);
-      if (!query) continue;
+    for (const feed of [...set]) {
+      const { query } = feed;
       if (query.kind === 'record' && query.key !== change.key) continue;
       if (
         query.kind === 'lookup' &&
@@ -272,12 +442,12 @@ export class RealtimeHub {
       ) {
         continue;
       }
-      this.deliver(conn, sub);
+      this.deliver(feed);
     }
   }
 
   /** Delivers every subscription afresh, e.g. after the whole tree was replaced. */
   refreshAll(): void {
-    for (const conn of this.connections) for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
+    for (const conn of this.connections) this.deliverAll(conn);
   }
 }

@@ -35,8 +35,9 @@ export type ListData = [string, JsonValue][];
 
 export type ServerFrame =
   | { readonly t: 'auth'; readonly uid: string | null }
-  | { readonly t: 'list'; readonly sub: number; readonly data: ListData }
-  | { readonly t: 'record'; readonly sub: number; readonly data: JsonValue }
+  /** `also` names the device's other subscriptions to the same query: one delivery serves them all. */
+  | { readonly t: 'list'; readonly sub: number; readonly also?: number[]; readonly data: ListData }
+  | { readonly t: 'record'; readonly sub: number; readonly also?: number[]; readonly data: JsonValue }
   /** The subscription was refused or failed; it is over. */
   | { readonly t: 'subError'; readonly sub: number; readonly message: string }
   | { readonly t: 'ack'; readonly id: string }

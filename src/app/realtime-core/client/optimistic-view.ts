@@ -108,17 +108,20 @@ export class OptimisticView implements ConnectionListener {
   }
 
   delivered(delivery: Delivery): void {
-    const read = this.reads.get(delivery.sub);
-    if (!read) return;
-    if (isRecordRead(read)) {
-      if (delivery.t !== 'record') return;
-      read.server = isJsonObject(delivery.data) ? delivery.data : null;
-    } else {
-      if (delivery.t !== 'list') return;
-      read.server = childrenOf(delivery.data);
+    // Reads of the same query share one delivery; emit copies what it hands out.
+    for (const sub of [delivery.sub, ...(delivery.also ?? [])]) {
+      const read = this.reads.get(sub);
+      if (!read) continue;
+      if (isRecordRead(read)) {
+        if (delivery.t !== 'record') continue;
+        read.server = isJsonObject(delivery.data) ? delivery.data : null;
+      } else {
+        if (delivery.t !== 'list') continue;
+        read.server = childrenOf(delivery.data);
+      }
+      read.current = true;
+      this.emit(read);
     }
-    read.current = true;
-    this.emit(read);
     this.forgetAcked();
   }
 
