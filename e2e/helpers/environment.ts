@@ -1,22 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Chromium for the browser tests: CHROME_PATH, or the one on PATH (a browser download is impossible here). */
-export function chromiumPath(): string {
-  const configured = process.env['CHROME_PATH'];
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH.');
-}
+export { chromiumPath } from '../../tools/chromium-path';
 
 const port = Number(process.env['E2E_PORT'] || 18000 + Math.floor(Math.random() * 2000));
 // The config is evaluated by the runner and by each worker; the first one fixes the folder for all.

@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Browser, chromium, Page } from 'playwright-core';
+import { chromiumPath } from '../../tools/chromium-path';
 import { AuthEmulator } from './auth-emulator';
 
 /**
@@ -14,19 +13,6 @@ import { AuthEmulator } from './auth-emulator';
  * build refuses them. Here they run in Chromium against the Auth emulator, whose sign-in pop-up
  * stands in for Google's and whose text messages can be read back.
  */
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH.');
-}
 
 type Outcome = { ok: true; value: any } | { ok: false; name: string; code?: string; message: string };
 type Shop = {
