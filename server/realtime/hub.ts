@@ -2,6 +2,7 @@ import {
   ClientFrame,
   isValidSegment,
   JsonValue,
+  ListData,
   MAX_FRAME_BYTES,
   Query,
   ServerFrame,
@@ -29,6 +30,11 @@ interface Connection {
 
 const MAX_SUBS_PER_CONNECTION = 500;
 
+/** How a write turned out: applied, refused by the rules (`denied`), or refused by the store. */
+export type WriteOutcome =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly denied: boolean; readonly message: string };
+
 function send(conn: Connection, frame: ServerFrame): void {
   conn.peer.send(JSON.stringify(frame));
 }
@@ -39,18 +45,22 @@ function matches(record: JsonObject | null, child: string, equal: JsonValue): bo
 
 /** Checks that a parsed frame has a known shape; returns a message when it does not. */
 function frameProblem(frame: unknown): string | null {
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return 'A frame must be a JSON object.';
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
+    return 'A frame must be a JSON object.';
   const f = frame as Record<string, unknown>;
   switch (f['op']) {
     case 'auth':
-      return f['token'] === null || typeof f['token'] === 'string' ? null : 'auth needs a token (text or null).';
+      return f['token'] === null || typeof f['token'] === 'string'
+        ? null
+        : 'auth needs a token (text or null).';
     case 'sub':
       if (!Number.isSafeInteger(f['sub'])) return 'sub needs a whole-number id.';
       return queryProblem(f['query']);
     case 'unsub':
       return Number.isSafeInteger(f['sub']) ? null : 'unsub needs a whole-number id.';
     case 'write':
-      if (typeof f['id'] !== 'string' || f['id'].length === 0 || f['id'].length > 200) return 'write needs an id.';
+      if (typeof f['id'] !== 'string' || f['id'].length === 0 || f['id'].length > 200)
+        return 'write needs an id.';
       return writeProblem(f['write']);
     default:
       return `Unknown frame kind "${String(f['op'])}".`;
@@ -67,8 +77,11 @@ function queryProblem(query: unknown): string | null {
     case 'record':
       return isValidSegment(q['key']) ? null : 'The key is missing or holds forbidden characters.';
     case 'lookup':
-      if (!isValidSegment(q['child'])) return 'The lookup field is missing or holds forbidden characters.';
-      return ['string', 'number', 'boolean'].includes(typeof q['equal']) ? null : 'A lookup compares with text, a number or a boolean.';
+      if (!isValidSegment(q['child']))
+        return 'The lookup field is missing or holds forbidden characters.';
+      return ['string', 'number', 'boolean'].includes(typeof q['equal'])
+        ? null
+        : 'A lookup compares with text, a number or a boolean.';
     default:
       return `Unknown query kind "${String(q['kind'])}".`;
   }
@@ -81,9 +94,13 @@ function writeProblem(write: unknown): string | null {
   if (!isValidSegment(w['key'])) return 'The key is missing or holds forbidden characters.';
   switch (w['kind']) {
     case 'push':
-      return typeof w['value'] === 'object' && w['value'] !== null ? null : 'push needs a value object.';
+      return typeof w['value'] === 'object' && w['value'] !== null
+        ? null
+        : 'push needs a value object.';
     case 'update':
-      return typeof w['fields'] === 'object' && w['fields'] !== null ? null : 'update needs a fields object.';
+      return typeof w['fields'] === 'object' && w['fields'] !== null
+        ? null
+        : 'update needs a fields object.';
     case 'remove':
       return null;
     default:
@@ -109,14 +126,23 @@ export class RealtimeHub {
 
   /** Registers a new socket; returns the handlers its events go to. */
   connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
-    const conn: Connection = { peer, who: null, token: null, subs: new Map(), queue: Promise.resolve(), verifying: false };
+    const conn: Connection = {
+      peer,
+      who: null,
+      token: null,
+      subs: new Map(),
+      queue: Promise.resolve(),
+      verifying: false,
+    };
     this.connections.add(conn);
     return {
       message: (data) => {
-        conn.queue = conn.queue.then(() => this.handle(conn, data)).catch((error: unknown) => {
-          this.log(`realtime: frame failed: ${(error as Error).message}`);
-          send(conn, { t: 'error', message: 'The frame could not be handled.' });
-        });
+        conn.queue = conn.queue
+          .then(() => this.handle(conn, data))
+          .catch((error: unknown) => {
+            this.log(`realtime: frame failed: ${(error as Error).message}`);
+            send(conn, { t: 'error', message: 'The frame could not be handled.' });
+          });
       },
       close: () => this.disconnect(conn),
     };
@@ -135,7 +161,11 @@ export class RealtimeHub {
   private async handle(conn: Connection, data: string | Buffer): Promise<void> {
     if (!this.connections.has(conn)) return;
     const size = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
-    if (size > MAX_FRAME_BYTES) return send(conn, { t: 'error', message: `Frames may hold at most ${MAX_FRAME_BYTES} bytes.` });
+    if (size > MAX_FRAME_BYTES)
+      return send(conn, {
+        t: 'error',
+        message: `Frames may hold at most ${MAX_FRAME_BYTES} bytes.`,
+      });
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
@@ -154,7 +184,8 @@ export class RealtimeHub {
         return this.unsubscribe(conn, f.sub);
       case 'write':
         // A session signed out elsewhere, or expired, must not keep writing on an open socket.
-        if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn))) this.dropSession(conn);
+        if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn)))
+          this.dropSession(conn);
         return this.write(conn, f.id, f.write);
     }
   }
@@ -228,43 +259,94 @@ export class RealtimeHub {
     const query = conn.subs.get(sub);
     // A connection checking a new token gets every subscription afresh once that is settled.
     if (!query || conn.verifying) return;
-    if (!this.rules.canRead(conn.who, query, this.tree)) {
+    if (!this.mayRead(conn.who, query)) {
       this.unsubscribe(conn, sub);
       return send(conn, { t: 'subError', sub, message: 'Permission denied.' });
     }
     switch (query.kind) {
       case 'list':
         // The list's JSON is shared by every subscriber; only the envelope differs.
-        return conn.peer.send(`{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`);
-      case 'lookup': {
-        // Every match holds the same value of the field, so key order is also field order.
-        const data = this.tree.children(query.list).filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
-        return send(conn, { t: 'list', sub, data });
-      }
+        return conn.peer.send(
+          `{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`,
+        );
+      case 'lookup':
+        return send(conn, { t: 'list', sub, data: this.lookup(query) });
       case 'record':
         return send(conn, { t: 'record', sub, data: this.tree.get(query.list, query.key) });
+    }
+  }
+
+  private mayRead(who: Principal | null, query: Query): boolean {
+    return this.rules.canRead(who, query, this.tree);
+  }
+
+  private lookup(query: Query & { kind: 'lookup' }): ListData {
+    // Every match holds the same value of the field, so key order is also field order.
+    return this.tree
+      .children(query.list)
+      .filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
+  }
+
+  /**
+   * What a live read of `query` would deliver to `who` now, asked of the rules as a subscription
+   * is: the children of a list or lookup, or the record (null when none); `denied` when refused.
+   */
+  read(
+    who: Principal | null,
+    query: Query,
+  ): { denied: true } | { denied: false; data: ListData | JsonObject | null } {
+    if (!this.mayRead(who, query)) return { denied: true };
+    switch (query.kind) {
+      case 'list':
+        return { denied: false, data: this.tree.children(query.list) };
+      case 'lookup':
+        return { denied: false, data: this.lookup(query) };
+      case 'record':
+        return { denied: false, data: this.tree.get(query.list, query.key) };
     }
   }
 
   private write(conn: Connection, id: string, write: Write): void {
     // A write sent again after a reconnect is acknowledged without being applied twice.
     if (this.tree.wasApplied(id)) return send(conn, { t: 'ack', id });
-    let change: RecordChange | null;
+    const outcome = this.commit(conn.who, [{ id, write }]);
+    send(conn, outcome.ok ? { t: 'ack', id } : { t: 'nack', id, message: outcome.message });
+  }
+
+  /**
+   * Applies writes for `who` as a socket's writes are applied: each asked of the rules with the
+   * record before and after; when any is refused, none is applied. Every change is broadcast.
+   */
+  commit(who: Principal | null, writes: readonly { id: string; write: Write }[]): WriteOutcome {
+    const planned: [string, Write, JsonObject | null][] = [];
+    const changes: RecordChange[] = [];
+    let current: Write | null = null;
     try {
-      const after = this.tree.preview(write);
-      const before = this.tree.get(write.list, write.key);
-      if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
-        return send(conn, { t: 'nack', id, message: 'Permission denied.' });
+      for (const { id, write } of writes) {
+        current = write;
+        const after = this.tree.preview(write);
+        const before = this.tree.get(write.list, write.key);
+        if (!this.rules.canWrite(who, write, before, after, this.tree))
+          return { ok: false, denied: true, message: 'Permission denied.' };
+        planned.push([id, write, after]);
       }
-      change = this.tree.apply(id, write, after);
+      for (const [id, write, after] of planned) {
+        current = write;
+        const change = this.tree.apply(id, write, after);
+        if (change) changes.push(change);
+      }
     } catch (error) {
-      if (error instanceof WriteRefused) return send(conn, { t: 'nack', id, message: error.message });
-      // Nothing was stored; the writer must hear so under this id, or its write waits for ever.
-      this.log(`realtime: write ${write.list}/${write.key} failed: ${(error as Error).message}`);
-      return send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
+      if (error instanceof WriteRefused)
+        return { ok: false, denied: false, message: error.message };
+      // Nothing (more) was stored; the writer must hear so, or its write waits for ever.
+      this.log(
+        `realtime: write ${current?.list}/${current?.key} failed: ${(error as Error).message}`,
+      );
+      return { ok: false, denied: false, message: 'The write could not be stored.' };
+    } finally {
+      for (const change of changes) this.broadcast(change);
     }
-    if (change) this.broadcast(change);
-    send(conn, { t: 'ack', id });
+    return { ok: true };
   }
 
   /** Delivers afresh every subscription the change touches. */
@@ -288,6 +370,7 @@ export class RealtimeHub {
 
   /** Delivers every subscription afresh, e.g. after the whole tree was replaced. */
   refreshAll(): void {
-    for (const conn of this.connections) for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
+    for (const conn of this.connections)
+      for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
   }
 }
