@@ -1,15 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Stored paths: the pictures folder, then a plain name. Paths are never used as file names. */
@@ -62,8 +53,7 @@ export class ObjectStore {
     `);
     // Stores made before objects had owners gain the column; their objects have none.
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all();
-    if (!columns.some((c) => c.name === 'owner'))
-      this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
+    if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
     this.statements = {
       get: this.db.prepare<[string], ObjectRow>('SELECT * FROM objects WHERE path = ?'),
       upsert: this.db.prepare(
@@ -107,13 +97,7 @@ export class ObjectStore {
   }
 
   /** Stores `content` at `path`, replacing what was there; durable when it returns. */
-  put(
-    path: string,
-    content: Uint8Array,
-    contentType: string,
-    now = Date.now(),
-    owner: string | null = null,
-  ): StoredObject {
+  put(path: string, content: Uint8Array, contentType: string, now = Date.now(), owner: string | null = null): StoredObject {
     if (!isObjectPath(path)) throw new Error(`"${path}" is not a usable file path.`);
     const blob = randomBytes(16).toString('hex');
     const file = join(this.blobDir, blob);

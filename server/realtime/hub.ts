@@ -31,9 +31,7 @@ interface Connection {
 const MAX_SUBS_PER_CONNECTION = 500;
 
 /** How a write turned out: applied, refused by the rules (`denied`), or refused by the store. */
-export type WriteOutcome =
-  | { readonly ok: true }
-  | { readonly ok: false; readonly denied: boolean; readonly message: string };
+export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly denied: boolean; readonly message: string };
 
 function send(conn: Connection, frame: ServerFrame): void {
   conn.peer.send(JSON.stringify(frame));
@@ -45,22 +43,18 @@ function matches(record: JsonObject | null, child: string, equal: JsonValue): bo
 
 /** Checks that a parsed frame has a known shape; returns a message when it does not. */
 function frameProblem(frame: unknown): string | null {
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
-    return 'A frame must be a JSON object.';
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return 'A frame must be a JSON object.';
   const f = frame as Record<string, unknown>;
   switch (f['op']) {
     case 'auth':
-      return f['token'] === null || typeof f['token'] === 'string'
-        ? null
-        : 'auth needs a token (text or null).';
+      return f['token'] === null || typeof f['token'] === 'string' ? null : 'auth needs a token (text or null).';
     case 'sub':
       if (!Number.isSafeInteger(f['sub'])) return 'sub needs a whole-number id.';
       return queryProblem(f['query']);
     case 'unsub':
       return Number.isSafeInteger(f['sub']) ? null : 'unsub needs a whole-number id.';
     case 'write':
-      if (typeof f['id'] !== 'string' || f['id'].length === 0 || f['id'].length > 200)
-        return 'write needs an id.';
+      if (typeof f['id'] !== 'string' || f['id'].length === 0 || f['id'].length > 200) return 'write needs an id.';
       return writeProblem(f['write']);
     default:
       return `Unknown frame kind "${String(f['op'])}".`;
@@ -77,11 +71,8 @@ function queryProblem(query: unknown): string | null {
     case 'record':
       return isValidSegment(q['key']) ? null : 'The key is missing or holds forbidden characters.';
     case 'lookup':
-      if (!isValidSegment(q['child']))
-        return 'The lookup field is missing or holds forbidden characters.';
-      return ['string', 'number', 'boolean'].includes(typeof q['equal'])
-        ? null
-        : 'A lookup compares with text, a number or a boolean.';
+      if (!isValidSegment(q['child'])) return 'The lookup field is missing or holds forbidden characters.';
+      return ['string', 'number', 'boolean'].includes(typeof q['equal']) ? null : 'A lookup compares with text, a number or a boolean.';
     default:
       return `Unknown query kind "${String(q['kind'])}".`;
   }
@@ -94,13 +85,9 @@ function writeProblem(write: unknown): string | null {
   if (!isValidSegment(w['key'])) return 'The key is missing or holds forbidden characters.';
   switch (w['kind']) {
     case 'push':
-      return typeof w['value'] === 'object' && w['value'] !== null
-        ? null
-        : 'push needs a value object.';
+      return typeof w['value'] === 'object' && w['value'] !== null ? null : 'push needs a value object.';
     case 'update':
-      return typeof w['fields'] === 'object' && w['fields'] !== null
-        ? null
-        : 'update needs a fields object.';
+      return typeof w['fields'] === 'object' && w['fields'] !== null ? null : 'update needs a fields object.';
     case 'remove':
       return null;
     default:
@@ -126,23 +113,14 @@ export class RealtimeHub {
 
   /** Registers a new socket; returns the handlers its events go to. */
   connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
-    const conn: Connection = {
-      peer,
-      who: null,
-      token: null,
-      subs: new Map(),
-      queue: Promise.resolve(),
-      verifying: false,
-    };
+    const conn: Connection = { peer, who: null, token: null, subs: new Map(), queue: Promise.resolve(), verifying: false };
     this.connections.add(conn);
     return {
       message: (data) => {
-        conn.queue = conn.queue
-          .then(() => this.handle(conn, data))
-          .catch((error: unknown) => {
-            this.log(`realtime: frame failed: ${(error as Error).message}`);
-            send(conn, { t: 'error', message: 'The frame could not be handled.' });
-          });
+        conn.queue = conn.queue.then(() => this.handle(conn, data)).catch((error: unknown) => {
+          this.log(`realtime: frame failed: ${(error as Error).message}`);
+          send(conn, { t: 'error', message: 'The frame could not be handled.' });
+        });
       },
       close: () => this.disconnect(conn),
     };
@@ -161,11 +139,7 @@ export class RealtimeHub {
   private async handle(conn: Connection, data: string | Buffer): Promise<void> {
     if (!this.connections.has(conn)) return;
     const size = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
-    if (size > MAX_FRAME_BYTES)
-      return send(conn, {
-        t: 'error',
-        message: `Frames may hold at most ${MAX_FRAME_BYTES} bytes.`,
-      });
+    if (size > MAX_FRAME_BYTES) return send(conn, { t: 'error', message: `Frames may hold at most ${MAX_FRAME_BYTES} bytes.` });
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
@@ -184,8 +158,7 @@ export class RealtimeHub {
         return this.unsubscribe(conn, f.sub);
       case 'write':
         // A session signed out elsewhere, or expired, must not keep writing on an open socket.
-        if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn)))
-          this.dropSession(conn);
+        if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn))) this.dropSession(conn);
         return this.write(conn, f.id, f.write);
     }
   }
@@ -266,9 +239,7 @@ export class RealtimeHub {
     switch (query.kind) {
       case 'list':
         // The list's JSON is shared by every subscriber; only the envelope differs.
-        return conn.peer.send(
-          `{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`,
-        );
+        return conn.peer.send(`{"t":"list","sub":${sub},"data":${this.tree.childrenJson(query.list)}}`);
       case 'lookup':
         return send(conn, { t: 'list', sub, data: this.lookup(query) });
       case 'record':
@@ -282,19 +253,14 @@ export class RealtimeHub {
 
   private lookup(query: Query & { kind: 'lookup' }): ListData {
     // Every match holds the same value of the field, so key order is also field order.
-    return this.tree
-      .children(query.list)
-      .filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
+    return this.tree.children(query.list).filter(([, v]) => matches(v as JsonObject, query.child, query.equal));
   }
 
   /**
    * What a live read of `query` would deliver to `who` now, asked of the rules as a subscription
    * is: the children of a list or lookup, or the record (null when none); `denied` when refused.
    */
-  read(
-    who: Principal | null,
-    query: Query,
-  ): { denied: true } | { denied: false; data: ListData | JsonObject | null } {
+  read(who: Principal | null, query: Query): { denied: true } | { denied: false; data: ListData | JsonObject | null } {
     if (!this.mayRead(who, query)) return { denied: true };
     switch (query.kind) {
       case 'list':
@@ -326,8 +292,7 @@ export class RealtimeHub {
         current = write;
         const after = this.tree.preview(write);
         const before = this.tree.get(write.list, write.key);
-        if (!this.rules.canWrite(who, write, before, after, this.tree))
-          return { ok: false, denied: true, message: 'Permission denied.' };
+        if (!this.rules.canWrite(who, write, before, after, this.tree)) return { ok: false, denied: true, message: 'Permission denied.' };
         planned.push([id, write, after]);
       }
       for (const [id, write, after] of planned) {
@@ -336,12 +301,9 @@ export class RealtimeHub {
         if (change) changes.push(change);
       }
     } catch (error) {
-      if (error instanceof WriteRefused)
-        return { ok: false, denied: false, message: error.message };
+      if (error instanceof WriteRefused) return { ok: false, denied: false, message: error.message };
       // Nothing (more) was stored; the writer must hear so, or its write waits for ever.
-      this.log(
-        `realtime: write ${current?.list}/${current?.key} failed: ${(error as Error).message}`,
-      );
+      this.log(`realtime: write ${current?.list}/${current?.key} failed: ${(error as Error).message}`);
       return { ok: false, denied: false, message: 'The write could not be stored.' };
     } finally {
       for (const change of changes) this.broadcast(change);
@@ -370,7 +332,6 @@ export class RealtimeHub {
 
   /** Delivers every subscription afresh, e.g. after the whole tree was replaced. */
   refreshAll(): void {
-    for (const conn of this.connections)
-      for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
+    for (const conn of this.connections) for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
   }
 }
