@@ -6,6 +6,7 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
@@ -28,6 +29,7 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideRouter(routes, withHashLocation()),
+      provideHttpClient(withFetch()),
       provideToastr({ positionClass: 'toast-top-right', progressBar: true }),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
