@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
 
 /** The base address the client tables run against. */
