@@ -23,9 +23,14 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value).replace(/\./g, '%2E');
 }
 
-/** The address of `resource` under the backend's base address ("" = the origin the app came from). */
+/** Where the backend's resources start: the base address ("" = the origin the app came from) + "/api/". */
+export function restApiBase(baseUrl: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/api/`;
+}
+
+/** The address of `resource` under the backend's base address. */
 export function resourceUrl(baseUrl: string, resource: RestResourceName): string {
-  return `${baseUrl.replace(/\/+$/, '')}/api/${resource}`;
+  return restApiBase(baseUrl) + resource;
 }
 
 /** The requests of one REST resource; each is sent when its result is subscribed to, once per subscription. */
