@@ -13,7 +13,7 @@ const JPEG = Buffer.concat([
   Buffer.from('a small jpeg body', 'latin1'),
 ]);
 
-const test = new TestServer({ rules: shopRules, testMode: true });
+const shop = new TestServer({ rules: shopRules, testMode: true });
 const accounts = {} as Record<
   Exclude<Role, 'anonymous'>,
   { uid: string; email: string; token: string }
@@ -21,7 +21,7 @@ const accounts = {} as Record<
 let seq = 0;
 
 async function account(email: string) {
-  const response = await fetch(new URL('/auth/accounts', test.url), {
+  const response = await fetch(new URL('/auth/accounts', shop.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'rest-password-1' }),
@@ -34,8 +34,8 @@ async function account(email: string) {
 function seed(list: string, value: Row): string {
   const key = `seed${String(++seq).padStart(5, '0')}`;
   const write: Write = { kind: 'push', list, key, value };
-  const change = test.server.tree.apply(`seed-${key}`, write, test.server.tree.preview(write));
-  if (change) test.server.hub.broadcast(change);
+  const change = shop.server.tree.apply(`seed-${key}`, write, shop.server.tree.preview(write));
+  if (change) shop.server.hub.broadcast(change);
   return key;
 }
 
@@ -60,7 +60,7 @@ async function call(
     (init.headers as Record<string, string>)['content-type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  const response = await fetch(new URL(`/api/${path}`, test.url), init);
+  const response = await fetch(new URL(`/api/${path}`, shop.url), init);
   const type = response.headers.get('content-type') ?? '';
   const text = await response.text();
   return {
@@ -127,7 +127,7 @@ interface ResourceCase {
   stored(): string | Promise<string>;
 }
 
-const tree = (list: string) => () => JSON.stringify(test.server.tree.children(list));
+const tree = (list: string) => () => JSON.stringify(shop.server.tree.children(list));
 
 const cases: Record<string, ResourceCase> = {
   products: {
@@ -215,7 +215,7 @@ function cell(answer: Answer): string {
 }
 
 beforeAll(async () => {
-  await test.start();
+  await shop.start();
   accounts.customerA = await account('asha@example.com');
   accounts.customerB = await account('bala@example.com');
   accounts.admin = await account('admin@example.com');
@@ -224,7 +224,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await test.dispose();
+  await shop.dispose();
 });
 
 describe('REST access rules over HTTP', () => {
@@ -275,7 +275,7 @@ describe('REST records', () => {
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(key).not.toBe('chosen-by-caller');
     // Stored as given, less what has no value; no `id` until the first update.
-    expect(test.server.tree.get('products', key)).toEqual(product());
+    expect(shop.server.tree.get('products', key)).toEqual(product());
     expect(record).toEqual({ ...product(), $key: key });
 
     const updated = await call('admin', 'PUT', `products/${key}`, {
@@ -290,7 +290,7 @@ describe('REST records', () => {
 
     const deleted = await call('admin', 'DELETE', `products/${key}`);
     expect(deleted).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/plain/) });
-    expect(test.server.tree.get('products', key)).toBeNull();
+    expect(shop.server.tree.get('products', key)).toBeNull();
   });
 
   it('reads by category and by user as the screens do: in key order, only the matching records', async () => {
@@ -326,12 +326,12 @@ describe('REST records', () => {
         });
       }
     }
-    expect(test.server.tree.get('addresses', 'no-such-record')).toBeNull();
+    expect(shop.server.tree.get('addresses', 'no-such-record')).toBeNull();
   });
 
   it('answers 400 for a body that is not a JSON object, or one with nothing to store', async () => {
     const key = seed('products', product());
-    const stored = JSON.stringify(test.server.tree.children('products'));
+    const stored = JSON.stringify(shop.server.tree.children('products'));
     for (const body of [
       [product()],
       'Masala Tea',
@@ -357,7 +357,7 @@ describe('REST records', () => {
       }
     }
     expect((await call('admin', 'POST', 'products/create', undefined)).status).toBe(400);
-    expect(JSON.stringify(test.server.tree.children('products'))).toBe(stored);
+    expect(JSON.stringify(shop.server.tree.children('products'))).toBe(stored);
   });
 
   it('refuses ids that are not database keys', async () => {
@@ -375,11 +375,11 @@ describe('REST records', () => {
       }
     }
     expect((await call('customerA', 'GET', 'addresses/address/a%2Fb')).status).toBe(400);
-    expect(test.server.tree.get('products', key)).toEqual(product());
+    expect(shop.server.tree.get('products', key)).toEqual(product());
   });
 
   it('refuses a token that is not valid, even for what anybody may read', async () => {
-    const answer = await fetch(new URL('/api/products', test.url), {
+    const answer = await fetch(new URL('/api/products', shop.url), {
       headers: { authorization: 'Bearer not-a-session' },
     });
     expect(answer.status).toBe(401);
@@ -389,7 +389,7 @@ describe('REST records', () => {
 
 describe('REST writes and open realtime screens', () => {
   it('a product created, changed and deleted over REST reaches an open live list', async () => {
-    const device = test.client();
+    const device = shop.client();
     const live = device.list<Row>('products').pipe(shareReplay({ bufferSize: 1, refCount: false }));
     const delivered = (check: (children: Child<Row>[]) => boolean) =>
       firstValueFrom(live.pipe(filter(check)));

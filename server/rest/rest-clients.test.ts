@@ -27,13 +27,13 @@ import { Write } from '../../src/app/platform/local/wire';
 import { TestServer } from '../realtime/test-server';
 import { shopRules } from '../rules/shop-rules';
 
-const test = new TestServer({ rules: shopRules, testMode: true });
+const shop = new TestServer({ rules: shopRules, testMode: true });
 const injectors: EnvironmentInjector[] = [];
 let admin: { uid: string; token: string };
 let customer: { uid: string; token: string };
 
 async function account(email: string) {
-  const response = await fetch(new URL('/auth/accounts', test.url), {
+  const response = await fetch(new URL('/auth/accounts', shop.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'rest-password-1' }),
@@ -53,7 +53,7 @@ function appInjector(token: string | null): EnvironmentInjector {
         useValue: { notify: () => undefined, runningTick: false },
       },
       provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
-      { provide: APP_CONFIG, useValue: { restBaseUrl: test.url } },
+      { provide: APP_CONFIG, useValue: { restBaseUrl: shop.url } },
       LocalSession,
     ],
     Injector.NULL as EnvironmentInjector,
@@ -73,7 +73,7 @@ async function failure(call: Observable<unknown>): Promise<HttpErrorResponse> {
 }
 
 beforeAll(async () => {
-  await test.start();
+  await shop.start();
   const a = await account('admin@example.com');
   const c = await account('asha@example.com');
   admin = a;
@@ -84,12 +84,12 @@ beforeAll(async () => {
     key: 'admin-record',
     value: { uid: a.uid, email: a.email, isAdmin: true },
   };
-  test.server.tree.apply('seed-admin', write, test.server.tree.preview(write));
+  shop.server.tree.apply('seed-admin', write, shop.server.tree.preview(write));
 });
 
 afterAll(async () => {
   for (const injector of injectors) injector.destroy();
-  await test.dispose();
+  await shop.dispose();
 });
 
 describe('REST clients against the embedded backend', () => {
@@ -171,7 +171,7 @@ describe('REST clients against the embedded backend', () => {
     expect(
       (await failure(appInjector(null).get(AddressApiClient).getAddress(home.$key))).status,
     ).toBe(401);
-    expect(test.server.tree.get('addresses', home.$key)).toMatchObject({ firstName: 'Asha' });
+    expect(shop.server.tree.get('addresses', home.$key)).toMatchObject({ firstName: 'Asha' });
   });
 
   it('uploads a picture as the form part "file" and fetches it back from its address', async () => {
