@@ -8,6 +8,7 @@ import { registerAuth } from './auth/auth-feature';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
+import { registerRestApi } from './rest/rest-api';
 import { AccessRules, TokenVerifier } from './realtime/access';
 import { startHeartbeat } from './realtime/heartbeat';
 import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from './realtime/hub';
@@ -151,6 +152,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   await registerFiles(ctx, auth);
   await registerGateway(ctx);
+  await registerRestApi(ctx, hub, auth);
   if (wasEmpty && !options.seedFile && !options.noDemoSeed) await seedDemoShop(ctx, auth);
 
   const staticDir = resolve(options.staticDir);

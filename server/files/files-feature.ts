@@ -65,7 +65,8 @@ function checkPublicUrl(value: string | undefined): string | null {
 /** A Host header fit to build an address from (no spaces, slashes or other surprises). */
 const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-function requestOrigin(request: FastifyRequest): string {
+/** The origin a request was made to, checked to be fit for building an address. */
+export function requestOrigin(request: FastifyRequest): string {
   const host = request.host;
   if (!HOST_SHAPE.test(host)) throw new Refusal(400, 'The request names no usable host.');
   return `${request.protocol}://${host}`;

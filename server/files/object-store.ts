@@ -21,6 +21,8 @@ export interface StoredObject {
   /** The secret that a download address must carry. */
   readonly token: string;
   readonly updatedAt: number;
+  /** The account that stored it, when known. */
+  readonly owner: string | null;
 }
 
 interface ObjectRow extends StoredObject {
@@ -49,14 +51,19 @@ export class ObjectStore {
         sha256 TEXT NOT NULL, token TEXT NOT NULL, updatedAt INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
+    // Stores made before objects had owners gain the column; their objects have none.
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all();
+    if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
     this.statements = {
       get: this.db.prepare<[string], ObjectRow>('SELECT * FROM objects WHERE path = ?'),
       upsert: this.db.prepare(
-        `INSERT INTO objects (path, blob, contentType, size, sha256, token, updatedAt)
-         VALUES (@path, @blob, @contentType, @size, @sha256, @token, @updatedAt)
+        `INSERT INTO objects (path, blob, contentType, size, sha256, token, updatedAt, owner)
+         VALUES (@path, @blob, @contentType, @size, @sha256, @token, @updatedAt, @owner)
          ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, contentType = excluded.contentType,
-           size = excluded.size, sha256 = excluded.sha256, updatedAt = excluded.updatedAt`,
+           size = excluded.size, sha256 = excluded.sha256, updatedAt = excluded.updatedAt, owner = excluded.owner`,
       ),
+      all: this.db.prepare<[], ObjectRow>('SELECT * FROM objects ORDER BY path'),
+      setOwner: this.db.prepare('UPDATE objects SET owner = ? WHERE path = ?'),
       delete: this.db.prepare('DELETE FROM objects WHERE path = ?'),
       blobs: this.db.prepare<[], { blob: string }>('SELECT blob FROM objects'),
     };
@@ -76,13 +83,21 @@ export class ObjectStore {
     if (!isObjectPath(path)) return null;
     const row = this.statements.get.get(path);
     if (!row) return null;
-    const { blob, ...object } = row;
-    void blob;
-    return object;
+    return withoutBlob(row);
+  }
+
+  /** Every stored object, by path. */
+  list(): StoredObject[] {
+    return this.statements.all.all().map(withoutBlob);
+  }
+
+  /** Records `owner` as the account behind the object at `path`; false when nothing is stored there. */
+  setOwner(path: string, owner: string | null): boolean {
+    return isObjectPath(path) && this.statements.setOwner.run(owner, path).changes > 0;
   }
 
   /** Stores `content` at `path`, replacing what was there; durable when it returns. */
-  put(path: string, content: Uint8Array, contentType: string, now = Date.now()): StoredObject {
+  put(path: string, content: Uint8Array, contentType: string, now = Date.now(), owner: string | null = null): StoredObject {
     if (!isObjectPath(path)) throw new Error(`"${path}" is not a usable file path.`);
     const blob = randomBytes(16).toString('hex');
     const file = join(this.blobDir, blob);
@@ -106,6 +121,7 @@ export class ObjectStore {
           sha256: createHash('sha256').update(content).digest('hex'),
           token: before?.token ?? randomBytes(24).toString('base64url'),
           updatedAt: now,
+          owner: owner ?? before?.owner ?? null,
         });
       })();
     } catch (error) {
@@ -136,4 +152,10 @@ export class ObjectStore {
     this.closed = true;
     this.db.close();
   }
+}
+
+function withoutBlob(row: ObjectRow): StoredObject {
+  const { blob, ...object } = row;
+  void blob;
+  return object;
 }

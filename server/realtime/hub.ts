@@ -1,6 +1,7 @@
 import { isValidSegment } from '../../src/app/realtime-core/keys';
 import { matchesLookup } from '../../src/app/realtime-core/lookups';
-import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
+import { ClientFrame, ListData, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
+import { JsonObject } from '../../src/app/realtime-core/stored-values';
 import { AccessRules, Principal, TokenVerifier } from './access';
 import { RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
 
@@ -66,6 +67,9 @@ interface Connection {
   /** True while a new token is being checked: nothing is delivered until it is settled. */
   verifying: boolean;
 }
+
+/** How a write turned out: applied, refused by the rules (`denied`), or refused by the store. */
+export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly denied: boolean; readonly message: string };
 
 function queryId(query: Query): string {
   switch (query.kind) {
@@ -407,25 +411,64 @@ export class RealtimeHub {
     }
   }
 
+  /**
+   * What a live read of `query` would deliver to `who` now, asked of the rules as a subscription
+   * is: the children of a list or lookup, or the record (null when none); `denied` when refused.
+   */
+  read(who: Principal | null, query: Query): { denied: true } | { denied: false; data: ListData | JsonObject | null } {
+    if (!this.rules.canRead(who, query, this.tree)) return { denied: true };
+    switch (query.kind) {
+      case 'list':
+        return { denied: false, data: this.tree.children(query.list) };
+      case 'lookup':
+        return { denied: false, data: this.lookup(query) };
+      case 'record':
+        return { denied: false, data: this.tree.get(query.list, query.key) };
+    }
+  }
+
+  private lookup(query: Query & { kind: 'lookup' }): ListData {
+    // Every match holds the same value of the field, so key order is also field order.
+    return this.tree.children(query.list).filter(([, v]) => matchesLookup(v, query.child, query.equal));
+  }
+
   private applyWrite(conn: Connection, id: string, write: Write): void {
     // A write sent again after a reconnect is acknowledged without being applied twice.
     if (this.tree.wasApplied(id)) return this.send(conn, { t: 'ack', id });
-    let change: RecordChange | null;
+    const outcome = this.commit(conn.who, [{ id, write }]);
+    this.send(conn, outcome.ok ? { t: 'ack', id } : { t: 'nack', id, message: outcome.message });
+  }
+
+  /**
+   * Applies writes for `who` as a socket's writes are applied: each asked of the rules with the
+   * record before and after; when any is refused, none is applied. Every change is broadcast.
+   */
+  commit(who: Principal | null, writes: readonly { id: string; write: Write }[]): WriteOutcome {
+    const planned: [string, Write, JsonObject | null][] = [];
+    const changes: RecordChange[] = [];
+    let current: Write | null = null;
     try {
-      const after = this.tree.preview(write);
-      const before = this.tree.get(write.list, write.key);
-      if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
-        return this.send(conn, { t: 'nack', id, message: 'Permission denied.' });
+      for (const { id, write } of writes) {
+        current = write;
+        const after = this.tree.preview(write);
+        const before = this.tree.get(write.list, write.key);
+        if (!this.rules.canWrite(who, write, before, after, this.tree)) return { ok: false, denied: true, message: 'Permission denied.' };
+        planned.push([id, write, after]);
       }
-      change = this.tree.apply(id, write, after);
+      for (const [id, write, after] of planned) {
+        current = write;
+        const change = this.tree.apply(id, write, after);
+        if (change) changes.push(change);
+      }
     } catch (error) {
-      if (error instanceof WriteRefused) return this.send(conn, { t: 'nack', id, message: error.message });
-      // Nothing was stored; the writer must hear so under this id, or its write waits for ever.
-      this.log(`realtime: write ${write.list}/${write.key} failed: ${(error as Error).message}`);
-      return this.send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
+      if (error instanceof WriteRefused) return { ok: false, denied: false, message: error.message };
+      // Nothing (more) was stored; the writer must hear so, or its write waits for ever.
+      this.log(`realtime: write ${current?.list}/${current?.key} failed: ${(error as Error).message}`);
+      return { ok: false, denied: false, message: 'The write could not be stored.' };
+    } finally {
+      for (const change of changes) this.broadcast(change);
     }
-    if (change) this.broadcast(change);
-    this.send(conn, { t: 'ack', id });
+    return { ok: true };
   }
 
   /** Delivers afresh every subscription the change touches. */

@@ -6,9 +6,11 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
+import { restSessionInterceptor } from './data/rest-session-interceptor';
 import { AuthManager } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
@@ -28,6 +30,7 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideRouter(routes, withHashLocation()),
+      provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
       provideToastr({ positionClass: 'toast-top-right', progressBar: true }),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),

@@ -12,7 +12,7 @@ export const routes: Routes = [
     component: AdminLayout,
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'sample', loadComponent: comingSoon },
+      { path: 'sample', loadComponent: () => import('./catalogue/product-table').then((m) => m.ProductTable) },
       { path: 'home', loadComponent: () => import('./shell/home').then((m) => m.Home) },
       { path: 'login', loadComponent: () => import('./identity/login/login').then((m) => m.Login) },
       { path: 'register', loadComponent: () => import('./identity/register/register').then((m) => m.Register) },

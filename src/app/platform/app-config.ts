@@ -27,6 +27,7 @@ export interface AppConfig {
   readonly firebase?: FirebaseSettings;
   /** Address of the embedded backend; empty means the origin the app was loaded from. */
   readonly localServerUrl?: string;
+  /** Base address of the REST backend (scheme, host, port); empty means the origin the app was loaded from. */
   readonly restBaseUrl: string;
   readonly gateway: { readonly keyId: string; readonly scriptHost: string };
   readonly shop: ShopContacts;

@@ -1,0 +1,188 @@
+import { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { productsOfCategory } from '../../src/app/catalogue/products-of-category';
+import { Keyed, Product } from '../../src/app/data/records';
+import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
+import { ListData, Query, Write } from '../../src/app/realtime-core/protocol';
+import { JsonObject, JsonValue } from '../../src/app/realtime-core/stored-values';
+import { Principal, TokenVerifier } from '../realtime/access';
+import { RealtimeHub } from '../realtime/hub';
+import { isAdministrator } from '../rules/administrators';
+import { TreeStore, WriteRefused } from '../store/tree-store';
+import { notAllowed, principalOf, RestRefusal } from './rest-errors';
+import { idParams, recordBody } from './rest-schemas';
+
+type KeyedRecord = JsonObject & { $key: string };
+
+/** One list of the tree served as a REST resource, with its further read (by category or by user), if any. */
+export interface TreeResource {
+  readonly list: string;
+  readonly further?: {
+    /** Path word before the value: "/product/<category>". */
+    readonly word: string;
+    read(hub: RealtimeHub, who: Principal | null, value: string): ListData | null;
+  };
+}
+
+/** The same lookup a customer's screen follows: the records whose `userId` is the given id. */
+function byUser(list: string) {
+  return (hub: RealtimeHub, who: Principal | null, userId: string): ListData | null => {
+    const read = hub.read(who, { kind: 'lookup', list, child: 'userId', equal: userId });
+    return read.denied ? null : (read.data as ListData);
+  };
+}
+
+export const TREE_RESOURCES: Record<string, TreeResource> = {
+  products: {
+    list: 'products',
+    further: {
+      word: 'product',
+      // Screens read the whole list and keep the products whose category is the one asked for.
+      read: (hub, who, category) => {
+        const read = hub.read(who, { kind: 'list', list: 'products' });
+        if (read.denied) return null;
+        const { products } = productsOfCategory(
+          withKeys(read.data as ListData) as Keyed<Product>[],
+          category,
+        );
+        return products.map((p) => [p.$key, p as unknown as JsonValue]);
+      },
+    },
+  },
+  categories: { list: 'categories' },
+  addresses: { list: 'addresses', further: { word: 'address', read: byUser('addresses') } },
+  billings: { list: 'billings', further: { word: 'billing', read: byUser('billings') } },
+};
+
+function withKey(key: string, value: JsonValue): KeyedRecord {
+  return { ...(value as JsonObject), $key: key };
+}
+
+function withKeys(children: ListData): KeyedRecord[] {
+  return children.map(([key, value]) => withKey(key, value));
+}
+
+/** A body as a record to store: `$key` is the record's address, never a field. */
+function recordOf(body: unknown): { [key: string]: JsonValue } {
+  const { $key, ...record } = body as { [key: string]: JsonValue };
+  void $key;
+  return record;
+}
+
+/** The REST routes of one tree list, registered under its prefix ("/api/products"). */
+export function registerTreeResource(
+  scope: FastifyInstance,
+  resource: TreeResource,
+  hub: RealtimeHub,
+  tree: TreeStore,
+  verify: TokenVerifier,
+): void {
+  const { list } = resource;
+  const keys = new PushKeyMaker();
+  const who = (request: FastifyRequest) => principalOf(request, verify);
+  const writeId = () => `rest-${randomUUID()}`;
+
+  /** Checks a write with the store first: what it would store, or a 400 with the store's reason. */
+  const previewOf = (write: Write): JsonObject => {
+    let after: JsonObject | null;
+    try {
+      after = tree.preview(write);
+    } catch (error) {
+      if (error instanceof WriteRefused) throw new RestRefusal(400, error.message);
+      throw error;
+    }
+    if (after === null)
+      throw new RestRefusal(
+        400,
+        'The record holds no field with a value; nothing would be stored.',
+      );
+    return after;
+  };
+
+  const commit = (principal: Principal | null, writes: Write[]) => {
+    const outcome = hub.commit(
+      principal,
+      writes.map((write) => ({ id: writeId(), write })),
+    );
+    if (outcome.ok) return;
+    if (outcome.denied) throw notAllowed(principal);
+    throw new RestRefusal(400, outcome.message);
+  };
+
+  const missing = (id: string) => new RestRefusal(404, `No record of ${list} has the id "${id}".`);
+
+  scope.get('', async (request) => {
+    const principal = await who(request);
+    const read = hub.read(principal, { kind: 'list', list });
+    if (read.denied) throw notAllowed(principal);
+    return withKeys(read.data as ListData);
+  });
+
+  if (resource.further) {
+    const further = resource.further;
+    scope.get(`/${further.word}/:id`, { schema: { params: idParams } }, async (request) => {
+      const principal = await who(request);
+      const children = further.read(hub, principal, (request.params as { id: string }).id);
+      if (children === null) throw notAllowed(principal);
+      return withKeys(children);
+    });
+  }
+
+  scope.get('/:id', { schema: { params: idParams } }, async (request) => {
+    const principal = await who(request);
+    const { id } = request.params as { id: string };
+    const query: Query = { kind: 'record', list, key: id };
+    const read = hub.read(principal, query);
+    if (read.denied) throw notAllowed(principal);
+    if (read.data === null) throw missing(id);
+    return withKey(id, read.data as JsonObject);
+  });
+
+  scope.post('/create', { schema: { body: recordBody } }, async (request, reply) => {
+    const principal = await who(request);
+    const key = keys.next();
+    const write: Write = { kind: 'push', list, key, value: recordOf(request.body) };
+    previewOf(write);
+    commit(principal, [write]);
+    return reply.code(201).send(withKey(key, tree.get(list, key)!));
+  });
+
+  scope.put('/:id', { schema: { params: idParams, body: recordBody } }, async (request) => {
+    const principal = await who(request);
+    const { id } = request.params as { id: string };
+    if (tree.get(list, id) === null) throw missing(id);
+    // As the stores' updates do: the named fields replace the stored ones, and `id` is the key.
+    const write: Write = {
+      kind: 'update',
+      list,
+      key: id,
+      fields: { ...recordOf(request.body), id },
+    };
+    previewOf(write);
+    commit(principal, [write]);
+    return withKey(id, tree.get(list, id)!);
+  });
+
+  scope.delete('/delete', async (request, reply) => {
+    const principal = await who(request);
+    if (!principal || !isAdministrator(tree, principal.uid)) {
+      throw principal
+        ? new RestRefusal(403, `Only administrators may delete every record of ${list}.`)
+        : notAllowed(null);
+    }
+    // Every removal is still asked of the rules; one refused, and none is made.
+    const writes: Write[] = tree.children(list).map(([key]) => ({ kind: 'remove', list, key }));
+    commit(principal, writes);
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send(`Deleted ${writes.length} records of ${list}.`);
+  });
+
+  scope.delete('/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const principal = await who(request);
+    const { id } = request.params as { id: string };
+    if (tree.get(list, id) === null) throw missing(id);
+    commit(principal, [{ kind: 'remove', list, key: id }]);
+    return reply.type('text/plain; charset=utf-8').send(`Deleted ${list}/${id}.`);
+  });
+}

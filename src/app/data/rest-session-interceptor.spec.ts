@@ -1,0 +1,56 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG } from '../platform/app-config';
+import { LocalSession } from '../platform/local/local-session';
+import { ProductApiClient } from './product-api-client';
+import { restSessionInterceptor } from './rest-session-interceptor';
+
+describe('restSessionInterceptor', () => {
+  function setUp(restBaseUrl: string, token: string | null, local = true) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([restSessionInterceptor])),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: { restBaseUrl } },
+        ...(local ? [LocalSession] : []),
+      ],
+    });
+    if (local) TestBed.inject(LocalSession).setToken(token);
+    return TestBed.inject(HttpTestingController);
+  }
+
+  const authorization = (http: HttpTestingController, url: string) => {
+    const header = http.expectOne(url).request.headers.get('Authorization');
+    http.verify();
+    return header;
+  };
+
+  it.each([
+    ['', '/api/products'],
+    ['https://shop.example/', 'https://shop.example/api/products'],
+  ])('sends the session token to the REST backend at %j', (base, url) => {
+    const http = setUp(base, 'session-1');
+    TestBed.inject(ProductApiClient).getProductsList().subscribe();
+    expect(authorization(http, url)).toBe('Bearer session-1');
+  });
+
+  it.each([
+    ['another host', 'https://shop.example', 'https://shop.example.attacker.test/api/products'],
+    ['a path outside the API', '', '/config.json'],
+  ])('keeps it from %s', (_name, base, url) => {
+    const http = setUp(base, 'session-1');
+    TestBed.inject(HttpClient).get(url).subscribe();
+    expect(authorization(http, url)).toBeNull();
+  });
+
+  it('sends nothing while nobody is signed in, or without a local session', () => {
+    let http = setUp('', null);
+    TestBed.inject(ProductApiClient).getProductsList().subscribe();
+    expect(authorization(http, '/api/products')).toBeNull();
+    TestBed.resetTestingModule();
+    http = setUp('', null, false);
+    TestBed.inject(ProductApiClient).getProductsList().subscribe();
+    expect(authorization(http, '/api/products')).toBeNull();
+  });
+});

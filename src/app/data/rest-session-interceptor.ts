@@ -1,0 +1,22 @@
+import { HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { APP_CONFIG } from '../platform/app-config';
+import { LocalSession } from '../platform/local/local-session';
+import { restApiBase } from './rest-resource';
+
+/**
+ * Sends the embedded backend's session token with the REST clients' requests, and with no other
+ * request: the token must not reach a host that is not the shop's REST backend. Without a local
+ * session (Firebase mode, nobody signed in) requests go out as they are.
+ */
+export const restSessionInterceptor: HttpInterceptorFn = (request, next) => {
+  const token = inject(LocalSession, { optional: true })?.token;
+  if (
+    !token ||
+    request.headers.has('Authorization') ||
+    !request.url.startsWith(restApiBase(inject(APP_CONFIG).restBaseUrl))
+  ) {
+    return next(request);
+  }
+  return next(request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }));
+};
