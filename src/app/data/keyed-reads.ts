@@ -3,6 +3,7 @@ import { Child, LookupValue, RealtimeDatabase } from '../platform/ports';
 import { Keyed } from './records';
 
 // The characters the database refuses in a key (as Firebase does), and control characters.
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** True when `name` can be a key or field name in the database. */
