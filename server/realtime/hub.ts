@@ -285,9 +285,4 @@ export class RealtimeHub {
       this.deliver(conn, sub);
     }
   }
-
-  /** Delivers every subscription afresh, e.g. after the whole tree was replaced. */
-  refreshAll(): void {
-    for (const conn of this.connections) for (const sub of [...conn.subs.keys()]) this.deliver(conn, sub);
-  }
 }
