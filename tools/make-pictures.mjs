@@ -4,10 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
-const out = (path) => join('public', 'assets', path);
+const out = (/** @type {string} */ path) => join('public', 'assets', path);
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
 const SERIF = "'DejaVu Serif', 'Liberation Serif', Georgia, serif";
 
+/**
+ * @param {string} svg
+ * @param {string} path under public/assets/
+ * @param {{ format?: 'jpeg' | 'png', width?: number }} [options]
+ */
 async function render(svg, path, { format = 'jpeg', width } = {}) {
   const target = out(path);
   mkdirSync(dirname(target), { recursive: true });
@@ -18,7 +23,12 @@ async function render(svg, path, { format = 'jpeg', width } = {}) {
   console.log('wrote', target);
 }
 
-/** The mark: a shopping bag with a leaf-like "M" fold, in the brand blue. */
+/**
+ * The mark: a shopping bag with a leaf-like "M" fold, in the brand blue.
+ * @param {number} x
+ * @param {number} y
+ * @param {number} size
+ */
 function mark(x, y, size) {
   const s = size / 64;
   return `
@@ -36,6 +46,10 @@ const markDefs = `
     <stop offset="0" stop-color="#3fa3ff"/><stop offset="1" stop-color="#1b5fbf"/>
   </linearGradient>`;
 
+/**
+ * @param {number} width
+ * @param {number} height
+ */
 function wordmark(width, height) {
   const markSize = height * 0.86;
   const pad = (height - markSize) / 2;
@@ -51,6 +65,7 @@ function wordmark(width, height) {
 </svg>`;
 }
 
+/** @param {number} size */
 function logoIcon(size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">
   <defs>${markDefs}</defs>
@@ -58,6 +73,10 @@ function logoIcon(size) {
 </svg>`;
 }
 
+/**
+ * @param {number} size
+ * @param {{ background: [string, string], figure: string, ring: string }} colours
+ */
 function silhouette(size, { background, figure, ring }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 128 128">
   <defs>
@@ -75,7 +94,10 @@ function silhouette(size, { background, figure, ring }) {
 </svg>`;
 }
 
-/** One offer banner: a gradient field, soft shapes, a headline block and a drawn product motif. */
+/**
+ * One offer banner: a gradient field, soft shapes, a headline block and a drawn product motif.
+ * @param {{ from: string, to: string, accent: string, kicker: string, title: string, subtitle: string, cta: string, motif: string }} banner
+ */
 function banner({ from, to, accent, kicker, title, subtitle, cta, motif }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="600" viewBox="0 0 1600 600">
   <defs>
@@ -110,7 +132,7 @@ function banner({ from, to, accent, kicker, title, subtitle, cta, motif }) {
 </svg>`;
 }
 
-const bagMotif = (accent) => `
+const bagMotif = (/** @type {string} */ accent) => `
   <g transform="translate(1060 110) rotate(-6)">
     <rect x="0" y="90" width="300" height="300" rx="28" fill="#fff"/>
     <path d="M80 90 v-30 a70 70 0 0 1 140 0 v30" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round"/>
@@ -121,7 +143,7 @@ const bagMotif = (accent) => `
     <path d="M40 0 v-18 a35 35 0 0 1 70 0 v18" fill="none" stroke="#ffe08a" stroke-width="14" stroke-linecap="round"/>
   </g>`;
 
-const truckMotif = (accent) => `
+const truckMotif = (/** @type {string} */ accent) => `
   <g transform="translate(1060 190)">
     <rect x="0" y="0" width="330" height="200" rx="24" fill="#fff"/>
     <path d="M330 60 h90 l70 80 v60 h-160 z" fill="#fff"/>
@@ -134,7 +156,7 @@ const truckMotif = (accent) => `
     </g>
   </g>`;
 
-const giftMotif = (accent) => `
+const giftMotif = (/** @type {string} */ accent) => `
   <g transform="translate(1080 150)">
     <rect x="0" y="110" width="300" height="240" rx="18" fill="#fff"/>
     <rect x="-20" y="60" width="340" height="70" rx="16" fill="#fff"/>

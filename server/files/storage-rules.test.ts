@@ -8,7 +8,7 @@ import { IMAGE_TYPES } from './image-type';
  * that the two policies cannot drift apart where that emulator is missing.
  */
 const rules = readFileSync(new URL('../../firebase/storage.rules', import.meta.url), 'utf8').replace(/\/\/.*$/gm, '');
-const pictures = /match \/MirokaneImages\/\{name\} \{([\s\S]*?)\n    \}/.exec(rules)?.[1] ?? '';
+const pictures = /match \/MirokaneImages\/\{name\} \{([\s\S]*?)\n {4}\}/.exec(rules)?.[1] ?? '';
 const write = /allow create, update: if ([\s\S]*?);/.exec(pictures)?.[1] ?? '';
 
 it('lets administrators write under MirokaneImages/ only', () => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Browser, chromium, Page } from 'playwright-core';
 import { chromiumPath } from '../../tools/chromium-path';
+import type { SignInResult } from '../../src/app/platform/ports';
 import { AuthEmulator } from './auth-emulator';
 
 /**
@@ -14,12 +15,12 @@ import { AuthEmulator } from './auth-emulator';
  * stands in for Google's and whose text messages can be read back.
  */
 
-type Outcome = { ok: true; value: any } | { ok: false; name: string; code?: string; message: string };
+type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; name: string; code?: string; message: string };
 type Shop = {
   reports: unknown[];
-  google(): Promise<Outcome>;
-  sendCode(phoneNumber: string, visits?: number): Promise<Outcome>;
-  confirm(code: string): Promise<Outcome>;
+  google(): Promise<Outcome<SignInResult>>;
+  sendCode(phoneNumber: string, visits?: number): Promise<Outcome<string>>;
+  confirm(code: string): Promise<Outcome<SignInResult>>;
   signOut(): Promise<Outcome>;
 };
 declare const shop: Shop;
@@ -82,7 +83,7 @@ async function openShop(): Promise<Page> {
 }
 
 /** Signs in through the emulator's pop-up; a new account is made from `email` unless it is listed. */
-async function googleSignIn(page: Page, email: string, displayName: string): Promise<Outcome> {
+async function googleSignIn(page: Page, email: string, displayName: string): Promise<Outcome<SignInResult>> {
   const popup = page.waitForEvent('popup');
   const result = page.evaluate(() => shop.google());
   const window = await popup;
@@ -105,7 +106,7 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
     const email = `popup${Date.now()}@example.com`;
     const first = await googleSignIn(page, email, 'Asha Rao');
     expect(first.ok, JSON.stringify(first)).toBe(true);
-    const created = (first as { value: any }).value;
+    const created = (first as { value: SignInResult }).value;
     expect(created.isNewUser).toBe(true);
     expect(created.user).toMatchObject({ email, displayName: 'Asha Rao' });
     expect(created.profile).toMatchObject({ email });
@@ -113,8 +114,8 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
     await page.evaluate(() => shop.signOut());
     const again = await googleSignIn(page, email, 'Asha Rao');
     expect(again.ok, JSON.stringify(again)).toBe(true);
-    expect((again as { value: any }).value.isNewUser).toBe(false);
-    expect((again as { value: any }).value.user.uid).toBe(created.user.uid);
+    expect((again as { value: SignInResult }).value.isNewUser).toBe(false);
+    expect((again as { value: SignInResult }).value.user.uid).toBe(created.user.uid);
     await page.context().close();
   });
 
@@ -149,13 +150,13 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
 
     const right = await page.evaluate((c) => shop.confirm(c), code);
     expect(right.ok, JSON.stringify(right)).toBe(true);
-    expect((right as { value: any }).value).toMatchObject({ isNewUser: true, user: { phoneNumber, email: null } });
+    expect((right as { value: SignInResult }).value).toMatchObject({ isNewUser: true, user: { phoneNumber, email: null } });
     await page.waitForFunction((n) => (shop.reports.at(-1) as { phoneNumber?: string } | null)?.phoneNumber === n, phoneNumber);
 
     // A reload restores the session from the browser's storage, and that is the first report.
     await page.reload();
     await page.waitForFunction(() => 'shop' in window && shop.reports.length > 0);
-    expect(await page.evaluate(() => shop.reports[0])).toMatchObject({ phoneNumber, uid: (right as { value: any }).value.user.uid });
+    expect(await page.evaluate(() => shop.reports[0])).toMatchObject({ phoneNumber, uid: (right as { value: SignInResult }).value.user.uid });
     await page.evaluate(() => shop.signOut());
     await page.reload();
     await page.waitForFunction(() => 'shop' in window && shop.reports.length > 0);

@@ -488,9 +488,4 @@ export class RealtimeHub {
       this.deliver(feed);
     }
   }
-
-  /** Delivers every subscription afresh, e.g. after the whole tree was replaced. */
-  refreshAll(): void {
-    for (const conn of this.connections) this.deliverAll(conn);
-  }
 }

@@ -10,6 +10,7 @@ export function safeReturnUrl(returnUrl: string | null | undefined): string {
   if (typeof returnUrl !== 'string' || returnUrl.length === 0) return DEFAULT_RETURN_URL;
   if (!returnUrl.startsWith('/') || returnUrl.startsWith('//')) return DEFAULT_RETURN_URL;
   // Browsers read "\" as "/" and drop tabs and line breaks, which would turn "/\evil" into "//evil".
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\\\u0000-\u001f\u007f]/.test(returnUrl)) return DEFAULT_RETURN_URL;
   return returnUrl;
 }

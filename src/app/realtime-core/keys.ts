@@ -1,4 +1,5 @@
 /** Characters a key or list name may not hold (as in Firebase): . # $ [ ] / and control characters. */
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Longest key or list name accepted, in characters. */
