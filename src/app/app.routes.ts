@@ -4,6 +4,7 @@ import { AdminLayout } from './shell/admin-layout';
 
 // Screens not built yet share one notice; each replaces its own line when it arrives.
 const comingSoon = () => import('./shell/coming-soon').then((m) => m.ComingSoon);
+const checkoutAddress = () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress);
 
 /** The route table, tried in order: every page sits inside the shell layout. */
 export const routes: Routes = [
@@ -46,13 +47,13 @@ export const routes: Routes = [
       },
       {
         path: 'checkouts',
-        loadComponent: comingSoon,
+        loadComponent: () => import('./checkout/checkout-main/checkout-main').then((m) => m.CheckoutMain),
         canActivate: [loginGuard],
         children: [
-          { path: 'address-details', outlet: 'checkOutlet', loadComponent: comingSoon },
-          { path: 'order-details', outlet: 'checkOutlet', loadComponent: comingSoon },
-          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: comingSoon },
-          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: comingSoon },
+          { path: 'address-details', outlet: 'checkOutlet', loadComponent: checkoutAddress },
+          { path: 'order-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/products-summary/products-summary').then((m) => m.ProductsSummary) },
+          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: checkoutAddress },
+          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: checkoutAddress },
         ],
       },
       { path: '**', loadComponent: () => import('./shell/page-not-found').then((m) => m.PageNotFound) },
