@@ -145,3 +145,31 @@ test('cash on delivery places the order and lands on the order list', async ({ p
   expect(order).toMatchObject({ userId: customer.uid, totalPrice: product.price, orderStatus: false });
   expect(order.razorpayPaymentId).toBeUndefined();
 });
+
+test('a gateway script that does not load leaves the written order unpaid and "Pay Order" ready; the next press loads it anew', async ({ page, request }) => {
+  const customer = await createCustomer(request, { firstName: 'Tara' });
+  await signInThroughApi(page, customer);
+  await addProducts(page, 1);
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await deliverToNewAddress(page, 'Tara Shankar');
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+
+  await page.route('**/v1/checkout.js', (route) => route.abort());
+  const failure = page.waitForEvent('console', (message) => message.text().includes('Network error') || message.text().includes('[object Object]'));
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await failure;
+  await expect(page.getByRole('button', { name: 'Pay Order' })).toBeEnabled();
+  await expect(page.locator('script#rzp-js-sdk')).toHaveCount(1);
+  await expect.poll(async () => (await ordersOf(page)).length).toBe(1);
+  expect((await ordersOf(page))[0].razorpayPaymentId).toBeUndefined();
+
+  await page.unroute('**/v1/checkout.js');
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await expect(page.locator('script#rzp-js-sdk')).toHaveCount(2);
+  const gateway = page.getByRole('dialog', { name: 'Mirokane Computers' });
+  await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText('Payment Sucess!')).toBeVisible();
+  await expect.poll(async () => (await ordersOf(page))[0].razorpayPaymentId).toMatch(/^pay_/);
+  expect(await ordersOf(page)).toHaveLength(1);
+});

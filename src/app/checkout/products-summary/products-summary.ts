@@ -51,6 +51,8 @@ export class ProductsSummary {
   protected readonly isPaid = signal(false);
   /** While an order is being placed or the gateway is open: further presses do nothing. */
   protected readonly paying = signal(false);
+  /** While the online order waits for the database to take it (the server may be away). */
+  protected readonly awaitingOrder = signal(false);
   /** The order written during this visit, with its key once handed to the store. */
   billing: Billing | undefined;
   /** Settles with whether the database took the order written during this visit. */
@@ -118,7 +120,9 @@ export class ProductsSummary {
       if (!this.billing?.$key && !this.createOrderDetails('razor')) return;
       const billing = this.billing!;
       // No payment is taken for an order the database has not accepted.
-      if (!(await this.orderWritten) || billing !== this.billing) return;
+      this.awaitingOrder.set(true);
+      const accepted = await this.orderWritten.finally(() => this.awaitingOrder.set(false));
+      if (!accepted || billing !== this.billing) return;
       const response = await this.gateway.open(this.gatewayOptions(billing));
       this.isPaid.set(true);
       this.recordPayment(billing, response.razorpay_payment_id);
