@@ -4,7 +4,6 @@ import { AdminLayout } from './shell/admin-layout';
 
 // Screens not built yet share one notice; each replaces its own line when it arrives.
 const comingSoon = () => import('./shell/coming-soon').then((m) => m.ComingSoon);
-const checkoutAddress = () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress);
 
 /** The route table, tried in order: every page sits inside the shell layout. */
 export const routes: Routes = [
@@ -50,10 +49,10 @@ export const routes: Routes = [
         loadComponent: () => import('./checkout/checkout-main/checkout-main').then((m) => m.CheckoutMain),
         canActivate: [loginGuard],
         children: [
-          { path: 'address-details', outlet: 'checkOutlet', loadComponent: checkoutAddress },
+          { path: 'address-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress) },
           { path: 'order-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/products-summary/products-summary').then((m) => m.ProductsSummary) },
-          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: checkoutAddress },
-          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: checkoutAddress },
+          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress) },
+          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress) },
         ],
       },
       { path: '**', loadComponent: () => import('./shell/page-not-found').then((m) => m.PageNotFound) },
