@@ -20,7 +20,8 @@ interface StoredOrder {
   address: Record<string, unknown>;
 }
 
-const cartEntry = (page: Page) => page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
+const cartEntry = (page: Page) =>
+  page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
 
 /** Puts the first `count` products of the home screen into the cart; their names and prices. */
 async function addProducts(page: Page, count: number): Promise<{ name: string; price: number }[]> {
@@ -55,14 +56,22 @@ async function deliverToNewAddress(page: Page, name: string): Promise<void> {
 
 /** The signed-in account's orders, read over the realtime socket with the page's session. */
 async function ordersOf(page: Page): Promise<StoredOrder[]> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('mr_session') ?? 'null') as { token: string; user: { uid: string } });
+  const session = await page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('mr_session') ?? 'null') as {
+        token: string;
+        user: { uid: string };
+      },
+  );
   const db = new RealtimeClient({
     url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
   });
   try {
     db.setToken(session.token);
-    return (await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))).map((child) => child.value);
+    return (
+      await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))
+    ).map((child) => child.value);
   } finally {
     db.close();
   }
@@ -72,7 +81,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-test('signed out to paid: two products, sign-in through the guard, a new address, the sandbox payment', async ({ page }) => {
+test('signed out to paid: two products, sign-in through the guard, a new address, the sandbox payment', async ({
+  page,
+}) => {
   const added = await addProducts(page, 2);
   await cartEntry(page).click();
   await page.getByRole('link', { name: 'Place Order' }).click();
@@ -89,7 +100,9 @@ test('signed out to paid: two products, sign-in through the guard, a new address
   await deliverToNewAddress(page, 'Nila <b>Devi</b>');
   await expect(page.locator('#orderTab')).toBeVisible();
   await expect(page.locator('#addressTab')).toBeHidden();
-  await expect(page.locator('app-products-summary .summary-line .line-name')).toHaveText(added.map((p) => p.name));
+  await expect(page.locator('app-products-summary .summary-line .line-name')).toHaveText(
+    added.map((p) => p.name),
+  );
   const total = added.reduce((sum, p) => sum + Math.round(p.price * 100), 0) / 100;
   await expect(page.locator('app-products-summary .total-value')).toHaveText(`₹ ${total}`);
   await shoot(page, 'checkout-summary');
@@ -117,7 +130,9 @@ test('signed out to paid: two products, sign-in through the guard, a new address
   expect(order.totalPrice).toBe(total);
   expect(order.razorpayPaymentId).toMatch(/^pay_[A-Za-z0-9]{14}$/);
   expect(order.orderStatus).toBe(false);
-  expect(Object.values(order.products).map((line) => line.productName)).toEqual(added.map((p) => p.name));
+  expect(Object.values(order.products).map((line) => line.productName)).toEqual(
+    added.map((p) => p.name),
+  );
   expect(order.address['firstName']).toBe('Nila <b>Devi</b>');
   await expect.poll(async () => (await ordersOf(page)).at(-1)!.id).toBeTruthy();
 
@@ -137,16 +152,25 @@ test('cash on delivery places the order and lands on the order list', async ({ p
   await expect(page.getByLabel('Cash on Delivery')).toBeChecked();
   await page.getByRole('button', { name: 'Pay Order' }).click();
   await expect(page).toHaveURL(/#\/users\/orders$/);
-  await expect(page.locator('.toast-success', { hasText: 'Order Creation' })).toContainText(`Order ${product.price}is created successfully`);
+  await expect(page.locator('.toast-success', { hasText: 'Order Creation' })).toContainText(
+    `Order ${product.price}is created successfully`,
+  );
   expect(await page.evaluate(() => localStorage.getItem('avct_item'))).toBe('[]');
 
   await expect.poll(async () => (await ordersOf(page)).length).toBe(1);
   const [order] = await ordersOf(page);
-  expect(order).toMatchObject({ userId: customer.uid, totalPrice: product.price, orderStatus: false });
+  expect(order).toMatchObject({
+    userId: customer.uid,
+    totalPrice: product.price,
+    orderStatus: false,
+  });
   expect(order.razorpayPaymentId).toBeUndefined();
 });
 
-test('a gateway script that does not load leaves the written order unpaid and "Pay Order" ready; the next press loads it anew', async ({ page, request }) => {
+test('a gateway script that does not load leaves the written order unpaid and "Pay Order" ready; the next press loads it anew', async ({
+  page,
+  request,
+}) => {
   const customer = await createCustomer(request, { firstName: 'Tara' });
   await signInThroughApi(page, customer);
   await addProducts(page, 1);
@@ -156,7 +180,11 @@ test('a gateway script that does not load leaves the written order unpaid and "P
   await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
 
   await page.route('**/v1/checkout.js', (route) => route.abort());
-  const failure = page.waitForEvent('console', (message) => message.text().includes('Network error') || message.text().includes('[object Object]'));
+  const failure = page.waitForEvent(
+    'console',
+    (message) =>
+      message.text().includes('Network error') || message.text().includes('[object Object]'),
+  );
   await page.getByRole('button', { name: 'Pay Order' }).click();
   await failure;
   await expect(page.getByRole('button', { name: 'Pay Order' })).toBeEnabled();

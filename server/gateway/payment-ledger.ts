@@ -36,23 +36,27 @@ export class PaymentLedger {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec('CREATE TABLE IF NOT EXISTS payments (id TEXT PRIMARY KEY, amount INTEGER NOT NULL, issued_at INTEGER NOT NULL) WITHOUT ROWID');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS payments (id TEXT PRIMARY KEY, amount INTEGER NOT NULL, issued_at INTEGER NOT NULL) WITHOUT ROWID',
+    );
   }
 
   /** Records a new payment of `amount` paise and returns it. */
   issue(amount: number): IssuedPayment {
     for (;;) {
       const payment = { id: newPaymentId(), amount, issuedAt: Date.now() };
-      const added = this.db.prepare('INSERT OR IGNORE INTO payments (id, amount, issued_at) VALUES (?, ?, ?)').run(payment.id, payment.amount, payment.issuedAt);
+      const added = this.db
+        .prepare('INSERT OR IGNORE INTO payments (id, amount, issued_at) VALUES (?, ?, ?)')
+        .run(payment.id, payment.amount, payment.issuedAt);
       if (added.changes === 1) return payment;
     }
   }
 
   /** The payment issued under `id`, or null when the sandbox never issued it. */
   byId(id: string): IssuedPayment | null {
-    const row = this.db.prepare('SELECT id, amount, issued_at FROM payments WHERE id = ?').get(id) as
-      | { id: string; amount: number; issued_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT id, amount, issued_at FROM payments WHERE id = ?')
+      .get(id) as { id: string; amount: number; issued_at: number } | undefined;
     return row ? { id: row.id, amount: row.amount, issuedAt: row.issued_at } : null;
   }
 

@@ -179,8 +179,13 @@
     }
 
     /** Closes the window, then reports the outcome: a payment id, or the dismissal. */
+    var paying = false;
+
     function finish(paymentId) {
       if (self.host !== host) return;
+      // Once the server is asked for a payment the window waits for its answer: closing it then
+      // would report a dismissal for a payment that may have been taken.
+      if (!paymentId && paying) return;
       self.host = null;
       window.removeEventListener('keydown', onKey, true);
       host.remove();
@@ -204,9 +209,13 @@
       pay.addEventListener('click', function () {
         if (pay.disabled) return;
         pay.disabled = true;
+        paying = true;
+        close.disabled = true;
         pay.textContent = 'Paying…';
         if (failure) failure.remove();
         takePayment(Number(options.amount), currency, function (paymentId, reason) {
+          paying = false;
+          close.disabled = false;
           if (paymentId) return finish(paymentId);
           pay.disabled = false;
           pay.textContent = 'Pay';

@@ -34,7 +34,9 @@ function rescale(amount: Decimal, scale: number): bigint {
 
 function toNumber(amount: Decimal): number {
   const negative = amount.units < 0n;
-  const digits = (negative ? -amount.units : amount.units).toString().padStart(amount.scale + 1, '0');
+  const digits = (negative ? -amount.units : amount.units)
+    .toString()
+    .padStart(amount.scale + 1, '0');
   const whole = digits.slice(0, digits.length - amount.scale);
   const fraction = digits.slice(digits.length - amount.scale);
   return Number(`${negative ? '-' : ''}${whole}${fraction ? '.' + fraction : ''}`);

@@ -14,7 +14,10 @@ export interface GatewayFailure {
 }
 
 export const NETWORK_ERROR: GatewayFailure = { code: 0, description: 'Network error' };
-export const PAYMENT_CANCELLED: GatewayFailure = { code: 2, description: 'Payment cancelled by user' };
+export const PAYMENT_CANCELLED: GatewayFailure = {
+  code: 2,
+  description: 'Payment cancelled by user',
+};
 
 /** What the gateway hands the success handler. */
 export interface GatewayResponse {
@@ -62,7 +65,8 @@ export class PaymentGateway {
 
   /** Address of the checkout script. */
   get scriptUrl(): string {
-    const host = this.config.gateway.scriptHost || this.config.localServerUrl || this.document.baseURI;
+    const host =
+      this.config.gateway.scriptHost || this.config.localServerUrl || this.document.baseURI;
     return new URL(CHECKOUT_SCRIPT_PATH, host).href;
   }
 

@@ -11,7 +11,10 @@ const isUnset = (value: unknown) => value === undefined || value === null;
 // In order; the first that fails decides.
 const CHECKS: readonly { fails: (address: Address) => boolean; message: string }[] = [
   { fails: (a) => lengthOf(a.firstName) === 0, message: 'Please enter First Name!' },
-  { fails: (a) => lengthOf(a.firstName) < 4, message: 'Please enter atleast 4 characters for First Name!' },
+  {
+    fails: (a) => lengthOf(a.firstName) < 4,
+    message: 'Please enter atleast 4 characters for First Name!',
+  },
   { fails: (a) => lengthOf(a.mobileNumber) === 0, message: 'Please enter Mobile Number!' },
   { fails: (a) => lengthOf(a.address1) === 0, message: 'Please enter Address1!' },
   { fails: (a) => lengthOf(a.address1) < 15, message: 'Please enter 15 characters for Address1!' },

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
@@ -57,7 +64,9 @@ export class CheckoutAddress {
     return profile?.$key ? (profile.emailId ?? '') : null;
   });
   /** The signed-in account's addresses, in database order. */
-  protected readonly addressList = computed(() => this.delivered().filter((entry) => entry.userId === this.uid));
+  protected readonly addressList = computed(() =>
+    this.delivered().filter((entry) => entry.userId === this.uid),
+  );
 
   constructor() {
     inject(CheckoutSteps).showOnly('addressTab');
@@ -127,7 +136,17 @@ export class CheckoutAddress {
       void this.router.navigate(['/login'], { queryParams: { returnUrl: '/products/cart-items' } });
       return;
     }
-    const record: Address = { firstName, mobileNumber, address1, address2, city, state, zip, emailId: this.email ?? '', userId: this.uid };
+    const record: Address = {
+      firstName,
+      mobileNumber,
+      address1,
+      address2,
+      city,
+      state,
+      zip,
+      emailId: this.email ?? '',
+      userId: this.uid,
+    };
     const { key: newKey } = this.store.createAddress(record);
     this.notifier.success('Address Creation', `Address ${address1}is added successfully`);
     void this.router.navigate(orderDetailsLink(newKey));

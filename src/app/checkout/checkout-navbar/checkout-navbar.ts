@@ -13,7 +13,12 @@ interface StepTab {
 
 const TABS: readonly StepTab[] = [
   { id: 'addressTab', icon: 'featherTruck', title: 'Address Details', step: 'address-details' },
-  { id: 'orderTab', icon: 'featherCheckCircle', title: 'Order Confirmation', step: 'order-details' },
+  {
+    id: 'orderTab',
+    icon: 'featherCheckCircle',
+    title: 'Order Confirmation',
+    step: 'order-details',
+  },
   { id: 'paymentTab', icon: 'featherCreditCard', title: 'Payment', step: 'payment-details' },
 ];
 

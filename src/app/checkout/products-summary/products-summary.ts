@@ -68,7 +68,11 @@ export class ProductsSummary {
     this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
     const uid = this.auth.storedUser()?.uid;
     // Keeps the account's orders synchronised while the step is shown, ready for the payment's write.
-    if (uid) this.billingStore.getUserBillings(uid).pipe(takeUntilDestroyed()).subscribe({ error: () => undefined });
+    if (uid)
+      this.billingStore
+        .getUserBillings(uid)
+        .pipe(takeUntilDestroyed())
+        .subscribe({ error: () => undefined });
     if (this.addressRef) this.getAddressDetails(this.addressRef);
   }
 
@@ -155,7 +159,11 @@ export class ProductsSummary {
       description: '',
       image: SHOP_LOGO,
       order_id: '',
-      prefill: { email: address?.emailId, contact: address?.mobileNumber, name: address?.firstName },
+      prefill: {
+        email: address?.emailId,
+        contact: address?.mobileNumber,
+        name: address?.firstName,
+      },
       notes: {},
       theme: { color: '#0c238a' },
       modal: { escape: false },
@@ -167,10 +175,15 @@ export class ProductsSummary {
     const key = billing.$key!;
     billing.razorpayPaymentId = paymentId;
     billing.id = key;
-    this.billingStore.updateBilling(key, { razorpayPaymentId: paymentId }).catch((error: unknown) => {
-      console.log(error);
-      this.notifier.error('Payment', `Payment ${paymentId} was taken but could not be recorded on your order: please tell the shop this payment id.`);
-    });
+    this.billingStore
+      .updateBilling(key, { razorpayPaymentId: paymentId })
+      .catch((error: unknown) => {
+        console.log(error);
+        this.notifier.error(
+          'Payment',
+          `Payment ${paymentId} was taken but could not be recorded on your order: please tell the shop this payment id.`,
+        );
+      });
   }
 
   /** The database refused the order: the cart gets its products back and the customer is told. */
@@ -182,10 +195,16 @@ export class ProductsSummary {
       this.billing = undefined;
       this.isPaid.set(false);
     }
-    this.notifier.error('Order Creation', `Order ${billing.totalPrice} was not placed: ${readErrorText(error)}. Your cart holds its products again.`);
+    this.notifier.error(
+      'Order Creation',
+      `Order ${billing.totalPrice} was not placed: ${readErrorText(error)}. Your cart holds its products again.`,
+    );
   }
 
   protected backLink(): unknown[] {
-    return ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } }];
+    return [
+      '/checkouts',
+      { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } },
+    ];
   }
 }

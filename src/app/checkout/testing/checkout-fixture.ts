@@ -35,7 +35,12 @@ export class RefusingDatabase extends MemoryDatabase {
 /** The gateway's checkout constructor as the host window would offer it; every window opened is kept. */
 export class FakeGateway {
   static opened: FakeGateway[] = [];
-  constructor(readonly options: { handler: (response: { razorpay_payment_id: string }) => void; modal: { ondismiss: () => void } } & Record<string, unknown>) {}
+  constructor(
+    readonly options: {
+      handler: (response: { razorpay_payment_id: string }) => void;
+      modal: { ondismiss: () => void };
+    } & Record<string, unknown>,
+  ) {}
   open(): void {
     FakeGateway.opened.push(this);
   }
@@ -57,7 +62,9 @@ export interface CheckoutFixture {
 export const TEST_GATEWAY_KEY = 'rzp_test_fixture';
 
 /** The checkout's world: `uid` signed in with a published profile, toasts recorded, the cart as given. */
-export function setUpCheckout(options: { cart?: Product[]; uid?: string; email?: string } = {}): CheckoutFixture {
+export function setUpCheckout(
+  options: { cart?: Product[]; uid?: string; email?: string } = {},
+): CheckoutFixture {
   localStorage.clear();
   document.head.querySelectorAll('script#rzp-js-sdk').forEach((script) => script.remove());
   FakeGateway.opened = [];
@@ -66,7 +73,10 @@ export function setUpCheckout(options: { cart?: Product[]; uid?: string; email?:
   const db = new RefusingDatabase();
   db.seed('clients', { [`c-${uid}`]: { uid, email, isAdmin: false } });
   const notifier = new RecordingNotifier();
-  const config = { gateway: { keyId: TEST_GATEWAY_KEY, scriptHost: '' }, localServerUrl: '' } as unknown as AppConfig;
+  const config = {
+    gateway: { keyId: TEST_GATEWAY_KEY, scriptHost: '' },
+    localServerUrl: '',
+  } as unknown as AppConfig;
   TestBed.configureTestingModule({
     providers: [
       provideMemoryBackend(db, new MemoryAuthBackend({ user: makeUser({ uid, email }) })),
@@ -97,7 +107,9 @@ export function setUpCheckout(options: { cart?: Product[]; uid?: string; email?:
 }
 
 /** Opens `/checkouts` with the step `step` (and its parameters); the frame's element. */
-export async function openStep(step: string): Promise<{ harness: RouterTestingHarness; root: HTMLElement }> {
+export async function openStep(
+  step: string,
+): Promise<{ harness: RouterTestingHarness; root: HTMLElement }> {
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(`/checkouts/(checkOutlet:${step})`);
   await harness.fixture.whenStable();
@@ -118,7 +130,12 @@ export function cartEntry(key: string, productName: string, productPrice: number
     productName,
     productPrice,
     productMrp: productPrice + 10,
-    productCategory: { id: 'c1', name: 'Laptops', description: 'Portable computers', imageUrl: 'https://img.test/c1.jpg' },
+    productCategory: {
+      id: 'c1',
+      name: 'Laptops',
+      description: 'Portable computers',
+      imageUrl: 'https://img.test/c1.jpg',
+    },
     productDescription: `${productName} description`,
     productImageUrl: `https://img.test/${key}.jpg`,
     productQuantity: 3,
