@@ -1,10 +1,13 @@
 import {
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
+  ElementRef,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
@@ -68,8 +71,15 @@ export class CheckoutAddress {
     this.delivered().filter((entry) => entry.userId === this.uid),
   );
 
+  private readonly errorBox = viewChild<ElementRef<HTMLElement>>('errorBox');
+
   constructor() {
     inject(CheckoutSteps).showOnly('addressTab');
+    // Deliver Here sits below the fold on a phone: bring each new message into sight.
+    afterRenderEffect(() => {
+      if (this.errorMessage())
+        this.errorBox()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    });
     const stored = this.auth.storedUser();
     this.uid = stored?.uid ?? null;
     this.email = stored?.email ?? null;
