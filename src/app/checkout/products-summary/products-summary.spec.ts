@@ -258,6 +258,25 @@ describe('app-products-summary', () => {
     expect(world.notifier.toasts.map((toast) => toast.title)).toEqual(['Order Creation']);
   });
 
+  it('tells the customer the payment id when the database refuses to record it', async () => {
+    await open([laptop]);
+    await choose('razor');
+    await press();
+    const update = world.db.update.bind(world.db);
+    vi.spyOn(world.db, 'update').mockImplementation((path, fields) =>
+      path.startsWith('billings/') ? Promise.reject(new Error('Permission denied')) : update(path, fields),
+    );
+    FakeGateway.opened[0].pay('pay_NOTRECORDED123');
+    await settle(harness);
+    // The payment happened: no second press may take it again.
+    expect(payOrder()).toBeNull();
+    expect(world.notifier.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: 'Payment',
+      message: 'Payment pay_NOTRECORDED123 was taken but could not be recorded on your order: please tell the shop this payment id.',
+    });
+  });
+
   it('keeps a status an administrator set while the gateway window was open', async () => {
     await open([laptop]);
     await choose('razor');
