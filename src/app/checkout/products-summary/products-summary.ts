@@ -68,11 +68,12 @@ export class ProductsSummary {
     this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
     const uid = this.auth.storedUser()?.uid;
     // Keeps the account's orders synchronised while the step is shown, ready for the payment's write.
-    if (uid)
+    if (uid) {
       this.billingStore
         .getUserBillings(uid)
         .pipe(takeUntilDestroyed())
         .subscribe({ error: () => undefined });
+    }
     if (this.addressRef) this.getAddressDetails(this.addressRef);
   }
 
