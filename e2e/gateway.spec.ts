@@ -115,3 +115,27 @@ for (const size of [
     await page.screenshot({ path: info.outputPath(`gateway-${size.name}.png`) });
   });
 }
+
+test('a payment the server does not take is shown in the window, which waits for an answer and can try again', async ({ page }) => {
+  let answer: (() => void) | null = null;
+  await page.route('**/v1/payments', async (route) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    await route.abort();
+  });
+  await openGateway(page);
+  const dialog = page.getByRole('dialog');
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect.poll(() => answer !== null).toBe(true);
+  // While the server is asked, the window neither closes nor takes a second press.
+  await expect(dialog.getByRole('button', { name: 'Paying…' })).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeDisabled();
+  answer!();
+  await expect(dialog.getByRole('alert')).toContainText('The payment was not taken: The payment server cannot be reached.');
+  expect(await outcomes(page)).toEqual([]);
+
+  await page.unroute('**/v1/payments');
+  await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const [paid] = (await outcomes(page)) as { razorpay_payment_id: string }[];
+  expect(paid.razorpay_payment_id).toMatch(/^pay_[A-Za-z0-9]{14}$/);
+});

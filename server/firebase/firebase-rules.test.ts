@@ -17,7 +17,8 @@ const RULES = new URL('../../firebase/database.rules.json', import.meta.url);
 /** Problems a rule expression shows without a server: unbalanced brackets or quotes, unknown names. */
 function expressionProblems(expression: string, wildcards: readonly string[]): string[] {
   const problems: string[] = [];
-  const outsideQuotes = expression.replace(/'[^']*'/g, '0');
+  // Quoted text and the pattern of `matches(/…/)` hold no names.
+  const outsideQuotes = expression.replace(/'[^']*'/g, '0').replace(/matches\(\/(?:[^/\\]|\\.)*\/[a-z]*\)/g, 'matches(0)');
   if (outsideQuotes.includes("'") || outsideQuotes.includes('"')) problems.push('unbalanced quotes');
   let depth = 0;
   for (const c of outsideQuotes) {
@@ -66,6 +67,7 @@ describe('the database rules file', () => {
     // The check itself notices what it is for.
     expect(expressionProblems("data.child('uid').val() === $key", ['$entry'])).toEqual(['unknown name $key']);
     expect(expressionProblems("(auth != null", [])).toEqual(['unbalanced parentheses']);
+    expect(expressionProblems('newData.val().matches(/^pay_[A-Za-z0-9]{14}$/) && payId', [])).toEqual(['unknown name payId']);
   });
 });
 
@@ -223,6 +225,9 @@ if (!databaseHost) {
       const a = who.a;
       expect(await write(a.db.push('billings', { ...order(a.uid!), orderStatus: true }).written)).toBe('deny');
       expect(await write(a.db.push('billings', order(who.b.uid!)).written)).toBe('deny');
+      expect(await write(a.db.push('billings', { ...order(a.uid!), razorpayPaymentId: 'pay_ABCDEFGHIJKLMN' }).written)).toBe('deny');
+      expect(await write(a.db.push('billings', { ...order(a.uid!), deliveryStatus: undefined }).written)).toBe('deny');
+      expect(await write(a.db.push('billings', { ...order(a.uid!), totalPrice: '120' }).written)).toBe('deny');
       const placed = a.db.push('billings', order(a.uid!));
       expect(await write(placed.written)).toBe('allow');
       const path = `billings/${placed.key}`;
@@ -233,7 +238,14 @@ if (!databaseHost) {
       expect(await read(who.b.db.record(path))).toBe('deny');
       expect(await read(who.admin.db.list('billings'))).toBe('allow');
 
-      // The payment step writes the whole order back with the payment id and its key.
+      // A status an administrator set while the gateway window was open stays: only the payment and the key are written.
+      const late = a.db.push('billings', order(a.uid!));
+      expect(await write(late.written)).toBe('allow');
+      expect(await write(who.admin.db.update(`billings/${late.key}`, { orderStatus: true, id: late.key }))).toBe('allow');
+      expect(await write(a.db.update(`billings/${late.key}`, { razorpayPaymentId: 'not a payment id', id: late.key }))).toBe('deny');
+      expect(await write(a.db.update(`billings/${late.key}`, { razorpayPaymentId: 'pay_LATEPAYMENT123', id: late.key }))).toBe('allow');
+
+      // A whole order written back with the payment id and its key is allowed as long as nothing else changes.
       const paid = { ...order(a.uid!), razorpayPaymentId: 'pay_ABCDEFGHIJKLMN', id: placed.key };
       expect(await write(a.db.update(path, { ...paid, orderStatus: true }))).toBe('deny');
       expect(await write(a.db.update(path, { ...paid, totalPrice: 1 }))).toBe('deny');

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createShopServer, ShopServer } from '../app';
+import { MAX_PAYMENT_PAISE } from './gateway-feature';
+import { paymentLedgerOf } from './payment-ledger';
 
 let server: ShopServer;
 let base: string;
@@ -27,4 +29,48 @@ it('serves the checkout script as JavaScript that defines the constructor', asyn
   expect(script).toContain('window.Razorpay = Razorpay');
   // Option values reach the page only as text.
   expect(script).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/);
+});
+
+describe('payments the sandbox takes', () => {
+  const pay = (body: string, type = 'text/plain;charset=UTF-8') =>
+    fetch(`${base}v1/payments`, { method: 'POST', headers: { 'content-type': type }, body });
+
+  it('issues a fresh payment id for whole paise and records it with the amount and time', async () => {
+    const before = Date.now();
+    const response = await pay(JSON.stringify({ amount: 25000, currency: 'INR' }));
+    expect(response.status).toBe(200);
+    // The checkout window may come from a page of another origin (the phone app's local files).
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const { razorpay_payment_id: id, amount } = await response.json();
+    expect(id).toMatch(/^pay_[A-Za-z0-9]{14}$/);
+    expect(amount).toBe(25000);
+    const recorded = paymentLedgerOf(server.tree)!.byId(id)!;
+    expect(recorded).toMatchObject({ id, amount: 25000 });
+    expect(recorded.issuedAt).toBeGreaterThanOrEqual(before);
+    const again = await (await pay(JSON.stringify({ amount: 25000 }), 'application/json')).json();
+    expect(again.razorpay_payment_id).not.toBe(id);
+    expect(paymentLedgerOf(server.tree)!.byId('pay_NeverIssued123')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', 'amount=100'],
+    ['no amount', '{}'],
+    ['fractional paise', '{"amount":100.5}'],
+    ['under one rupee', '{"amount":99}'],
+    ['the amount as text', '{"amount":"25000"}'],
+    ['another currency', '{"amount":25000,"currency":"USD"}'],
+    ['an amount past the limit', `{"amount":${MAX_PAYMENT_PAISE + 1}}`],
+  ])('refuses %s with a reason', async (_, body) => {
+    const response = await pay(body);
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toEqual(expect.any(String));
+  });
+
+  it('keeps its records across a restart', async () => {
+    const { razorpay_payment_id: id } = await (await pay('{"amount":12000}')).json();
+    await server.close();
+    server = await createShopServer({ port: 0, dataDir, noDemoSeed: true, staticDir: join(dataDir, 'no-app'), log: () => {} });
+    base = await server.listen();
+    expect(paymentLedgerOf(server.tree)!.byId(id)).toMatchObject({ amount: 12000 });
+  });
 });

@@ -1,30 +1,41 @@
 /*
  * Payment sandbox of the embedded backend: a stand-in for the gateway's checkout script with the
- * same constructor, `open` and outcomes. It takes no payment. Option values are shown only as text.
+ * same constructor, `open` and outcomes. No money moves: "Pay" asks the server for a payment id,
+ * which it records with the amount so that the access rules can check an order's payment. Option
+ * values are shown only as text.
  */
 (function () {
   'use strict';
   if (typeof window === 'undefined' || (window.Razorpay && window.Razorpay.sandbox)) return;
 
-  var ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  var issuedIds = {};
   var DEFAULT_COLOR = '#0c238a';
+  // Payments are taken by the server this script came from, which records each one it issues.
+  var PAYMENTS_URL = new URL('/v1/payments', (document.currentScript && document.currentScript.src) || window.location.href).href;
 
-  /** "pay_" and 14 random letters and digits, never repeated on this page. */
-  function newPaymentId() {
-    for (;;) {
-      var id = 'pay_';
-      var byte = new Uint8Array(1);
-      while (id.length < 18) {
-        window.crypto.getRandomValues(byte);
-        // 248 = 4 × 62: rejecting the rest keeps every character equally likely.
-        if (byte[0] < 248) id += ID_ALPHABET.charAt(byte[0] % 62);
-      }
-      if (!issuedIds[id]) {
-        issuedIds[id] = true;
-        return id;
-      }
+  /** Asks the server for a payment of `amount` paise; calls back with its id, or with why it failed. */
+  function takePayment(amount, currency, done) {
+    var request = new XMLHttpRequest();
+    request.open('POST', PAYMENTS_URL);
+    request.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+    request.timeout = 15000;
+    function fail(reason) {
+      done(null, reason);
     }
+    request.onload = function () {
+      var answer = null;
+      try {
+        answer = JSON.parse(request.responseText);
+      } catch {
+        answer = null;
+      }
+      if (request.status === 200 && answer && typeof answer.razorpay_payment_id === 'string') done(answer.razorpay_payment_id, null);
+      else fail((answer && typeof answer.error === 'string' && answer.error) || 'The payment server answered ' + request.status + '.');
+    };
+    request.onerror = function () {
+      fail('The payment server cannot be reached.');
+    };
+    request.ontimeout = request.onerror;
+    request.send(JSON.stringify({ amount: amount, currency: currency }));
   }
 
   /** 15550 paise → "155.50". */
@@ -65,7 +76,7 @@
     'dt{color:#6b7280}dd{margin:0;word-break:break-word}' +
     '.problem{margin:0 0 14px;padding:10px 12px;border-radius:8px;background:#fef2f2;color:#991b1b;font-size:14px}' +
     '.pay{display:block;width:100%;padding:12px;border:0;border-radius:8px;background:var(--accent);color:#fff;font-size:16px;font-weight:600;cursor:pointer}' +
-    '.pay:hover{filter:brightness(1.1)}.pay:focus-visible{outline:3px solid #93c5fd;outline-offset:2px}' +
+    '.pay:disabled{opacity:.7;cursor:progress}.pay:hover{filter:brightness(1.1)}.pay:focus-visible{outline:3px solid #93c5fd;outline-offset:2px}' +
     'footer{padding:0 20px 16px;color:#9ca3af;font-size:12px;text-align:center}';
 
   function element(tag, className, content) {
@@ -168,8 +179,13 @@
     }
 
     /** Closes the window, then reports the outcome: a payment id, or the dismissal. */
+    var paying = false;
+
     function finish(paymentId) {
       if (self.host !== host) return;
+      // Once the server is asked for a payment the window waits for its answer: closing it then
+      // would report a dismissal for a payment that may have been taken.
+      if (!paymentId && paying) return;
       self.host = null;
       window.removeEventListener('keydown', onKey, true);
       host.remove();
@@ -189,8 +205,24 @@
       finish(null);
     });
     if (pay) {
+      var failure = null;
       pay.addEventListener('click', function () {
-        finish(newPaymentId());
+        if (pay.disabled) return;
+        pay.disabled = true;
+        paying = true;
+        close.disabled = true;
+        pay.textContent = 'Paying…';
+        if (failure) failure.remove();
+        takePayment(Number(options.amount), currency, function (paymentId, reason) {
+          paying = false;
+          close.disabled = false;
+          if (paymentId) return finish(paymentId);
+          pay.disabled = false;
+          pay.textContent = 'Pay';
+          failure = element('p', 'problem', 'The payment was not taken: ' + reason + ' Try again, or close this window.');
+          failure.setAttribute('role', 'alert');
+          body.insertBefore(failure, pay);
+        });
       });
     }
     backdrop.addEventListener('click', function (event) {

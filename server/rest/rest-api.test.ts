@@ -71,6 +71,16 @@ async function call(
   };
 }
 
+/** A payment id the sandbox issues for `amount` paise. */
+async function payment(amount: number): Promise<string> {
+  const response = await fetch(new URL('/v1/payments', shop.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ amount }),
+  });
+  return ((await response.json()) as { razorpay_payment_id: string }).razorpay_payment_id;
+}
+
 const uid = (role: Exclude<Role, 'anonymous'>) => accounts[role].uid;
 
 const address = (userId: string): Row => ({
@@ -123,7 +133,7 @@ interface ResourceCase {
   /** The further read's path after the resource ("product/drinks"), if the resource has one. */
   further?(): string;
   create(role: Role): Row | FormData;
-  change(role: Role): Row;
+  change(role: Role): Row | Promise<Row>;
   /** What is stored, to show that a refused request wrote nothing. */
   stored(): string | Promise<string>;
 }
@@ -155,9 +165,9 @@ const cases: Record<string, ResourceCase> = {
     target: async () => seed('billings', order(uid('customerA'))),
     further: () => `billing/${uid('customerA')}`,
     create: (role) => order(role === 'anonymous' ? uid('customerA') : uid(role)),
-    // What each would do to an order: the owner records the payment, an administrator confirms it.
-    change: (role): Row =>
-      role === 'admin' ? { orderStatus: true } : { razorpayPaymentId: 'pay_ABCDEFGHIJKLMN' },
+    // What each would do to an order: the owner records a payment the gateway took for its total
+    // (120 rupees), an administrator confirms it.
+    change: async (role): Promise<Row> => (role === 'admin' ? { orderStatus: true } : { razorpayPaymentId: await payment(12000) }),
     stored: tree('billings'),
   },
   files: {
@@ -246,7 +256,7 @@ describe('REST access rules over HTTP', () => {
               : call(role, 'POST', `${resource}/create`, create),
         ]);
         const toChange = await c.target();
-        writes.push(['update', () => call(role, 'PUT', `${resource}/${toChange}`, c.change(role))]);
+        writes.push(['update', async () => call(role, 'PUT', `${resource}/${toChange}`, await c.change(role))]);
         const toDelete = await c.target();
         writes.push(['delete', () => call(role, 'DELETE', `${resource}/${toDelete}`)]);
         writes.push(['deleteAll', () => call(role, 'DELETE', `${resource}/delete`)]);

@@ -28,6 +28,12 @@ async function post(path: string, body: unknown) {
   return response.json();
 }
 
+/** A payment the sandbox issues for `amount` paise, as its checkout window asks for one. */
+async function issuePayment(amount: number): Promise<string> {
+  const { razorpay_payment_id } = await post('/v1/payments', { amount, currency: 'INR' });
+  return razorpay_payment_id;
+}
+
 async function account(email: string): Promise<Account> {
   const { token, user } = await post('/auth/accounts', { email, password: 'matrix-password' });
   return { uid: user.uid, email: user.email, token };
@@ -148,7 +154,7 @@ const cases: Record<string, ListCase> = {
     ownRecord: (role) => order(role === 'signedOut' ? a().uid : accounts[role].uid),
     target: () => order(a().uid),
     // What each would do to an order: the owner records the payment, an administrator confirms it.
-    change: (role): Row => (role === 'admin' ? { orderStatus: true } : { razorpayPaymentId: 'pay_ABCDEFGHIJKLMN' }),
+    change: (role): Row => (role === 'admin' ? { orderStatus: true } : { razorpayPaymentId: matrixPayment }),
   },
   favouriteProducts: {
     lookup: () => ['userId', a().uid],
@@ -169,6 +175,8 @@ const expected: Record<string, Record<Role, string>> = {
 };
 
 const ROLES: Role[] = ['signedOut', 'customerA', 'customerB', 'admin'];
+/** A payment the sandbox took for an order of ₹120. */
+let matrixPayment = '';
 const byRole = {} as Record<Role, RealtimeClient>;
 
 beforeAll(async () => {
@@ -181,6 +189,7 @@ beforeAll(async () => {
   seed('clients', { uid: accounts.admin.uid, email: accounts.admin.email!, isAdmin: true });
   seed('clients', { uid: accounts.customerB.uid, email: accounts.customerB.email!, isAdmin: false });
   for (const role of ROLES) byRole[role] = connect(tokenOf(role));
+  matrixPayment = await issuePayment(12000);
 });
 
 afterAll(async () => {
@@ -243,11 +252,61 @@ describe('what a customer cannot do', () => {
 
   it('records the payment once, writing the whole order back as the order summary does', async () => {
     const key = seed('billings', order(a().uid));
-    const whole = { ...server.tree.get('billings', key)!, razorpayPaymentId: 'pay_ABCDEFGHIJKLMN', id: key };
+    const whole = { ...server.tree.get('billings', key)!, razorpayPaymentId: await issuePayment(12000), id: key };
     expect(await writeOutcome(A().update(`billings/${key}`, whole))).toBe('allow');
-    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: 'pay_ZZZZZZZZZZZZZZ' }))).toBe('deny');
+    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await issuePayment(12000) }))).toBe('deny');
     expect(await rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { razorpayPaymentId: null } })).toBe('deny');
     expect(await rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { orderStatus: null } })).toBe('deny');
+  });
+
+  it.each([
+    ['another account\'s uid', () => order(accounts.customerB.uid), 'deny'],
+    ['a total that is not the sum of the lines', () => order(a().uid, { totalPrice: 119 }), 'deny'],
+    ['the total as text', () => order(a().uid, { totalPrice: '120' }), 'deny'],
+    ['no total', () => order(a().uid, { totalPrice: null }), 'deny'],
+    ['a line priced as text', () => order(a().uid, { products: { '0': { id: 'p1', productPrice: '120' } } }), 'deny'],
+    ['a status flag missing', () => order(a().uid, { deliveryStatus: null }), 'deny'],
+    ['a payment id already on it', () => order(a().uid, { razorpayPaymentId: matrixPayment }), 'deny'],
+    ['its own uid, the exact sum and flags false', () => order(a().uid), 'allow'],
+    [
+      'lines of 0.1 and 0.2 totalled 0.3',
+      () => order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.3 }),
+      'allow',
+    ],
+    [
+      'lines of 0.1 and 0.2 totalled as floats add them',
+      () => order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.1 + 0.2 }),
+      'deny',
+    ],
+  ])('places an order with %s: %s', async (_, made, outcome) => {
+    // Raw frames: the device would leave fields without a value out, a peer need not.
+    expect(await rawWrite(a().token, { kind: 'push', list: 'billings', key: `order-${++seq}`, value: made() })).toBe(outcome);
+  });
+
+  it('adds only a payment the sandbox issued for exactly the order\'s amount, on no other order', async () => {
+    const key = seed('billings', order(a().uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
+    const pay = (razorpayPaymentId: string) => writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId }));
+    expect(await pay('pay_MadeUpByMe1234')).toBe('deny');
+    // The capped amount of ₹100 is not the payment of a ₹250 order.
+    expect(await pay(await issuePayment(10000))).toBe('deny');
+    const paid = await issuePayment(25000);
+    expect(await pay(paid)).toBe('allow');
+    expect(server.tree.get('billings', key)).toMatchObject({ razorpayPaymentId: paid });
+
+    const second = seed('billings', order(a().uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
+    expect(await writeOutcome(A().update(`billings/${second}`, { razorpayPaymentId: paid }))).toBe('deny');
+    // Nor can another customer put the payment on their own order of the same amount.
+    const bOrder = seed('billings', order(accounts.customerB.uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
+    expect(await writeOutcome(byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: await issuePayment(25000), orderStatus: true }))).toBe('deny');
+    expect(await writeOutcome(byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: paid }))).toBe('deny');
+    expect(await writeOutcome(A().remove(`billings/${key}`))).toBe('deny');
+  });
+
+  it('keeps an administrator\'s status when the payment arrives later', async () => {
+    const key = seed('billings', order(a().uid));
+    expect(await writeOutcome(byRole.admin.update(`billings/${key}`, { orderStatus: true, id: key }))).toBe('allow');
+    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await issuePayment(12000) }))).toBe('allow');
+    expect(server.tree.get('billings', key)).toMatchObject({ orderStatus: true, courierStatus: false });
   });
 
   it('lets an administrator move the flags but not rewrite the order', async () => {

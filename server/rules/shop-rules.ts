@@ -2,6 +2,8 @@ import { Query, Write } from '../../src/app/realtime-core/protocol';
 import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { sumRupees, toPaise } from '../../src/app/data/money';
+import { paymentLedgerOf } from '../gateway/payment-ledger';
 import { TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';
 
@@ -77,22 +79,63 @@ function canWriteOwned(who: Principal, write: Write, before: JsonObject | null, 
   return ownsRecord(after, who.uid) && idIsKey(after, write.key);
 }
 
-function canWriteBillings(who: Principal, write: Write, before: JsonObject | null, after: JsonObject | null, admin: boolean): boolean {
+function canWriteBillings(who: Principal, write: Write, before: JsonObject | null, after: JsonObject | null, admin: boolean, tree: TreeStore): boolean {
   if (after === null) return admin && before !== null;
   if (!idIsKey(after, write.key)) return false;
-  if (before === null) {
-    return ownsRecord(after, who.uid) && STATUS_FLAGS.every((flag) => after[flag] === undefined || after[flag] === false);
-  }
+  if (before === null) return canCustomerWriteBilling(who, write, before, after, tree);
   if (admin && changesOnly(before, after, [...STATUS_FLAGS, 'id'])) {
     return STATUS_FLAGS.every((flag) => after[flag] === undefined || typeof after[flag] === 'boolean');
   }
-  // The owner may record the payment (once) and the key; nothing else, the status flags least of all.
+  return canCustomerWriteBilling(who, write, before, after, tree);
+}
+
+/** The productPrice of each line, or null when a line is no record or its price no number. */
+function linePrices(lines: Value): unknown[] | null {
+  if (lines === undefined) return [];
+  if (typeof lines !== 'object' || lines === null) return null;
+  const prices: unknown[] = [];
+  for (const line of Object.values(lines)) {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) return null;
+    const price = (line as JsonObject)['productPrice'];
+    if (price !== undefined && (typeof price !== 'number' || !Number.isFinite(price))) return null;
+    prices.push(price);
+  }
+  return prices;
+}
+
+/** An order as a customer may place it: their own, its total the exact sum of its lines, not moved on, not paid. */
+function isNewOwnOrder(who: Principal, order: JsonObject): boolean {
+  const prices = linePrices(order['products']);
   return (
-    ownsRecord(before, who.uid) &&
-    changesOnly(before, after, ['razorpayPaymentId', 'id']) &&
-    (before['razorpayPaymentId'] === undefined || before['razorpayPaymentId'] === after['razorpayPaymentId']) &&
-    (after['razorpayPaymentId'] === undefined || typeof after['razorpayPaymentId'] === 'string')
+    ownsRecord(order, who.uid) &&
+    STATUS_FLAGS.every((flag) => order[flag] === false) &&
+    order['razorpayPaymentId'] === undefined &&
+    prices !== null &&
+    typeof order['totalPrice'] === 'number' &&
+    order['totalPrice'] === sumRupees(prices)
   );
+}
+
+/**
+ * A payment id the sandbox issued for exactly the order's total in paise, and on no other order.
+ * Without the sandbox's record no id is known, so none is accepted.
+ */
+function isPaymentFor(paymentId: Value, order: JsonObject, key: string, tree: TreeStore): boolean {
+  if (typeof paymentId !== 'string') return false;
+  const payment = paymentLedgerOf(tree)?.byId(paymentId);
+  if (!payment || payment.amount !== toPaise(order['totalPrice'])) return false;
+  return !tree.children('billings').some(([other, record]) => other !== key && (record as JsonObject)['razorpayPaymentId'] === paymentId);
+}
+
+/**
+ * A customer's writes of orders: placing an own order, and adding the payment (once) and the key to
+ * it; nothing else, the status flags least of all. Customers never delete orders.
+ */
+function canCustomerWriteBilling(who: Principal, write: Write, before: JsonObject | null, after: JsonObject, tree: TreeStore): boolean {
+  if (before === null) return isNewOwnOrder(who, after);
+  if (!ownsRecord(before, who.uid) || !changesOnly(before, after, ['razorpayPaymentId', 'id'])) return false;
+  if (before['razorpayPaymentId'] !== undefined) return before['razorpayPaymentId'] === after['razorpayPaymentId'];
+  return after['razorpayPaymentId'] === undefined || isPaymentFor(after['razorpayPaymentId'], before, write.key, tree);
 }
 
 /**
@@ -101,8 +144,9 @@ function canWriteBillings(who: Principal, write: Write, before: JsonObject | nul
  * - clients: an account creates and reads only its own record (lookup by its `uid` or its e-mail);
  *   it may change its own record except `uid`, `email` and `isAdmin`; administrators also read all.
  * - addresses, favouriteProducts: the owner (`userId`) only, read through the lookup `userId` = own id.
- * - billings: the owner creates (status flags false) and reads their own (lookup `userId` = own id),
- *   may add the payment id and `id`; administrators read all, change the status flags and delete.
+ * - billings: the owner creates (status flags false, no payment, `totalPrice` the sum of the lines)
+ *   and reads their own (lookup `userId` = own id), may add `id` and, once, a payment id the
+ *   sandbox issued for the order's amount; administrators read all, change the status flags and delete.
  * - anything else: nobody. The server's own tooling may do everything.
  */
 export const shopRules: AccessRules = {
@@ -124,7 +168,7 @@ export const shopRules: AccessRules = {
     if (CATALOGUE_LISTS.has(write.list)) return isAdministrator(tree, who.uid);
     if (write.list === 'clients') return canWriteClients(who, before, after);
     if (OWNED_LISTS.has(write.list)) return canWriteOwned(who, write, before, after);
-    if (write.list === 'billings') return canWriteBillings(who, write, before, after, isAdministrator(tree, who.uid));
+    if (write.list === 'billings') return canWriteBillings(who, write, before, after, isAdministrator(tree, who.uid), tree);
     return false;
   },
 };

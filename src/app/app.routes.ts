@@ -46,13 +46,13 @@ export const routes: Routes = [
       },
       {
         path: 'checkouts',
-        loadComponent: comingSoon,
+        loadComponent: () => import('./checkout/checkout-main/checkout-main').then((m) => m.CheckoutMain),
         canActivate: [loginGuard],
         children: [
-          { path: 'address-details', outlet: 'checkOutlet', loadComponent: comingSoon },
-          { path: 'order-details', outlet: 'checkOutlet', loadComponent: comingSoon },
-          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: comingSoon },
-          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: comingSoon },
+          { path: 'address-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress) },
+          { path: 'order-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/products-summary/products-summary').then((m) => m.ProductsSummary) },
+          { path: 'payment-details', outlet: 'checkOutlet', loadComponent: () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress) },
+          { path: 'payment-success', outlet: 'checkOutlet', loadComponent: () => import('./checkout/checkout-address/checkout-address').then((m) => m.CheckoutAddress) },
         ],
       },
       { path: '**', loadComponent: () => import('./shell/page-not-found').then((m) => m.PageNotFound) },

@@ -18,7 +18,7 @@ import { Product } from '../../data/records';
 export class CartCalculator {
   readonly products = input<readonly Product[]>([]);
 
-  /** The sum of the entries' prices, made in whole paise. */
+  /** The sum of the entries' prices, exact in decimals. */
   readonly totalValue = computed(() => totalPrice(this.products()));
 
   /** The address step with no address chosen yet. */

@@ -58,6 +58,8 @@ describe('CartProducts', () => {
       ],
       '₹ 0.3',
     ],
+    // No rounding to the paisa.
+    [[{ ...ink, productPrice: 10.005 }], '₹ 10.005'],
   ])('totals %j as "%s"', async (stored, shown) => {
     const { root } = await open(stored);
     expect(total(root)).toBe(shown);

@@ -1,0 +1,204 @@
+import { expect, Page, test } from '@playwright/test';
+import { firstValueFrom } from 'rxjs';
+import WebSocket from 'ws';
+import { RealtimeClient } from '../src/app/realtime-core/client/realtime-client';
+import { SocketLike } from '../src/app/realtime-core/client/connection';
+import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
+import { createCustomer, signInThroughApi } from './helpers/accounts';
+import { e2eServer } from './helpers/environment';
+import { openApp } from './helpers/shell';
+import { seededCustomer, submitSignIn } from './helpers/sign-in';
+
+const SHOTS = process.env['SHOTS_DIR'];
+
+interface StoredOrder {
+  userId: string;
+  totalPrice: number;
+  razorpayPaymentId?: string;
+  id?: string;
+  orderStatus: boolean;
+  products: Record<string, { productName: string; productPrice: number; active: boolean }>;
+  address: Record<string, unknown>;
+}
+
+const cartEntry = (page: Page) =>
+  page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
+
+/** Puts the first `count` products of the home screen into the cart; their names and prices. */
+async function addProducts(page: Page, count: number): Promise<{ name: string; price: number }[]> {
+  await openApp(page, '/home');
+  const tiles = page.locator('app-product-list .product-tile');
+  const added: { name: string; price: number }[] = [];
+  for (let index = 0; index < count; index++) {
+    const tile = tiles.nth(index);
+    added.push({
+      name: (await tile.locator('.product-name').textContent())!.trim(),
+      price: Number((await tile.locator('.product-price').textContent())!.replace('₹', '')),
+    });
+    await tile.getByRole('button', { name: 'ADD' }).click();
+    await expect(cartEntry(page)).toHaveText(`Cart Products (${index + 1})`);
+  }
+  return added;
+}
+
+/** Types a new delivery address on the address step and presses Deliver Here. */
+async function deliverToNewAddress(page: Page, name: string): Promise<void> {
+  const form = page.locator('app-checkout-address form');
+  await form.getByLabel('Name').fill(name);
+  await form.getByLabel('Mobile Number').fill('9876543210');
+  await form.getByLabel('Address', { exact: true }).fill('14 Avinashi Road, Peelamedu');
+  await form.getByLabel('City').selectOption('Coimbatore');
+  await form.getByLabel('State').selectOption('Tamilnadu');
+  await form.getByLabel('Pincode').fill('641004');
+  await page.getByRole('button', { name: 'Deliver Here' }).click();
+  await expect(page.locator('app-products-summary')).toBeVisible();
+  await expect(page.locator('app-products-summary .delivery-address')).toContainText(name);
+}
+
+/** The signed-in account's orders, read over the realtime socket with the page's session. */
+async function ordersOf(page: Page): Promise<StoredOrder[]> {
+  const session = await page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('mr_session') ?? 'null') as {
+        token: string;
+        user: { uid: string };
+      },
+  );
+  const db = new RealtimeClient({
+    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  try {
+    db.setToken(session.token);
+    return (
+      await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))
+    ).map((child) => child.value);
+  } finally {
+    db.close();
+  }
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+test('signed out to paid: two products, sign-in through the guard, a new address, the sandbox payment', async ({
+  page,
+}) => {
+  const added = await addProducts(page, 2);
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await expect(page).toHaveURL(/#\/login\?returnUrl=/);
+
+  await submitSignIn(page, seededCustomer.email, seededCustomer.password);
+  await expect(page.getByRole('heading', { name: 'Checking Out Products' })).toBeVisible();
+  await expect(page.locator('#addressTab')).toBeVisible();
+  await expect(page.locator('#orderTab')).toBeHidden();
+  await expect(page.locator('#paymentTab')).toBeHidden();
+  await shoot(page, 'checkout-address');
+
+  const before = (await ordersOf(page)).length;
+  await deliverToNewAddress(page, 'Nila <b>Devi</b>');
+  await expect(page.locator('#orderTab')).toBeVisible();
+  await expect(page.locator('#addressTab')).toBeHidden();
+  await expect(page.locator('app-products-summary .summary-line .line-name')).toHaveText(
+    added.map((p) => p.name),
+  );
+  const total = added.reduce((sum, p) => sum + Math.round(p.price * 100), 0) / 100;
+  await expect(page.locator('app-products-summary .total-value')).toHaveText(`₹ ${total}`);
+  await shoot(page, 'checkout-summary');
+
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+  const paymentAsked = page.waitForRequest((request) => request.url().endsWith('/v1/payments'));
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  const gateway = page.getByRole('dialog', { name: 'Mirokane Computers' });
+  await expect(gateway).toBeVisible();
+  await expect(page.locator('script#rzp-js-sdk')).toHaveCount(1);
+  await shoot(page, 'checkout-gateway');
+  await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
+  const asked = JSON.parse((await paymentAsked).postData()!) as { amount: number };
+
+  await expect(page.getByText('Payment Sucess!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pay Order' })).toHaveCount(0);
+  await shoot(page, 'checkout-paid');
+  await expect(cartEntry(page)).toHaveText('Cart Products');
+
+  // The order carries the id the sandbox issued, and the sandbox was asked for the whole total.
+  const orders = await ordersOf(page);
+  expect(orders).toHaveLength(before + 1);
+  const order = orders.at(-1)!;
+  expect(asked.amount).toBe(Math.round(total * 100));
+  expect(order.totalPrice).toBe(total);
+  expect(order.razorpayPaymentId).toMatch(/^pay_[A-Za-z0-9]{14}$/);
+  expect(order.orderStatus).toBe(false);
+  expect(Object.values(order.products).map((line) => line.productName)).toEqual(
+    added.map((p) => p.name),
+  );
+  expect(order.address['firstName']).toBe('Nila <b>Devi</b>');
+  await expect.poll(async () => (await ordersOf(page)).at(-1)!.id).toBeTruthy();
+
+  await page.getByRole('link', { name: 'Your Orders' }).click();
+  await expect(page).toHaveURL(/#\/users\/orders$/);
+});
+
+test('cash on delivery places the order and lands on the order list', async ({ page, request }) => {
+  const customer = await createCustomer(request, { firstName: 'Ravi' });
+  await signInThroughApi(page, customer);
+  const [product] = await addProducts(page, 1);
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await expect(page.getByRole('heading', { name: 'Addresses' })).toBeVisible();
+  await deliverToNewAddress(page, 'Ravi Kumar');
+
+  await expect(page.getByLabel('Cash on Delivery')).toBeChecked();
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await expect(page).toHaveURL(/#\/users\/orders$/);
+  await expect(page.locator('.toast-success', { hasText: 'Order Creation' })).toContainText(
+    `Order ${product.price}is created successfully`,
+  );
+  expect(await page.evaluate(() => localStorage.getItem('avct_item'))).toBe('[]');
+
+  await expect.poll(async () => (await ordersOf(page)).length).toBe(1);
+  const [order] = await ordersOf(page);
+  expect(order).toMatchObject({
+    userId: customer.uid,
+    totalPrice: product.price,
+    orderStatus: false,
+  });
+  expect(order.razorpayPaymentId).toBeUndefined();
+});
+
+test('a gateway script that does not load leaves the written order unpaid and "Pay Order" ready; the next press loads it anew', async ({
+  page,
+  request,
+}) => {
+  const customer = await createCustomer(request, { firstName: 'Tara' });
+  await signInThroughApi(page, customer);
+  await addProducts(page, 1);
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await deliverToNewAddress(page, 'Tara Shankar');
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+
+  await page.route('**/v1/checkout.js', (route) => route.abort());
+  const failure = page.waitForEvent(
+    'console',
+    (message) =>
+      message.text().includes('Network error') || message.text().includes('[object Object]'),
+  );
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await failure;
+  await expect(page.getByRole('button', { name: 'Pay Order' })).toBeEnabled();
+  await expect(page.locator('script#rzp-js-sdk')).toHaveCount(1);
+  await expect.poll(async () => (await ordersOf(page)).length).toBe(1);
+  expect((await ordersOf(page))[0].razorpayPaymentId).toBeUndefined();
+
+  await page.unroute('**/v1/checkout.js');
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await expect(page.locator('script#rzp-js-sdk')).toHaveCount(2);
+  const gateway = page.getByRole('dialog', { name: 'Mirokane Computers' });
+  await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText('Payment Sucess!')).toBeVisible();
+  await expect.poll(async () => (await ordersOf(page))[0].razorpayPaymentId).toMatch(/^pay_/);
+  expect(await ordersOf(page)).toHaveLength(1);
+});
