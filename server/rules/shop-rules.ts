@@ -3,6 +3,7 @@ import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
 import { JsonObject, TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';
+import { canAdministratorWriteBilling } from './billing-status';
 
 type Value = JsonObject[string] | undefined;
 
@@ -83,7 +84,7 @@ function canWriteBillings(who: Principal, write: Write, before: JsonObject | nul
     return ownsRecord(after, who.uid) && STATUS_FLAGS.every((flag) => after[flag] === undefined || after[flag] === false);
   }
   if (admin && changesOnly(before, after, [...STATUS_FLAGS, 'id'])) {
-    return STATUS_FLAGS.every((flag) => after[flag] === undefined || typeof after[flag] === 'boolean');
+    return canAdministratorWriteBilling(before, after);
   }
   // The owner may record the payment (once) and the key; nothing else, the status flags least of all.
   return (
