@@ -125,6 +125,8 @@ describe('app-order-detail', () => {
       expect(root.querySelectorAll('.order-lines li')).toHaveLength(0);
       expect(text('.order-line-count')).toBe('0');
       expect(text('.order-total')).toBe('Total (INR)₹ 0');
+      // An order not yet read has no status to show.
+      expect(root.querySelector('.order-status')).toBeNull();
       expect(button()).toBeNull();
       expect(world.notifier.toasts).toEqual([]);
     });
@@ -156,6 +158,7 @@ describe('app-order-detail', () => {
       expect(world.notifier.toasts.map((t) => t.title)).toEqual(['Error while fetching Billing Detail']);
       expect(text('.order-address b')).toBe('');
       expect(root.querySelectorAll('.order-lines li')).toHaveLength(0);
+      expect(root.querySelector('.order-status')).toBeNull();
       expect(button()).toBeNull();
     });
   });

@@ -37,8 +37,9 @@ export class OrderDetail {
   protected readonly orderKey = this.key.asReadonly();
   private readonly isAdmin = inject(AuthManager).isAdmin;
   protected readonly missing = computed(() => this.stored() === false);
+  protected readonly known = computed(() => this.stored() === true);
   /** Administrators get the next step's button once the order itself is shown. */
-  protected readonly canAct = computed(() => this.isAdmin() && this.stored() === true);
+  protected readonly canAct = computed(() => this.isAdmin() && this.known());
 
   constructor() {
     inject(ActivatedRoute)

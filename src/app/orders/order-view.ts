@@ -16,6 +16,8 @@ export class OrderView {
   readonly order = input.required<ShownOrder>();
   /** Shows the payment id under the address (the order list does, the detail screen does not). */
   readonly showPayment = input(false);
+  /** False while the order is a frame waiting for its data: no status is shown then. */
+  readonly statusKnown = input(true);
   /** Offers the next step's button (administrators only). */
   readonly canAct = input(false);
   /** The step whose button was pressed. */
@@ -23,6 +25,6 @@ export class OrderView {
 
   protected readonly address = computed(() => this.order().address ?? {});
   protected readonly orderedAt = computed(() => billingTime(this.order()));
-  protected readonly status = computed(() => orderStatusOf(this.order()));
+  protected readonly status = computed(() => (this.statusKnown() ? orderStatusOf(this.order()) : null));
   protected readonly next = computed(() => (this.canAct() ? nextTransition(this.order()) : null));
 }
