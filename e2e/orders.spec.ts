@@ -91,7 +91,8 @@ test('the customer’s open order list follows each status an administrator sets
     await shoot(page, `order-detail-${who}`);
     // The admin table's data never reaches them either.
     await page.goto('./#/users/admin-orders');
-    await expect(page.locator('app-admin-order-list .card')).toHaveCount(0);
+    await expect(page.locator('app-admin-order-list section.card')).toBeAttached();
+    await expect(page.locator('app-admin-order-list section.card > *')).toHaveCount(0);
     await expect(page.locator('app-admin-order-list')).not.toContainText(key);
     await page.context().close();
   }
