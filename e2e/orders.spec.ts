@@ -5,7 +5,11 @@ import { seededAdmin, seededCustomer } from './helpers/sign-in';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
-async function openAs(browser: Browser, account: TestAccount | null, viewport = { width: 1280, height: 800 }): Promise<Page> {
+async function openAs(
+  browser: Browser,
+  account: TestAccount | null,
+  viewport = { width: 1280, height: 800 },
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   if (account) await signIn(page, account);
@@ -15,7 +19,9 @@ async function openAs(browser: Browser, account: TestAccount | null, viewport = 
 /** A full-page screenshot without the toasts, which would cover the top of the screen. */
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.evaluate(() => document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()));
+  await page.evaluate(() =>
+    document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()),
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
 }
 
@@ -28,11 +34,17 @@ async function openOwnOrders(page: Page): Promise<void> {
   if ((await last.getAttribute('aria-disabled')) !== 'true') await last.click();
 }
 
-test('the customer’s open order list follows each status an administrator sets on the detail screen', async ({ browser, request }) => {
+test('the customer’s open order list follows each status an administrator sets on the detail screen', async ({
+  browser,
+  request,
+}) => {
   const customer = await existingAccount(request, seededCustomer.email, seededCustomer.password);
   const admin = await existingAccount(request, seededAdmin.email, seededAdmin.password);
   const mobile = `9${String(Date.now()).slice(-9)}`;
-  const key = await placeOrderAs(request, customer, { firstName: 'Asha Live', mobileNumber: mobile });
+  const key = await placeOrderAs(request, customer, {
+    firstName: 'Asha Live',
+    mobileNumber: mobile,
+  });
 
   const customerPage = await openAs(browser, customer);
   await openOwnOrders(customerPage);
@@ -59,13 +71,19 @@ test('the customer’s open order list follows each status an administrator sets
     await expect(adminPage.locator('button.order-transition')).toHaveText(button);
     await adminPage.locator('button.order-transition').click();
     await expect(adminPage.locator('.order-status')).toHaveText(status);
-    await expect(adminPage.locator('.toast-success', { hasText: 'Order Confirmation' }).filter({ hasText: status })).toBeVisible();
+    await expect(
+      adminPage
+        .locator('.toast-success', { hasText: 'Order Confirmation' })
+        .filter({ hasText: status }),
+    ).toBeVisible();
     // The customer's page shows it with no action.
     await expect(shown.locator('.order-status')).toHaveText(status);
     if (status === 'Order Confirmed') await shoot(adminPage, 'order-detail-admin');
   }
   await expect(adminPage.locator('button.order-transition')).toHaveCount(0);
-  expect(await customerPage.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  expect(
+    await customerPage.evaluate(() => (window as unknown as { stayed?: boolean }).stayed),
+  ).toBe(true);
   await expect(shown).toHaveAttribute('data-key', key);
 
   // The admin table shows the order with its new status.
@@ -79,11 +97,16 @@ test('the customer’s open order list follows each status an administrator sets
 
   // Another customer, and a visitor who is not signed in, get the frame and the failure, never the address.
   const other = await createCustomer(request, { firstName: 'Bala' });
-  for (const [who, account] of [['other-customer', other], ['signed-out', null]] as const) {
+  for (const [who, account] of [
+    ['other-customer', other],
+    ['signed-out', null],
+  ] as const) {
     const page = await openAs(browser, account);
     await page.goto(`./#/orders/order-details/${key}`);
     await expect(page.getByRole('heading', { name: `Order #${key}` })).toBeVisible();
-    await expect(page.locator('.toast-error', { hasText: 'Error while fetching Billing Detail' })).toBeVisible();
+    await expect(
+      page.locator('.toast-error', { hasText: 'Error while fetching Billing Detail' }),
+    ).toBeVisible();
     await expect(page.locator('app-order-detail')).not.toContainText('Asha Live');
     await expect(page.locator('app-order-detail')).not.toContainText(mobile);
     await expect(page.locator('app-order-detail')).not.toContainText('Bharathi Park');
@@ -101,11 +124,20 @@ test('the customer’s open order list follows each status an administrator sets
   await adminPage.context().close();
 });
 
-test('an order deleted in the admin table, after a no and then a yes, disappears from the customer’s open list', async ({ browser, request }) => {
+test('an order deleted in the admin table, after a no and then a yes, disappears from the customer’s open list', async ({
+  browser,
+  request,
+}) => {
   const customer = await createCustomer(request, { firstName: 'Kavya' });
   const admin = await existingAccount(request, seededAdmin.email, seededAdmin.password);
-  const first = await placeOrderAs(request, customer, { firstName: 'Kavya First', mobileNumber: '9000000101' });
-  const second = await placeOrderAs(request, customer, { firstName: 'Kavya Second', mobileNumber: '9000000102' });
+  const first = await placeOrderAs(request, customer, {
+    firstName: 'Kavya First',
+    mobileNumber: '9000000101',
+  });
+  const second = await placeOrderAs(request, customer, {
+    firstName: 'Kavya Second',
+    mobileNumber: '9000000102',
+  });
 
   const customerPage = await openAs(browser, customer);
   await customerPage.goto('./#/users/orders');
@@ -132,7 +164,9 @@ test('an order deleted in the admin table, after a no and then a yes, disappears
   await expect(row).toHaveCount(0);
   await expect(pages).toHaveCount(1);
   await expect(customerPage.locator('app-order-view article')).toHaveAttribute('data-key', second);
-  await expect(customerPage.locator('app-order-view .order-address b').first()).toHaveText('Kavya Second');
+  await expect(customerPage.locator('app-order-view .order-address b').first()).toHaveText(
+    'Kavya Second',
+  );
 
   await customerPage.context().close();
   await adminPage.context().close();
@@ -142,7 +176,10 @@ test('screenshots of the order screens on a phone', async ({ browser, request })
   test.skip(!SHOTS, 'set SHOTS_DIR to take them');
   const customer = await createCustomer(request, { firstName: 'Nila' });
   const admin = await existingAccount(request, seededAdmin.email, seededAdmin.password);
-  const key = await placeOrderAs(request, customer, { firstName: 'Nila Phone', mobileNumber: '9876501234' });
+  const key = await placeOrderAs(request, customer, {
+    firstName: 'Nila Phone',
+    mobileNumber: '9876501234',
+  });
   const phone = { width: 390, height: 844 };
   const customerPage = await openAs(browser, customer, phone);
   await customerPage.goto('./#/users/orders');

@@ -17,8 +17,14 @@ export interface OrderFields {
  * Places an order as `account` over the realtime socket, shaped as checkout writes it (address
  * copy, lines, total, date, three flags false); returns its key once the server has stored it.
  */
-export async function placeOrderAs(request: APIRequestContext, account: TestAccount, fields: OrderFields): Promise<string> {
-  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, { data: { email: account.email, password: account.password } });
+export async function placeOrderAs(
+  request: APIRequestContext,
+  account: TestAccount,
+  fields: OrderFields,
+): Promise<string> {
+  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
+    data: { email: account.email, password: account.password },
+  });
   expect(response.ok(), `sign-in of ${account.email} answered ${response.status()}`).toBe(true);
   const { token } = (await response.json()) as { token: string };
   const db = new RealtimeClient({
@@ -31,7 +37,12 @@ export async function placeOrderAs(request: APIRequestContext, account: TestAcco
       id,
       favourite: false,
       productAdded: '1766400000',
-      productCategory: { id: 'c-audio', name: 'Audio', description: 'Headphones and speakers', imageUrl: '' },
+      productCategory: {
+        id: 'c-audio',
+        name: 'Audio',
+        description: 'Headphones and speakers',
+        imageUrl: '',
+      },
       productDescription: productName,
       productImageUrl: '',
       productMrp: productPrice + 100,
@@ -56,7 +67,10 @@ export async function placeOrderAs(request: APIRequestContext, account: TestAcco
         state: 'Tamilnadu',
         zip: fields.zip ?? '641011',
       },
-      products: [line('p-earbuds', 'Wireless Earbuds', 1999), line('p-speaker', 'Bluetooth Speaker', 2499)],
+      products: [
+        line('p-earbuds', 'Wireless Earbuds', 1999),
+        line('p-speaker', 'Bluetooth Speaker', 2499),
+      ],
       totalPrice: 4498,
       billingDate: String(Math.floor(Date.now() / 1000)),
       orderStatus: false,

@@ -11,7 +11,11 @@ import { canAdministratorWriteBilling } from './billing-status';
 const F = false;
 const T = true;
 type Triple = [boolean, boolean, boolean];
-const flags = ([orderStatus, courierStatus, deliveryStatus]: Triple): JsonObject => ({ orderStatus, courierStatus, deliveryStatus });
+const flags = ([orderStatus, courierStatus, deliveryStatus]: Triple): JsonObject => ({
+  orderStatus,
+  courierStatus,
+  deliveryStatus,
+});
 
 const PLACED: Triple = [F, F, F];
 const CONFIRMED: Triple = [T, F, F];
@@ -37,9 +41,16 @@ describe('an administrator’s status write', () => {
 
   it('reads flags never stored as false, and refuses flags that are not booleans', () => {
     expect(canAdministratorWriteBilling({}, flags(CONFIRMED))).toBe(true);
-    expect(canAdministratorWriteBilling({ orderStatus: true }, { orderStatus: true, courierStatus: true })).toBe(true);
+    expect(
+      canAdministratorWriteBilling(
+        { orderStatus: true },
+        { orderStatus: true, courierStatus: true },
+      ),
+    ).toBe(true);
     expect(canAdministratorWriteBilling({}, { orderStatus: 'true' })).toBe(false);
-    expect(canAdministratorWriteBilling(flags(PLACED), { ...flags(CONFIRMED), deliveryStatus: 0 })).toBe(false);
+    expect(
+      canAdministratorWriteBilling(flags(PLACED), { ...flags(CONFIRMED), deliveryStatus: 0 }),
+    ).toBe(false);
   });
 });
 
@@ -47,7 +58,11 @@ describe('status writes through the realtime server', () => {
   let server: ShopServer;
   let base: string;
   const clients: RealtimeClient[] = [];
-  const uids: Record<'customer' | 'other' | 'admin', string> = { customer: '', other: '', admin: '' };
+  const uids: Record<'customer' | 'other' | 'admin', string> = {
+    customer: '',
+    other: '',
+    admin: '',
+  };
   const dbs = {} as Record<'customer' | 'other' | 'admin' | 'signedOut', RealtimeClient>;
   let seq = 0;
 
@@ -64,7 +79,10 @@ describe('status writes through the realtime server', () => {
   function connect(token: string | null): RealtimeClient {
     const url = new URL('/realtime', base);
     url.protocol = 'ws:';
-    const client = new RealtimeClient({ url: url.href, createSocket: (u) => new WebSocket(u) as never });
+    const client = new RealtimeClient({
+      url: url.href,
+      createSocket: (u) => new WebSocket(u) as never,
+    });
     if (token) client.setToken(token);
     clients.push(client);
     return client;
@@ -82,21 +100,48 @@ describe('status writes through the realtime server', () => {
   const order = (status: Triple): JsonObject => ({
     userId: uids.customer,
     emailId: 'asha@example.com',
-    address: { id: 'addr', firstName: 'Asha', address1: '12 Long Street, Gandhipuram', city: 'Coimbatore', state: 'Tamilnadu', zip: '641001', mobileNumber: '9876543210' },
+    address: {
+      id: 'addr',
+      firstName: 'Asha',
+      address1: '12 Long Street, Gandhipuram',
+      city: 'Coimbatore',
+      state: 'Tamilnadu',
+      zip: '641001',
+      mobileNumber: '9876543210',
+    },
     products: { '0': { id: 'p1', productName: 'Tea', productPrice: 120, active: true } },
     totalPrice: 120,
     billingDate: '1766400000',
     ...flags(status),
   });
 
-  const outcome = (written: Promise<void>) => written.then(() => 'allow', () => 'deny');
-  const readOutcome = (read: Observable<unknown>) => firstValueFrom(read).then(() => 'allow', () => 'deny');
+  const outcome = (written: Promise<void>) =>
+    written.then(
+      () => 'allow',
+      () => 'deny',
+    );
+  const readOutcome = (read: Observable<unknown>) =>
+    firstValueFrom(read).then(
+      () => 'allow',
+      () => 'deny',
+    );
   const stored = (key: string) => storedFlagsOf(server.tree.get('billings', key)!);
-  const storedFlagsOf = (record: JsonObject): Triple => [record['orderStatus'] === true, record['courierStatus'] === true, record['deliveryStatus'] === true];
+  const storedFlagsOf = (record: JsonObject): Triple => [
+    record['orderStatus'] === true,
+    record['courierStatus'] === true,
+    record['deliveryStatus'] === true,
+  ];
 
   beforeAll(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirokane-status-'));
-    server = await createShopServer({ port: 0, dataDir, noDemoSeed: true, testMode: true, staticDir: join(dataDir, 'none'), log: () => {} });
+    server = await createShopServer({
+      port: 0,
+      dataDir,
+      noDemoSeed: true,
+      testMode: true,
+      staticDir: join(dataDir, 'none'),
+      log: () => {},
+    });
     base = await server.listen();
     const customer = await account('asha@example.com');
     const other = await account('bala@example.com');
@@ -119,35 +164,55 @@ describe('status writes through the realtime server', () => {
   it('an administrator takes an order through every status, one step at a time, as the screens write them', async () => {
     const key = seed('billings', order(PLACED));
     for (const next of [CONFIRMED, COURIERED, DELIVERED]) {
-      expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(next), id: key }))).toBe('allow');
+      expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(next), id: key }))).toBe(
+        'allow',
+      );
       expect(stored(key)).toEqual(next);
     }
-    expect(server.tree.get('billings', key)).toMatchObject({ id: key, totalPrice: 120, products: { '0': { productName: 'Tea' } } });
+    expect(server.tree.get('billings', key)).toMatchObject({
+      id: key,
+      totalPrice: 120,
+      products: { '0': { productName: 'Tea' } },
+    });
   });
 
   it('a press on a stale screen changes nothing: a delivered order never goes back to couriered', async () => {
     const key = seed('billings', order(DELIVERED));
-    expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key }))).toBe('deny');
-    expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(CONFIRMED), id: key }))).toBe('deny');
+    expect(
+      await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key })),
+    ).toBe('deny');
+    expect(
+      await outcome(dbs.admin.update(`billings/${key}`, { ...flags(CONFIRMED), id: key })),
+    ).toBe('deny');
     expect(stored(key)).toEqual(DELIVERED);
     // A second administrator's press on the same step lands on what the first already wrote.
     const other = seed('billings', order(COURIERED));
-    expect(await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other }))).toBe('allow');
-    expect(await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other }))).toBe('allow');
+    expect(
+      await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other })),
+    ).toBe('allow');
+    expect(
+      await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other })),
+    ).toBe('allow');
     expect(stored(other)).toEqual(DELIVERED);
   });
 
   it('an administrator cannot skip a step', async () => {
     const key = seed('billings', order(PLACED));
-    expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key }))).toBe('deny');
-    expect(await outcome(dbs.admin.update(`billings/${key}`, { deliveryStatus: true }))).toBe('deny');
+    expect(
+      await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key })),
+    ).toBe('deny');
+    expect(await outcome(dbs.admin.update(`billings/${key}`, { deliveryStatus: true }))).toBe(
+      'deny',
+    );
     expect(stored(key)).toEqual(PLACED);
   });
 
   it('a customer moves no flag and deletes nothing, also by sending the write by hand', async () => {
     const key = seed('billings', order(PLACED));
     for (const db of [dbs.customer, dbs.other, dbs.signedOut]) {
-      expect(await outcome(db.update(`billings/${key}`, { ...flags(CONFIRMED), id: key }))).toBe('deny');
+      expect(await outcome(db.update(`billings/${key}`, { ...flags(CONFIRMED), id: key }))).toBe(
+        'deny',
+      );
       expect(await outcome(db.remove(`billings/${key}`))).toBe('deny');
     }
     expect(stored(key)).toEqual(PLACED);
@@ -177,7 +242,12 @@ describe('status writes through the realtime server', () => {
       }),
     );
     await delivered;
-    const write = { kind: 'push' as const, list: 'billings', key: 'later-key', value: order(PLACED) };
+    const write = {
+      kind: 'push' as const,
+      list: 'billings',
+      key: 'later-key',
+      value: order(PLACED),
+    };
     const change = server.tree.apply('seed-later', write, server.tree.preview(write));
     if (change) server.hub.broadcast(change);
     expect(await ended).toBe('ended');

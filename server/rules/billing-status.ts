@@ -6,14 +6,27 @@ const FLAG_NAMES = ['orderStatus', 'courierStatus', 'deliveryStatus'] as const;
 
 /** The workflow's steps: placed → confirmed → couriered → delivered, one at a time. */
 const STEPS: readonly (readonly [from: Flags, to: Flags])[] = [
-  [[false, false, false], [true, false, false]],
-  [[true, false, false], [true, true, false]],
-  [[true, true, false], [true, true, true]],
+  [
+    [false, false, false],
+    [true, false, false],
+  ],
+  [
+    [true, false, false],
+    [true, true, false],
+  ],
+  [
+    [true, true, false],
+    [true, true, true],
+  ],
 ];
 
 /** The flags as stored; a flag never written reads as false. */
 function storedFlags(record: JsonObject): Flags {
-  return [record['orderStatus'] === true, record['courierStatus'] === true, record['deliveryStatus'] === true];
+  return [
+    record['orderStatus'] === true,
+    record['courierStatus'] === true,
+    record['deliveryStatus'] === true,
+  ];
 }
 
 const same = (a: Flags, b: Flags) => a.every((flag, i) => flag === b[i]);
@@ -25,8 +38,11 @@ const same = (a: Flags, b: Flags) => a.every((flag, i) => flag === b[i]);
  * never move an order back, nor skip a step.
  */
 export function canAdministratorWriteBilling(before: JsonObject, after: JsonObject): boolean {
-  if (!FLAG_NAMES.every((name) => after[name] === undefined || typeof after[name] === 'boolean')) return false;
+  if (!FLAG_NAMES.every((name) => after[name] === undefined || typeof after[name] === 'boolean'))
+    return false;
   const from = storedFlags(before);
   const to = storedFlags(after);
-  return same(from, to) || STEPS.some(([stepFrom, stepTo]) => same(stepFrom, from) && same(stepTo, to));
+  return (
+    same(from, to) || STEPS.some(([stepFrom, stepTo]) => same(stepFrom, from) && same(stepTo, to))
+  );
 }

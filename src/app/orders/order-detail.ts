@@ -13,7 +13,14 @@ import { OrderWorkflow } from './order-workflow';
 import { ShownOrder, toShownOrder } from './shown-order';
 
 /** The frame shown before the order arrives: no address, no lines, total 0, all flags false. */
-const EMPTY_ORDER: ShownOrder = { $key: '', products: [], totalPrice: 0, orderStatus: false, courierStatus: false, deliveryStatus: false };
+const EMPTY_ORDER: ShownOrder = {
+  $key: '',
+  products: [],
+  totalPrice: 0,
+  orderStatus: false,
+  courierStatus: false,
+  deliveryStatus: false,
+};
 
 /** One order named by the route's `id`, followed live; administrators move it on from here. */
 @Component({

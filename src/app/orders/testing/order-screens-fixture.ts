@@ -18,9 +18,11 @@ export interface Toast {
 /** Records toasts instead of showing them. */
 export class RecordingNotifier {
   readonly toasts: Toast[] = [];
-  success = (title: string, message: string) => this.toasts.push({ kind: 'success', title, message });
+  success = (title: string, message: string) =>
+    this.toasts.push({ kind: 'success', title, message });
   info = (title: string, message: string) => this.toasts.push({ kind: 'info', title, message });
-  warning = (title: string, message: string) => this.toasts.push({ kind: 'warning', title, message });
+  warning = (title: string, message: string) =>
+    this.toasts.push({ kind: 'warning', title, message });
   error = (title: string, message: string) => this.toasts.push({ kind: 'error', title, message });
   wait = (title: string, message: string) => this.toasts.push({ kind: 'wait', title, message });
 }
@@ -56,13 +58,22 @@ export interface OrderScreensFixture {
  * a scripted yes/no question.
  */
 export function setUpOrderScreens(
-  options: { who?: { uid: string; email: string } | null; db?: MemoryDatabase; adminRecord?: boolean; routes?: Routes } = {},
+  options: {
+    who?: { uid: string; email: string } | null;
+    db?: MemoryDatabase;
+    adminRecord?: boolean;
+    routes?: Routes;
+  } = {},
 ): OrderScreensFixture {
   localStorage.clear();
   const who = options.who === undefined ? MEERA : options.who;
   const db = options.db ?? new MemoryDatabase();
-  db.seed('clients', { 'c-meera': { uid: MEERA.uid, email: MEERA.email, isAdmin: false }, 'c-ravi': { uid: RAVI.uid, email: RAVI.email, isAdmin: false } });
-  if (options.adminRecord !== false) db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
+  db.seed('clients', {
+    'c-meera': { uid: MEERA.uid, email: MEERA.email, isAdmin: false },
+    'c-ravi': { uid: RAVI.uid, email: RAVI.email, isAdmin: false },
+  });
+  if (options.adminRecord !== false)
+    db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
   const auth = new MemoryAuthBackend({ user: who ? makeUser(who) : null });
   const notifier = new RecordingNotifier();
   const confirm = new ScriptedConfirm();
@@ -83,7 +94,12 @@ export function orderLine(id: string, price: number, name = `Product ${id}`): Or
     id,
     favourite: false,
     productAdded: '1700000000',
-    productCategory: { id: 'cat-1', name: 'Audio', description: 'Things to hear', imageUrl: 'assets/images/audio.jpg' },
+    productCategory: {
+      id: 'cat-1',
+      name: 'Audio',
+      description: 'Things to hear',
+      imageUrl: 'assets/images/audio.jpg',
+    },
     productDescription: 'A fine thing',
     productImageUrl: `assets/images/${id}.jpg`,
     productMrp: price + 10,
