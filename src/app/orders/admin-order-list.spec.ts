@@ -54,10 +54,12 @@ describe('app-admin-order-list', () => {
   async function open(
     who: { uid: string; email: string } | null,
     db = twelveOrders(),
+    adminRecord = true,
   ): Promise<void> {
     world = setUpOrderScreens({
       who,
       db,
+      adminRecord,
       routes: [{ path: 'users/admin-orders', component: AdminOrderList }],
     });
     harness = await RouterTestingHarness.create();
@@ -225,6 +227,17 @@ describe('app-admin-order-list', () => {
     expect(root.querySelector('.admin-order-list')!.children).toHaveLength(0);
     expect(root.querySelector('table, input, mat-paginator')).toBeNull();
     expect(wholeList.mock.calls.filter(([path]) => path === 'billings')).toEqual([]);
+  });
+
+  it('appears when the administrator flag arrives after opening, its paginator and sort connected', async () => {
+    await open(ADMIN, twelveOrders(), false);
+    expect(root.querySelector('table')).toBeNull();
+    world.db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
+    await harness.fixture.whenStable();
+    expect(rows()).toHaveLength(5);
+    const [orderHeader] = await (await loader.getHarness(MatSortHarness)).getSortHeaders();
+    await orderHeader.click();
+    expect(rowKeys()[0]).toBe('-0k03');
   });
 
   it('follows the list live and reports a refused read, keeping the rows', async () => {
