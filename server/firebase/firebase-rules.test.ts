@@ -221,6 +221,21 @@ if (!databaseHost) {
       expect(await write(a.db.remove(`${list}/${own.key}`))).toBe('allow');
     });
 
+    it('billings: status flags move one step forward only, from the stored status', async () => {
+      const placed = who.a.db.push('billings', order(who.a.uid!));
+      expect(await write(placed.written)).toBe('allow');
+      const path = `billings/${placed.key}`;
+      const flags = (orderStatus: boolean, courierStatus: boolean, deliveryStatus: boolean) => ({ orderStatus, courierStatus, deliveryStatus, id: placed.key });
+      expect(await write(who.admin.db.update(path, flags(true, true, false)))).toBe('deny');
+      expect(await write(who.a.db.update(path, flags(true, false, false)))).toBe('deny');
+      expect(await write(who.admin.db.update(path, flags(true, false, false)))).toBe('allow');
+      expect(await write(who.admin.db.update(path, flags(true, true, false)))).toBe('allow');
+      expect(await write(who.admin.db.update(path, flags(true, true, true)))).toBe('allow');
+      // A press on a screen that still shows an older status.
+      expect(await write(who.admin.db.update(path, flags(true, true, false)))).toBe('deny');
+      expect(await write(who.admin.db.update(path, flags(true, true, true)))).toBe('allow');
+    });
+
     it('billings: the owner creates and pays, administrators move the flags and delete', async () => {
       const a = who.a;
       expect(await write(a.db.push('billings', { ...order(a.uid!), orderStatus: true }).written)).toBe('deny');

@@ -6,6 +6,7 @@ import { sumRupees, toPaise } from '../../src/app/data/money';
 import { paymentLedgerOf } from '../gateway/payment-ledger';
 import { TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';
+import { canAdministratorWriteBilling } from './billing-status';
 
 type Value = JsonObject[string] | undefined;
 
@@ -84,7 +85,7 @@ function canWriteBillings(who: Principal, write: Write, before: JsonObject | nul
   if (!idIsKey(after, write.key)) return false;
   if (before === null) return canCustomerWriteBilling(who, write, before, after, tree);
   if (admin && changesOnly(before, after, [...STATUS_FLAGS, 'id'])) {
-    return STATUS_FLAGS.every((flag) => after[flag] === undefined || typeof after[flag] === 'boolean');
+    return canAdministratorWriteBilling(before, after);
   }
   return canCustomerWriteBilling(who, write, before, after, tree);
 }

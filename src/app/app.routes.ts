@@ -2,9 +2,6 @@ import { Routes } from '@angular/router';
 import { loginGuard } from './identity/login-guard';
 import { AdminLayout } from './shell/admin-layout';
 
-// Screens not built yet share one notice; each replaces its own line when it arrives.
-const comingSoon = () => import('./shell/coming-soon').then((m) => m.ComingSoon);
-
 /** The route table, tried in order: every page sits inside the shell layout. */
 export const routes: Routes = [
   {
@@ -30,10 +27,10 @@ export const routes: Routes = [
       { path: 'products/all-categories', loadComponent: () => import('./catalogue/category-list').then((m) => m.CategoryList) },
       { path: 'categories/edit-category/:id', loadComponent: () => import('./catalogue/edit-category').then((m) => m.EditCategory), canActivate: [loginGuard] },
       { path: 'categories/add-category', loadComponent: () => import('./catalogue/add-category').then((m) => m.AddCategory), canActivate: [loginGuard] },
-      { path: 'users/orders', loadComponent: comingSoon, canActivate: [loginGuard] },
+      { path: 'users/orders', loadComponent: () => import('./orders/order-list').then((m) => m.OrderList), canActivate: [loginGuard] },
       { path: 'products/category/:id', loadComponent: () => import('./catalogue/category-dashboard').then((m) => m.CategoryDashboard) },
-      { path: 'users/admin-orders', loadComponent: comingSoon },
-      { path: 'orders/order-details/:id', loadComponent: comingSoon },
+      { path: 'users/admin-orders', loadComponent: () => import('./orders/admin-order-list').then((m) => m.AdminOrderList) },
+      { path: 'orders/order-details/:id', loadComponent: () => import('./orders/order-detail').then((m) => m.OrderDetail) },
       { path: 'login/mobile', loadComponent: () => import('./identity/mobile-login/mobile-login').then((m) => m.MobileLogin) },
       { path: 'contacts', loadComponent: () => import('./shell/contacts').then((m) => m.Contacts) },
       {

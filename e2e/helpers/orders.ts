@@ -1,0 +1,86 @@
+import { APIRequestContext, expect } from '@playwright/test';
+import WebSocket from 'ws';
+import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
+import { SocketLike } from '../../src/app/realtime-core/client/connection';
+import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
+import { TestAccount } from './accounts';
+import { e2eServer } from './environment';
+
+/** The fields of an order a test chooses; the rest is a placed cash order of two lines. */
+export interface OrderFields {
+  firstName: string;
+  mobileNumber: string;
+  address1?: string;
+  zip?: string;
+}
+
+/**
+ * Places an order as `account` over the realtime socket, shaped as checkout writes it (address
+ * copy, lines, total, date, three flags false); returns its key once the server has stored it.
+ */
+export async function placeOrderAs(
+  request: APIRequestContext,
+  account: TestAccount,
+  fields: OrderFields,
+): Promise<string> {
+  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
+    data: { email: account.email, password: account.password },
+  });
+  expect(response.ok(), `sign-in of ${account.email} answered ${response.status()}`).toBe(true);
+  const { token } = (await response.json()) as { token: string };
+  const db = new RealtimeClient({
+    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  try {
+    db.setToken(token);
+    const line = (id: string, productName: string, productPrice: number) => ({
+      id,
+      favourite: false,
+      productAdded: '1766400000',
+      productCategory: {
+        id: 'c-audio',
+        name: 'Audio',
+        description: 'Headphones and speakers',
+        imageUrl: '',
+      },
+      productDescription: productName,
+      productImageUrl: '',
+      productMrp: productPrice + 100,
+      productName,
+      productPrice,
+      productQuantity: 10,
+      productSeller: 'Kovai Traders',
+      productType: 'Audio',
+      ratings: 4,
+      active: true,
+    });
+    const placed = db.push('billings', {
+      emailId: account.email,
+      userId: account.uid,
+      address: {
+        id: 'e2e-address',
+        address1: fields.address1 ?? '14 Bharathi Park Road, Saibaba Colony',
+        address2: 'Near the temple',
+        city: 'Coimbatore',
+        firstName: fields.firstName,
+        mobileNumber: fields.mobileNumber,
+        state: 'Tamilnadu',
+        zip: fields.zip ?? '641011',
+      },
+      products: [
+        line('p-earbuds', 'Wireless Earbuds', 1999),
+        line('p-speaker', 'Bluetooth Speaker', 2499),
+      ],
+      totalPrice: 4498,
+      billingDate: String(Math.floor(Date.now() / 1000)),
+      orderStatus: false,
+      courierStatus: false,
+      deliveryStatus: false,
+    });
+    await placed.written;
+    return placed.key;
+  } finally {
+    db.close();
+  }
+}

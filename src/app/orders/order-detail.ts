@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
+import { failureText } from '../catalogue/failure-text';
+import { BillingStore } from '../data/billing-store';
+import { Billing, Keyed } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { Notifier } from '../platform/notifier';
+import { TransitionName } from './order-status';
+import { OrderView } from './order-view';
+import { OrderWorkflow } from './order-workflow';
+import { ShownOrder, toShownOrder } from './shown-order';
+
+/** The frame shown before the order arrives: no address, no lines, total 0, all flags false. */
+const EMPTY_ORDER: ShownOrder = {
+  $key: '',
+  products: [],
+  totalPrice: 0,
+  orderStatus: false,
+  courierStatus: false,
+  deliveryStatus: false,
+};
+
+/** One order named by the route's `id`, followed live; administrators move it on from here. */
+@Component({
+  selector: 'app-order-detail',
+  imports: [OrderView],
+  templateUrl: './order-detail.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrderDetail {
+  private readonly store = inject(BillingStore);
+  private readonly notifier = inject(Notifier);
+  private readonly workflow = inject(OrderWorkflow);
+
+  private readonly key = signal('');
+  private readonly shown = signal<ShownOrder>(EMPTY_ORDER);
+  /** Whether anything is stored under the key, once a value has arrived; null before. */
+  private readonly stored = signal<boolean | null>(null);
+
+  /** The order shown. */
+  readonly order = this.shown.asReadonly();
+  protected readonly orderKey = this.key.asReadonly();
+  private readonly isAdmin = inject(AuthManager).isAdmin;
+  protected readonly missing = computed(() => this.stored() === false);
+  protected readonly known = computed(() => this.stored() === true);
+  /** Administrators get the next step's button once the order itself is shown. */
+  protected readonly canAct = computed(() => this.isAdmin() && this.known());
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(
+        map((params) => params.get('id') ?? ''),
+        // A new key drops the previous read, so a late value of the earlier order cannot come back.
+        switchMap((key) => {
+          this.key.set(key);
+          this.shown.set({ ...EMPTY_ORDER, $key: key });
+          this.stored.set(null);
+          return this.getBillingDetail(key);
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((billing) => {
+        if (billing.$key !== this.key()) return;
+        this.stored.set(Object.keys(billing).some((field) => field !== '$key'));
+        this.shown.set(toShownOrder(billing));
+      });
+  }
+
+  /** The live order at `key`; a refused read is reported and ends that key's updates. */
+  getBillingDetail(key: string): Observable<Keyed<Billing>> {
+    return this.store.getBillingById(key).pipe(
+      catchError((failure: unknown) => {
+        this.notifier.error('Error while fetching Billing Detail', failureText(failure));
+        return EMPTY;
+      }),
+    );
+  }
+
+  protected transition(name: TransitionName): void {
+    this[name](this.key());
+  }
+
+  confirmOrder(key: string): void {
+    const order = this.shownFor(key);
+    if (order) this.workflow.confirmOrder(key, order);
+  }
+
+  confirmShipping(key: string): void {
+    const order = this.shownFor(key);
+    if (order) this.workflow.confirmShipping(key, order);
+  }
+
+  confirmDelivery(key: string): void {
+    const order = this.shownFor(key);
+    if (order) this.workflow.confirmDelivery(key, order);
+  }
+
+  /** The shown order when it is the one under `key` and something is stored there; else nothing to move. */
+  private shownFor(key: string): ShownOrder | null {
+    return key === this.key() && this.stored() === true ? this.shown() : null;
+  }
+}

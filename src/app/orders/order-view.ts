@@ -1,0 +1,32 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { RupeesPipe } from '../catalogue/rupees-pipe';
+import { nextTransition, orderStatusOf, TransitionName } from './order-status';
+import { billingTime, ShownOrder } from './shown-order';
+
+/** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */
+@Component({
+  selector: 'app-order-view',
+  imports: [DatePipe, RupeesPipe],
+  templateUrl: './order-view.html',
+  styleUrl: './order-view.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrderView {
+  readonly order = input.required<ShownOrder>();
+  /** Shows the payment id under the address (the order list does, the detail screen does not). */
+  readonly showPayment = input(false);
+  /** False while the order is a frame waiting for its data: no status is shown then. */
+  readonly statusKnown = input(true);
+  /** Offers the next step's button (administrators only). */
+  readonly canAct = input(false);
+  /** The step whose button was pressed. */
+  readonly transition = output<TransitionName>();
+
+  protected readonly address = computed(() => this.order().address ?? {});
+  protected readonly orderedAt = computed(() => billingTime(this.order()));
+  protected readonly status = computed(() =>
+    this.statusKnown() ? orderStatusOf(this.order()) : null,
+  );
+  protected readonly next = computed(() => (this.canAct() ? nextTransition(this.order()) : null));
+}
