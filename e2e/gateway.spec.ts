@@ -58,6 +58,8 @@ test('Pay closes the window and calls handler with a fresh payment id', async ({
 
   await openGateway(page);
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  // The payment is taken by the server, so the handler runs once its answer is in.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   const [second] = (await outcomes(page)) as { razorpay_payment_id: string }[];
   expect(second.razorpay_payment_id).toMatch(/^pay_[A-Za-z0-9]{14}$/);
   expect(second.razorpay_payment_id).not.toBe(first.razorpay_payment_id);
