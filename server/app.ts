@@ -13,6 +13,7 @@ import { startHeartbeat } from './realtime/heartbeat';
 import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from './realtime/hub';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
+import { registerSecurityHeaders } from './security/security-headers';
 import { TreeStore } from './store/tree-store';
 
 /** Settings of one embedded backend. */
@@ -103,6 +104,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES });
   const ctx: ServerContext = { app, tree, options, log: options.log };
+  await registerSecurityHeaders(ctx);
   const auth = await registerAuth(ctx);
   const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log, {
     maxSubscriptions: options.maxSubscriptions,

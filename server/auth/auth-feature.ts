@@ -148,6 +148,8 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
           origin = null;
         }
         reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'no-referrer').type('text/html; charset=utf-8');
+        // The pop-up posts its code to the page that opened it, which may live on another origin.
+        reply.removeHeader('Cross-Origin-Opener-Policy');
         // A code goes only to a page of this shop: its own origin or one named in the settings.
         if (!origin || origin !== asked || (origin !== ownOrigin(request) && origin !== publicOrigin && !origins.has(origin))) {
           reply.header('Content-Security-Policy', "default-src 'none'");
