@@ -110,7 +110,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
 
       scope.post('/sign-in', attempt, async (request) => {
         const { email, password } = body(request);
-        return service.signIn(email, password, addressBase(request));
+        return service.signIn(email, password, addressBase(request), request.ip);
       });
       scope.post('/accounts', attempt, async (request) => {
         const { email, password } = body(request);
