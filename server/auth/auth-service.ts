@@ -3,7 +3,7 @@ import { Principal } from '../realtime/access';
 import { Account, AccountStore, EmailTaken, normalizeEmail } from './account-store';
 import { AttemptLimiter } from './attempt-limiter';
 import { failures } from './auth-failure';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SignInThrottle, ThrottleSettings } from './sign-in-throttle';
 import { isToolingToken, readSession, signSession } from './session-tokens';
 
@@ -102,6 +102,8 @@ export class AuthService {
     const ok = await verifyPassword(password, stored?.hash ?? null);
     if (!ok || !stored) throw failures.invalidCredential();
     this.throttle.succeeded(client, address);
+    // Hashes made with weaker parameters are made again now that the password is known.
+    if (needsRehash(stored.hash)) this.accounts.setPasswordHash(stored.uid, await hashPassword(password));
     this.accounts.markSignedIn(stored.uid);
     return this.session(this.accounts.byUid(stored.uid)!, base, false);
   }

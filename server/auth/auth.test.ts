@@ -1,9 +1,11 @@
 import { SignJWT } from 'jose';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createShopServer, ShopServer } from '../app';
+import { AccountStore } from './account-store';
 import { SECRET_FILE, signToolingToken } from './session-tokens';
 
 interface Started {
@@ -137,6 +139,28 @@ describe('e-mail accounts and sessions', () => {
       expect(await s.server.hub['verifyToken'](token)).toBeNull();
     }
     expect((await call(s.base, 'GET', '/auth/session')).status).toBe(401);
+  });
+
+  it('hashes passwords with scrypt at N=2^17, r=8, p=1, and upgrades an older hash at the next right sign-in only', async () => {
+    const made = await call(s.base, 'POST', '/auth/accounts', { email: 'hana@example.com', password: 'hana-pass' });
+    const accounts = new AccountStore(s.dataDir);
+    try {
+      expect(accounts.passwordHash('hana@example.com')!.hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+      // A hash as the earlier version made it (N=2^14).
+      const salt = randomBytes(16);
+      const oldKey = scryptSync('hana-pass'.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), oldKey.toString('base64url')].join('$');
+      accounts.setPasswordHash(made.json.user.uid, old);
+      expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'hana@example.com', password: 'wrong-pass' })).status).toBe(401);
+      expect(accounts.passwordHash('hana@example.com')!.hash).toBe(old);
+      expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'hana@example.com', password: 'hana-pass' })).status).toBe(200);
+      const upgraded = accounts.passwordHash('hana@example.com')!.hash;
+      expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'hana@example.com', password: 'hana-pass' })).status).toBe(200);
+      expect(accounts.passwordHash('hana@example.com')!.hash).toBe(upgraded);
+    } finally {
+      accounts.close();
+    }
   });
 
   it('keeps the generated signing secret private and out of the log', () => {
