@@ -113,6 +113,9 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     ...options.hubLimits,
   });
 
+  // Other tabs and devices on the signed-out session stop reading under it at once.
+  auth.onSignOut((token) => hub.endSession(token));
+
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const heartbeat = startHeartbeat(options.heartbeatMs);
   // Open sockets per client address: one address must not hold the server's memory in idle sockets.

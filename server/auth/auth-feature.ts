@@ -17,6 +17,8 @@ export interface AuthFeature {
   createPasswordAccount(email: string, password: string, profile?: { displayName?: string }): Promise<{ uid: string }>;
   /** The account id behind a request's "Authorization: Bearer" session token, or null. */
   uidOf(request: FastifyRequest): Promise<string | null>;
+  /** Calls `listener` with each session token signed out. */
+  onSignOut(listener: (token: string) => void): void;
 }
 
 const BODY_LIMIT = 8 * 1024;
@@ -84,6 +86,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
     if (!limiter.take(request.ip)) throw failures.tooMany();
   };
   const attempt = { bodyLimit: BODY_LIMIT, preHandler: limit(attemptsByIp) };
+  const signOutListeners: ((token: string) => void)[] = [];
 
   await ctx.app.register(
     async (scope: FastifyInstance) => {
@@ -121,7 +124,9 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
         return { user: service.userJson(account, addressBase(request)) };
       });
       scope.post('/sign-out', { bodyLimit: BODY_LIMIT, preHandler: limit(restoresByIp) }, async (request, reply) => {
-        await service.signOut(bearer(request)).catch(() => undefined);
+        const token = bearer(request);
+        const ended = await service.signOut(token).then(() => true, () => false);
+        if (ended && token) for (const listener of signOutListeners) listener(token);
         return reply.code(204).send();
       });
 
@@ -197,6 +202,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
       const account = await service.createPasswordAccount(email, password, profile?.displayName ?? null);
       return { uid: account.uid };
     },
+    onSignOut: (listener) => void signOutListeners.push(listener),
     uidOf: async (request) => {
       const principal = await service.verifyToken(bearer(request) ?? '');
       return principal && !principal.tooling ? principal.uid : null;
