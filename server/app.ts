@@ -1,10 +1,10 @@
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/platform/local/wire';
 import { registerAuth } from './auth/auth-feature';
+import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
@@ -14,6 +14,7 @@ import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from '.
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
 import { registerSecurityHeaders } from './security/security-headers';
+import { registerBuiltApp } from './static/built-app';
 import { TreeStore } from './store/tree-store';
 
 /** Settings of one embedded backend. */
@@ -47,6 +48,8 @@ export interface ShopServerOptions {
   maxSocketBufferBytes: number;
   /** Finer realtime bounds, for tests. */
   hubLimits?: Partial<HubLimits>;
+  /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
+  passwordHashConcurrency: number;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
@@ -58,6 +61,7 @@ export const defaultOptions: ShopServerOptions = {
   staticDir: './dist/mirokane-reri/browser',
   testMode: false,
   maxConnectionsPerAddress: 32,
+  passwordHashConcurrency: 2,
   maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
   maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
   log: (line) => console.log(line),
@@ -82,6 +86,7 @@ function checkOptions(options: ShopServerOptions): void {
   for (const [name, value] of [
     ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
     ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
+    ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
     ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
   ] as const) {
     if (!Number.isFinite(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
@@ -95,6 +100,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   const options: ShopServerOptions = { ...defaultOptions, ...overrides };
   checkOptions(options);
 
+  setPasswordHashConcurrency(options.passwordHashConcurrency);
   const tree = new TreeStore(options.dataDir);
   const wasEmpty = tree.isEmpty();
   if (options.seedFile && wasEmpty) {
@@ -160,13 +166,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   const staticDir = resolve(options.staticDir);
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      // The shell and its config must never be cached: a new deployment takes effect at once.
-      setHeaders: (res, path) => {
-        if (path.endsWith('index.html') || path.endsWith('config.json')) res.header('Cache-Control', 'no-cache');
-      },
-    });
+    registerBuiltApp(ctx, staticDir);
   } else {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }

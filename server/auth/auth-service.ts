@@ -99,7 +99,7 @@ export class AuthService {
     if (answer.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, answer.ms));
     const stored = this.accounts.passwordHash(address);
     // Unknown addresses cost the same work and get the same answer as wrong passwords.
-    const ok = await verifyPassword(password, stored?.hash ?? null);
+    const ok = await verifyPassword(password, stored?.hash ?? null, client);
     if (!ok || !stored) throw failures.invalidCredential();
     this.throttle.succeeded(client, address);
     // Hashes made with weaker parameters are made again now that the password is known.
