@@ -34,6 +34,11 @@ export interface ShopServerOptions {
   rules?: AccessRules;
   /** Turns session tokens into principals; the auth feature's by default. */
   verifyToken?: TokenVerifier;
+  /**
+   * Addresses of the reverse proxies (TRUST_PROXY: addresses or CIDR ranges, comma-separated) whose
+   * X-Forwarded-For/-Proto/-Host give the client's address and the public origin. None by default.
+   */
+  trustProxy?: string[];
   /** Public address of this server (PUBLIC_URL); file download addresses start with it. Else the request's origin. */
   publicUrl?: string;
   /** Leaves an empty data folder empty instead of seeding the demo shop. */
@@ -95,12 +100,22 @@ function checkOptions(options: ShopServerOptions): void {
   if (options.seedFile && !existsSync(options.seedFile)) throw new Error(`SEED_FILE ${options.seedFile} does not exist.`);
 }
 
+function createFastify(options: ShopServerOptions): FastifyInstance {
+  const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
+  try {
+    return Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES, trustProxy });
+  } catch (error) {
+    throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 10.0.0.2 or 10.0.0.0/8: ${(error as Error).message}`);
+  }
+}
+
 /** Builds the embedded backend: the built app, its config, and the realtime database. */
 export async function createShopServer(overrides: Partial<ShopServerOptions> = {}): Promise<ShopServer> {
   const options: ShopServerOptions = { ...defaultOptions, ...overrides };
   checkOptions(options);
 
   setPasswordHashConcurrency(options.passwordHashConcurrency);
+  const app = createFastify(options);
   const tree = new TreeStore(options.dataDir);
   const wasEmpty = tree.isEmpty();
   if (options.seedFile && wasEmpty) {
@@ -108,7 +123,6 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     options.log(`Seeded the empty database from ${options.seedFile}.`);
   }
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES });
   const ctx: ServerContext = { app, tree, options, log: options.log };
   await registerSecurityHeaders(ctx);
   const auth = await registerAuth(ctx);
