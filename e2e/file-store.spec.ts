@@ -30,9 +30,11 @@ async function sessionToken(page: Page, email: string, password: string): Promis
 
 /** A page of the server's origin with a LocalFileStore speaking for `token` at window.store. */
 async function pageWithStore(page: Page, token: string): Promise<void> {
-  await page.goto('/config.json');
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: bundle });
+  // Served by the test, not the server: the app's own pages allow no inline script.
+  await page.route('**/store-harness.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script>${bundle}</script></body></html>` }),
+  );
+  await page.goto('/store-harness.html');
   await page.evaluate(
     ([base, token]) => {
       const w = window as unknown as { LocalFileStore: new (b: string, s: object) => unknown; store: unknown };

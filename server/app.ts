@@ -1,10 +1,10 @@
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/realtime-core/protocol';
 import { registerAuth } from './auth/auth-feature';
+import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
@@ -14,6 +14,8 @@ import { startHeartbeat } from './realtime/heartbeat';
 import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from './realtime/hub';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
+import { registerSecurityHeaders } from './security/security-headers';
+import { registerBuiltApp } from './static/built-app';
 import { TreeStore } from './store/tree-store';
 
 /** Settings of one embedded backend. */
@@ -33,6 +35,11 @@ export interface ShopServerOptions {
   rules?: AccessRules;
   /** Turns session tokens into principals; the auth feature's by default. */
   verifyToken?: TokenVerifier;
+  /**
+   * Addresses of the reverse proxies (TRUST_PROXY: addresses or CIDR ranges, comma-separated) whose
+   * X-Forwarded-For/-Proto/-Host give the client's address and the public origin. None by default.
+   */
+  trustProxy?: string[];
   /** Public address of this server (PUBLIC_URL); file download addresses start with it. Else the request's origin. */
   publicUrl?: string;
   /** Leaves an empty data folder empty instead of seeding the demo shop. */
@@ -47,6 +54,8 @@ export interface ShopServerOptions {
   maxSocketBufferBytes: number;
   /** Finer realtime bounds, for tests. */
   hubLimits?: Partial<HubLimits>;
+  /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
+  passwordHashConcurrency: number;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
@@ -58,6 +67,7 @@ export const defaultOptions: ShopServerOptions = {
   staticDir: './dist/mirokane-reri/browser',
   testMode: false,
   maxConnectionsPerAddress: 32,
+  passwordHashConcurrency: 2,
   maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
   maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
   log: (line) => console.log(line),
@@ -82,6 +92,7 @@ function checkOptions(options: ShopServerOptions): void {
   for (const [name, value] of [
     ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
     ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
+    ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
     ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
   ] as const) {
     if (!Number.isFinite(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
@@ -90,11 +101,22 @@ function checkOptions(options: ShopServerOptions): void {
   if (options.seedFile && !existsSync(options.seedFile)) throw new Error(`SEED_FILE ${options.seedFile} does not exist.`);
 }
 
+function createFastify(options: ShopServerOptions): FastifyInstance {
+  const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
+  try {
+    return Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES, trustProxy });
+  } catch (error) {
+    throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 10.0.0.2 or 10.0.0.0/8: ${(error as Error).message}`);
+  }
+}
+
 /** Builds the embedded backend: the built app, its config, and the realtime database. */
 export async function createShopServer(overrides: Partial<ShopServerOptions> = {}): Promise<ShopServer> {
   const options: ShopServerOptions = { ...defaultOptions, ...overrides };
   checkOptions(options);
 
+  setPasswordHashConcurrency(options.passwordHashConcurrency);
+  const app = createFastify(options);
   const tree = new TreeStore(options.dataDir);
   const wasEmpty = tree.isEmpty();
   if (options.seedFile && wasEmpty) {
@@ -102,8 +124,8 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     options.log(`Seeded the empty database from ${options.seedFile}.`);
   }
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES });
   const ctx: ServerContext = { app, tree, options, log: options.log };
+  await registerSecurityHeaders(ctx);
   const auth = await registerAuth(ctx);
   const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log, {
     maxSubscriptions: options.maxSubscriptions,
@@ -111,6 +133,9 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     softBufferBytes: Math.min(DEFAULT_HUB_LIMITS.softBufferBytes, Math.floor(options.maxSocketBufferBytes / 4)),
     ...options.hubLimits,
   });
+
+  // Other tabs and devices on the signed-out session stop reading under it at once.
+  auth.onSignOut((token) => hub.endSession(token));
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const heartbeat = startHeartbeat(options.heartbeatMs);
@@ -157,13 +182,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   const staticDir = resolve(options.staticDir);
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      // The shell and its config must never be cached: a new deployment takes effect at once.
-      setHeaders: (res, path) => {
-        if (path.endsWith('index.html') || path.endsWith('config.json')) res.header('Cache-Control', 'no-cache');
-      },
-    });
+    registerBuiltApp(ctx, staticDir);
   } else {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }

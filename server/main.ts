@@ -15,9 +15,11 @@ function optionsFromEnv(env: NodeJS.ProcessEnv) {
     staticDir: env['STATIC_DIR'] || defaultOptions.staticDir,
     seedFile: env['SEED_FILE'] || undefined,
     publicUrl: env['PUBLIC_URL'] || undefined,
+    trustProxy: (env['TRUST_PROXY'] ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
     testMode: env['SHOP_TEST_MODE'] === '1',
     noDemoSeed: env['SHOP_NO_DEMO_SEED'] === '1',
     maxConnectionsPerAddress: numberSetting(env['REALTIME_MAX_CONNECTIONS_PER_ADDRESS'], defaultOptions.maxConnectionsPerAddress),
+    passwordHashConcurrency: numberSetting(env['PASSWORD_HASH_CONCURRENCY'], defaultOptions.passwordHashConcurrency),
     maxSubscriptions: numberSetting(env['REALTIME_MAX_SUBSCRIPTIONS'], defaultOptions.maxSubscriptions),
     maxSocketBufferBytes: numberSetting(env['REALTIME_MAX_SOCKET_BUFFER_MB'], defaultOptions.maxSocketBufferBytes, 1024 * 1024),
   };

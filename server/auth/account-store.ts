@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDatabaseFile, privateFolder } from '../store/private-files';
 
 /** How an account signs in. */
 export type AccountKind = 'password' | 'phone' | 'provider';
@@ -78,7 +78,8 @@ export class AccountStore {
   private closed = false;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
+    privateFolder(dataDir);
+    privateDatabaseFile(join(dataDir, ACCOUNTS_FILE));
     this.db = new Database(join(dataDir, ACCOUNTS_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -122,6 +123,11 @@ export class AccountStore {
   passwordHash(email: string): { uid: string; hash: string } | null {
     const row = this.row("SELECT * FROM accounts WHERE email = ? AND kind = 'password'", normalizeEmail(email));
     return row?.password_hash ? { uid: row.uid, hash: row.password_hash } : null;
+  }
+
+  /** Replaces the password hash of an e-mail and password account. */
+  setPasswordHash(uid: string, passwordHash: string): void {
+    this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ? AND kind = 'password'").run(passwordHash, uid);
   }
 
   /** Creates an e-mail and password account; throws EmailTaken when the address is in use. */

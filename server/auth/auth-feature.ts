@@ -9,6 +9,7 @@ import { AuthService } from './auth-service';
 import { providerPage, providerPicture, providerRefusal } from './provider-page';
 import { removeServerLock, writeServerLock } from './server-lock';
 import { loadSigningKey } from './session-tokens';
+import { appOrigins, boundOrigin, servedOriginOf } from '../security/served-origin';
 
 /** The accounts and sessions of the embedded backend, as other features use them. */
 export interface AuthFeature {
@@ -17,33 +18,13 @@ export interface AuthFeature {
   createPasswordAccount(email: string, password: string, profile?: { displayName?: string }): Promise<{ uid: string }>;
   /** The account id behind a request's "Authorization: Bearer" session token, or null. */
   uidOf(request: FastifyRequest): Promise<string | null>;
+  /** Calls `listener` with each session token signed out. */
+  onSignOut(listener: (token: string) => void): void;
 }
 
 const BODY_LIMIT = 8 * 1024;
 
 type Body = Record<string, unknown>;
-
-/** Origins, besides the server's own, whose pages may use the auth endpoints (setting SHOP_APP_ORIGINS, comma-separated). */
-function extraOrigins(env = process.env): Set<string> {
-  const origins = new Set<string>();
-  for (const entry of (env['SHOP_APP_ORIGINS'] ?? '').split(',')) {
-    const text = entry.trim();
-    if (!text) continue;
-    let origin = 'null';
-    try {
-      origin = new URL(text).origin;
-    } catch {
-      // reported below
-    }
-    if (origin === 'null') throw new Error(`SHOP_APP_ORIGINS: "${text}" is not an http(s) address such as http://localhost:4200.`);
-    origins.add(origin);
-  }
-  return origins;
-}
-
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /** PUBLIC_URL without its trailing "/", or null (a malformed one is reported by the file store at start). */
 function publicBase(value: string | undefined): string | null {
@@ -71,11 +52,12 @@ function body(request: FastifyRequest): Body {
 export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
   const accounts = new AccountStore(ctx.options.dataDir);
   const service = new AuthService(accounts, loadSigningKey(ctx.options.dataDir), ctx.log);
-  const origins = extraOrigins();
+  const origins = appOrigins();
+  const servedOrigin = servedOriginOf(ctx, origins);
   // Behind a proxy the request's own origin is not the one the app is served from (plain HTTP inside, TLS outside).
   const publicUrl = publicBase(ctx.options.publicUrl);
   const publicOrigin = publicUrl ? new URL(publicUrl).origin : null;
-  const addressBase = (request: FastifyRequest) => publicUrl ?? ownOrigin(request);
+  const addressBase = (request: FastifyRequest) => publicUrl ?? servedOrigin(request) ?? boundOrigin(ctx);
   // Credential-bearing attempts per client address; restores are cheaper and get more room.
   const attemptsByIp = new AttemptLimiter(100, 60 * 1000);
   const restoresByIp = new AttemptLimiter(600, 60 * 1000);
@@ -84,6 +66,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
     if (!limiter.take(request.ip)) throw failures.tooMany();
   };
   const attempt = { bodyLimit: BODY_LIMIT, preHandler: limit(attemptsByIp) };
+  const signOutListeners: ((token: string) => void)[] = [];
 
   await ctx.app.register(
     async (scope: FastifyInstance) => {
@@ -110,7 +93,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
 
       scope.post('/sign-in', attempt, async (request) => {
         const { email, password } = body(request);
-        return service.signIn(email, password, addressBase(request));
+        return service.signIn(email, password, addressBase(request), request.ip);
       });
       scope.post('/accounts', attempt, async (request) => {
         const { email, password } = body(request);
@@ -121,7 +104,9 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
         return { user: service.userJson(account, addressBase(request)) };
       });
       scope.post('/sign-out', { bodyLimit: BODY_LIMIT, preHandler: limit(restoresByIp) }, async (request, reply) => {
-        await service.signOut(bearer(request)).catch(() => undefined);
+        const token = bearer(request);
+        const ended = await service.signOut(token).then(() => true, () => false);
+        if (ended && token) for (const listener of signOutListeners) listener(token);
         return reply.code(204).send();
       });
 
@@ -148,8 +133,10 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
           origin = null;
         }
         reply.header('X-Frame-Options', 'DENY').header('Referrer-Policy', 'no-referrer').type('text/html; charset=utf-8');
+        // The pop-up posts its code to the page that opened it, which may live on another origin.
+        reply.removeHeader('Cross-Origin-Opener-Policy');
         // A code goes only to a page of this shop: its own origin or one named in the settings.
-        if (!origin || origin !== asked || (origin !== ownOrigin(request) && origin !== publicOrigin && !origins.has(origin))) {
+        if (!origin || origin !== asked || (origin !== servedOrigin(request) && origin !== publicOrigin && !origins.has(origin))) {
           reply.header('Content-Security-Policy', "default-src 'none'");
           return reply.code(400).send(providerRefusal('This sign-in window was opened from an address the shop does not know.'));
         }
@@ -195,6 +182,7 @@ export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
       const account = await service.createPasswordAccount(email, password, profile?.displayName ?? null);
       return { uid: account.uid };
     },
+    onSignOut: (listener) => void signOutListeners.push(listener),
     uidOf: async (request) => {
       const principal = await service.verifyToken(bearer(request) ?? '');
       return principal && !principal.tooling ? principal.uid : null;

@@ -3,7 +3,8 @@ import { Principal } from '../realtime/access';
 import { Account, AccountStore, EmailTaken, normalizeEmail } from './account-store';
 import { AttemptLimiter } from './attempt-limiter';
 import { failures } from './auth-failure';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { SignInThrottle, ThrottleSettings } from './sign-in-throttle';
 import { isToolingToken, readSession, signSession } from './session-tokens';
 
 /** A principal that is the server's own tooling (e.g. `npm run admin`), which the access rules let do anything. */
@@ -56,8 +57,8 @@ export function providerPicturePath(providerId: string): string {
 
 /** The accounts, sessions and one-time codes of the embedded backend. */
 export class AuthService {
-  /** Password checks per e-mail address since its last success, whether or not an account has it. */
-  private readonly failedByEmail = new AttemptLimiter(5, 15 * 60 * 1000);
+  /** Password guesses per (client, e-mail address), whether or not an account has the address. */
+  private readonly throttle: SignInThrottle;
   private readonly codesByPhone = new AttemptLimiter(5, 15 * 60 * 1000);
   private readonly pendingPhones = new Map<string, PendingPhone>();
   private readonly providerCodes = new Map<string, { uid: string; expiresAt: number }>();
@@ -66,7 +67,10 @@ export class AuthService {
     readonly accounts: AccountStore,
     private readonly key: Uint8Array,
     private readonly log: (line: string) => void,
-  ) {}
+    throttle: Partial<ThrottleSettings> = {},
+  ) {
+    this.throttle = new SignInThrottle(throttle);
+  }
 
   /** The app's view of an account; `base` (the server's address, no trailing "/") makes the local provider's picture address absolute. */
   userJson(account: Account, base: string): AuthUserJson {
@@ -84,18 +88,22 @@ export class AuthService {
     return { token: await signSession(this.key, account.uid), user: this.userJson(account, base), isNewUser, profile };
   }
 
-  async signIn(email: unknown, password: unknown, base: string): Promise<SignInJson> {
+  /** Signs in with e-mail and password; `client` is the caller's network address. */
+  async signIn(email: unknown, password: unknown, base: string, client: string): Promise<SignInJson> {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password === '') throw failures.missingPassword();
     if (password.length > MAX_PASSWORD) throw failures.invalidCredential();
-    // Counted before the check, not after a failure: guesses sent all at once would otherwise all
-    // pass the test while none has failed yet. A success forgets the count.
-    if (!this.failedByEmail.take(address)) throw failures.tooMany();
+    // A guesser slows only its own client; the owner elsewhere still gets in.
+    const answer = this.throttle.begin(client, address);
+    if (answer.kind === 'wait') throw failures.tooMany();
+    if (answer.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, answer.ms));
     const stored = this.accounts.passwordHash(address);
     // Unknown addresses cost the same work and get the same answer as wrong passwords.
-    const ok = await verifyPassword(password, stored?.hash ?? null);
+    const ok = await verifyPassword(password, stored?.hash ?? null, client);
     if (!ok || !stored) throw failures.invalidCredential();
-    this.failedByEmail.reset(address);
+    this.throttle.succeeded(client, address);
+    // Hashes made with weaker parameters are made again now that the password is known.
+    if (needsRehash(stored.hash)) this.accounts.setPasswordHash(stored.uid, await hashPassword(password));
     this.accounts.markSignedIn(stored.uid);
     return this.session(this.accounts.byUid(stored.uid)!, base, false);
   }

@@ -1,8 +1,11 @@
 import { SignJWT } from 'jose';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createShopServer, ShopServer } from '../app';
+import { AccountStore } from './account-store';
 import { SECRET_FILE, signToolingToken } from './session-tokens';
 
 interface Started {
@@ -27,6 +30,24 @@ async function call(base: string, method: string, path: string, body?: unknown, 
   const response = await fetch(new URL(path, base), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await response.text();
   return { status: response.status, json: text ? JSON.parse(text) : null, text, headers: response.headers };
+}
+
+/** A JSON POST sent from a given loopback address, as another client would. */
+function callFrom(localAddress: string, base: string, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const url = new URL(path, base);
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        let data = '';
+        res.on('data', (chunk) => (data += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: data ? JSON.parse(data) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 describe('e-mail accounts and sessions', () => {
@@ -120,6 +141,28 @@ describe('e-mail accounts and sessions', () => {
     expect((await call(s.base, 'GET', '/auth/session')).status).toBe(401);
   });
 
+  it('hashes passwords with scrypt at N=2^17, r=8, p=1, and upgrades an older hash at the next right sign-in only', async () => {
+    const made = await call(s.base, 'POST', '/auth/accounts', { email: 'hana@example.com', password: 'hana-pass' });
+    const accounts = new AccountStore(s.dataDir);
+    try {
+      expect(accounts.passwordHash('hana@example.com')!.hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+      // A hash as the earlier version made it (N=2^14).
+      const salt = randomBytes(16);
+      const oldKey = scryptSync('hana-pass'.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), oldKey.toString('base64url')].join('$');
+      accounts.setPasswordHash(made.json.user.uid, old);
+      expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'hana@example.com', password: 'wrong-pass' })).status).toBe(401);
+      expect(accounts.passwordHash('hana@example.com')!.hash).toBe(old);
+      expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'hana@example.com', password: 'hana-pass' })).status).toBe(200);
+      const upgraded = accounts.passwordHash('hana@example.com')!.hash;
+      expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'hana@example.com', password: 'hana-pass' })).status).toBe(200);
+      expect(accounts.passwordHash('hana@example.com')!.hash).toBe(upgraded);
+    } finally {
+      accounts.close();
+    }
+  });
+
   it('keeps the generated signing secret private and out of the log', () => {
     const file = join(s.dataDir, SECRET_FILE);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -139,28 +182,46 @@ describe('attempt limits', () => {
   beforeEach(async () => (s = await start()));
   afterEach(() => s.server.close());
 
-  it('locks an address after repeated wrong passwords, known or not, with a clear 429', async () => {
+  it('makes a client that guesses wrong passwords wait, known address or not, even for the right one, with a clear 429', async () => {
     await call(s.base, 'POST', '/auth/accounts', { email: 'cara@example.com', password: 'cara-pass' });
     for (const email of ['cara@example.com', 'ghost@example.com']) {
-      for (let i = 0; i < 5; i++) expect((await call(s.base, 'POST', '/auth/sign-in', { email, password: 'nope-nope' })).status).toBe(401);
-      const locked = await call(s.base, 'POST', '/auth/sign-in', { email, password: 'cara-pass' });
-      expect(locked.status).toBe(429);
-      expect(locked.json).toEqual({ code: 'auth/too-many-requests', message: 'Too many attempts. Please wait a few minutes and try again.' });
+      for (let i = 0; i < 3; i++) expect((await call(s.base, 'POST', '/auth/sign-in', { email, password: 'nope-nope' })).status).toBe(401);
+      const waiting = await call(s.base, 'POST', '/auth/sign-in', { email, password: 'cara-pass' });
+      expect(waiting.status).toBe(429);
+      expect(waiting.json).toEqual({ code: 'auth/too-many-requests', message: 'Too many attempts. Please wait a few minutes and try again.' });
     }
     // Other addresses are unaffected.
     await call(s.base, 'POST', '/auth/accounts', { email: 'dev@example.com', password: 'dev-pass' });
     expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'dev@example.com', password: 'dev-pass' })).status).toBe(200);
   });
 
-  it('counts guesses sent all at once against the address too', async () => {
+  it('counts guesses sent all at once from one client', async () => {
     await call(s.base, 'POST', '/auth/accounts', { email: 'eli@example.com', password: 'eli-pass' });
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => call(s.base, 'POST', '/auth/sign-in', { email: 'eli@example.com', password: 'nope-nope' })),
     );
-    // Only five passwords are ever checked; the rest are refused without a check.
-    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+    // Only the free guesses are ever checked; the rest are refused without a check.
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(17);
     expect((await call(s.base, 'POST', '/auth/sign-in', { email: 'eli@example.com', password: 'eli-pass' })).status).toBe(429);
+  });
+
+  it('lets the owner in from another client while a guesser waits, and slows every client once an account is under attack', async () => {
+    await call(s.base, 'POST', '/auth/accounts', { email: 'fay@example.com', password: 'fay-pass' });
+    const attempt = (from: string, password: string) => callFrom(from, s.base, '/auth/sign-in', { email: 'fay@example.com', password });
+    // The guesser, from one address: three tries, then it waits, the right password included.
+    for (let i = 0; i < 3; i++) expect((await attempt('127.0.0.5', 'guess-' + i)).status).toBe(401);
+    expect((await attempt('127.0.0.5', 'fay-pass')).status).toBe(429);
+    // The owner, from another client: signed in.
+    expect((await attempt('127.0.0.2', 'fay-pass')).status).toBe(200);
+
+    // Guessers on many addresses push the account past its ceiling (20 failures)...
+    for (let host = 10; host < 17; host++) for (let i = 0; i < 3; i++) await attempt(`127.0.0.${host}`, `guess-${host}-${i}`);
+    // ...after which a new client gets no free guesses: one wrong password and it waits...
+    expect((await attempt('127.0.0.30', 'guess-again')).status).toBe(401);
+    expect((await attempt('127.0.0.30', 'guess-more')).status).toBe(429);
+    // ...while the owner from yet another client is slowed, not stopped.
+    expect((await attempt('127.0.0.3', 'fay-pass')).status).toBe(200);
   });
 
   it('limits attempts per client address', async () => {

@@ -6,6 +6,7 @@ import { ServerContext } from '../context';
 import { isAdministrator } from '../rules/administrators';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, ObjectStore, StoredObject } from './object-store';
+import { appOrigins, servedOriginOf } from '../security/served-origin';
 
 /** Largest picture accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -27,6 +28,8 @@ export interface FileService {
   addressOf(object: StoredObject, base: string): string;
   /** The public address setting, if any, normalized to end without "/". */
   readonly publicUrl: string | null;
+  /** Where download addresses for `request` start: PUBLIC_URL, or the origin asked for when this server serves that host (else null). */
+  originFor(request: FastifyRequest): string | null;
 }
 
 const services = new WeakMap<ServerContext, FileService>();
@@ -62,15 +65,6 @@ function checkPublicUrl(value: string | undefined): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
-/** A Host header fit to build an address from (no spaces, slashes or other surprises). */
-const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin a request was made to, checked to be fit for building an address. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!HOST_SHAPE.test(host)) throw new Refusal(400, 'The request names no usable host.');
-  return `${request.protocol}://${host}`;
-}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -87,9 +81,17 @@ function allowAnyOrigin(reply: FastifyReply): void {
 export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Promise<void> {
   const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
   const publicUrl = checkPublicUrl(ctx.options.publicUrl);
+  const servedOrigin = servedOriginOf(ctx, appOrigins());
+  /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
+  const addressBase = (request: FastifyRequest): string => {
+    const origin = service.originFor(request);
+    if (!origin) throw new Refusal(400, 'The request names a host this shop does not serve; set PUBLIC_URL to the shop\'s public address.');
+    return origin;
+  };
   const service: FileService = {
     objects,
     publicUrl,
+    originFor: (request) => publicUrl ?? servedOrigin(request),
     addressOf: (object, base) =>
       `${base}${FILE_ROUTES.download}/${encodeURIComponent(object.path)}?token=${encodeURIComponent(object.token)}`,
   };
@@ -171,7 +173,7 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
       const object = objects.get(path);
       if (!object) throw new Refusal(404, `No file is stored at ${path}.`);
       allowAnyOrigin(reply);
-      return reply.send({ url: service.addressOf(object, publicUrl ?? requestOrigin(request)) });
+      return reply.send({ url: service.addressOf(object, addressBase(request)) });
     });
 
     scope.get(`${FILE_ROUTES.download}/:path`, async (request, reply) => {

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDatabaseFile, privateFolder } from '../store/private-files';
 
 /** Stored paths: the pictures folder, then a plain name. Paths are never used as file names. */
 const PATH_SHAPE = /^MirokaneImages\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
@@ -41,7 +42,9 @@ export class ObjectStore {
 
   constructor(folder: string) {
     this.blobDir = join(folder, 'blobs');
-    mkdirSync(this.blobDir, { recursive: true });
+    privateFolder(folder);
+    privateFolder(this.blobDir);
+    privateDatabaseFile(join(folder, 'files.sqlite'));
     this.db = new Database(join(folder, 'files.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -101,7 +104,7 @@ export class ObjectStore {
     if (!isObjectPath(path)) throw new Error(`"${path}" is not a usable file path.`);
     const blob = randomBytes(16).toString('hex');
     const file = join(this.blobDir, blob);
-    const fd = openSync(file, 'wx');
+    const fd = openSync(file, 'wx', 0o600);
     try {
       writeSync(fd, content);
       fsyncSync(fd);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDatabaseFile, privateFolder } from '../store/private-files';
 import { TreeStore } from '../store/tree-store';
 
 /** File name of the sandbox's payment records inside the data folder. */
@@ -31,7 +31,8 @@ export class PaymentLedger {
   private closed = false;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
+    privateFolder(dataDir);
+    privateDatabaseFile(join(dataDir, PAYMENTS_FILE));
     this.db = new Database(join(dataDir, PAYMENTS_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');

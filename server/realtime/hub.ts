@@ -312,6 +312,16 @@ export class RealtimeHub {
     }
   }
 
+  /** A session was signed out: every socket speaking with its token loses its rights now, not at the next check. */
+  endSession(token: string): void {
+    for (const conn of this.connections) {
+      if (conn.token !== token) continue;
+      // A check of this token under way could still answer with the old rights; end it after that.
+      if (conn.verifying) conn.queue = conn.queue.then(() => void (conn.token === token && this.dropSession(conn)));
+      else if (conn.who !== null) this.dropSession(conn);
+    }
+  }
+
   private async authenticate(conn: Connection, token: string | null): Promise<void> {
     conn.token = token;
     // The device has left its old session: changes meanwhile are not delivered under it.

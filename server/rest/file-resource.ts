@@ -3,7 +3,7 @@ import { FastifyInstance, FastifyRequest } from 'fastify';
 import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
 import { JsonValue } from '../../src/app/realtime-core/stored-values';
 import { ServerContext } from '../context';
-import { fileServiceOf, MAX_UPLOAD_BYTES, requestOrigin } from '../files/files-feature';
+import { fileServiceOf, MAX_UPLOAD_BYTES } from '../files/files-feature';
 import { IMAGE_TYPES, sniffImageType } from '../files/image-type';
 import { StoredObject } from '../files/object-store';
 import { Principal, TokenVerifier } from '../realtime/access';
@@ -40,11 +40,13 @@ export async function registerFileResource(
   };
 
   const recordOf = (object: StoredObject, request: FastifyRequest) => {
+    const origin = service.originFor(request);
+    if (!origin) throw new RestRefusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
     const fileName = object.path.slice(FOLDER.length);
     return {
       $key: fileName,
       fileName,
-      fileDownloadUri: service.addressOf(object, service.publicUrl ?? requestOrigin(request)),
+      fileDownloadUri: service.addressOf(object, origin),
       fileType: object.contentType,
       size: object.size,
       uploadedOn: String(Math.floor(object.updatedAt / 1000)),

@@ -210,6 +210,7 @@ describe('demo seed failures', () => {
     const auth: AuthFeature = {
       verifyToken: async () => null,
       uidOf: async () => null,
+      onSignOut: () => undefined,
       createPasswordAccount: async () => {
         if (++calls === 2) throw new Error('disk full');
         return { uid: `uid-${calls}` };

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDatabaseFile, privateFolder } from './private-files';
 import { compareKeys, isValidSegment } from '../../src/app/realtime-core/keys';
 import { ListData, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/realtime-core/stored-values';
@@ -52,7 +52,8 @@ export class TreeStore {
   private lastPrune = 0;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
+    privateFolder(dataDir);
+    privateDatabaseFile(join(dataDir, 'shop.sqlite'));
     this.db = new Database(join(dataDir, 'shop.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
