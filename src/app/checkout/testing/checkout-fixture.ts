@@ -12,9 +12,9 @@ import { PushRef } from '../../platform/ports';
 import { makeUser, MemoryAuthBackend } from '../../platform/testing/memory-auth';
 import { MemoryDatabase } from '../../platform/testing/memory-database';
 import { provideMemoryBackend } from '../../platform/testing/memory-providers';
-import { CheckoutAddress } from '../checkout-address/checkout-address';
-import { CheckoutMain } from '../checkout-main/checkout-main';
-import { ProductsSummary } from '../products-summary/products-summary';
+import { CheckoutAddress } from '../checkout-address';
+import { CheckoutMain } from '../checkout-main';
+import { ProductsSummary } from '../products-summary';
 
 @Component({ selector: 'app-checkout-test-elsewhere', template: 'elsewhere' })
 class StandIn {}

@@ -1,0 +1,164 @@
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Subject, switchMap } from 'rxjs';
+import { readErrorText } from '../addresses/read-error-text';
+import { CITIES, STATES } from '../addresses/address-rules';
+import { AddressStore } from '../data/address-store';
+import { Address, Keyed } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { Notifier } from '../platform/notifier';
+import { CheckoutSteps } from './checkout-steps';
+import { checkDeliveryAddress } from './checkout-address-rules';
+
+/** An address as shown on a card: records may also carry a `lastName`. */
+type CardAddress = Keyed<Address> & { lastName?: string };
+
+const ERROR_TITLE = 'Delivery Address';
+
+/** The order summary step for the address under `key`. */
+export function orderDetailsLink(key: string): unknown[] {
+  return ['/checkouts', { outlets: { checkOutlet: ['order-details', { addressRef: key }] } }];
+}
+
+/** Checkout's first step: pick one of the account's addresses or type a new one, then deliver there. */
+@Component({
+  selector: 'app-checkout-address',
+  imports: [FormsModule, RouterLink],
+  templateUrl: './checkout-address.html',
+  styleUrl: './checkout-address.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CheckoutAddress {
+  private readonly store = inject(AddressStore);
+  private readonly auth = inject(AuthManager);
+  private readonly notifier = inject(Notifier);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly chosenKeys = new Subject<string>();
+
+  /** The address being typed or edited; a chosen card's read replaces it whole. */
+  protected readonly address = signal<Address>({});
+  private readonly delivered = signal<CardAddress[]>([]);
+  /** True once a card has been chosen during this visit (update mode). */
+  protected readonly addressSelected = signal(false);
+  protected readonly errorInCheckoutAddress = signal(false);
+  protected readonly errorMessage = signal<string | null>(null);
+  protected readonly addressRef: string;
+  private readonly uid: string | null;
+  private readonly email: string | null;
+
+  protected readonly cities = CITIES;
+  protected readonly states = STATES;
+  /** The e-mail shown (never saved from the field), once a profile has been published. */
+  protected readonly profileEmail = computed(() => {
+    const profile = this.auth.profile();
+    return profile?.$key ? (profile.emailId ?? '') : null;
+  });
+  /** The signed-in account's addresses, in database order. */
+  protected readonly addressList = computed(() =>
+    this.delivered().filter((entry) => entry.userId === this.uid),
+  );
+
+  private readonly errorBox = viewChild<ElementRef<HTMLElement>>('errorBox');
+
+  constructor() {
+    inject(CheckoutSteps).showOnly('addressTab');
+    // Deliver Here sits below the fold on a phone: bring each new message into sight.
+    afterRenderEffect(() => {
+      if (this.errorMessage())
+        this.errorBox()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    });
+    const stored = this.auth.storedUser();
+    this.uid = stored?.uid ?? null;
+    this.email = stored?.email ?? null;
+    this.chosenKeys
+      .pipe(
+        // Only the latest chosen card feeds the form: a slow answer for an earlier one is dropped.
+        switchMap((key) => this.store.getAddressById(key)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (record) => this.address.set({ ...record }),
+        error: (error: unknown) => this.notifier.error(ERROR_TITLE, readErrorText(error)),
+      });
+    this.getAllAddresss();
+    this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
+    if (this.addressRef) this.getAddressDetail(this.addressRef);
+    // A handed-in address is a starting point for a new one until a card is chosen.
+    this.addressSelected.set(false);
+  }
+
+  /** Follows the signed-in account's addresses into the cards. */
+  getAllAddresss(): void {
+    if (!this.uid) return;
+    this.store
+      .getUserAddresses(this.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (addresses) => this.delivered.set(addresses),
+        error: (error: unknown) => this.notifier.error(ERROR_TITLE, readErrorText(error)),
+      });
+  }
+
+  /** Switches to update mode and fills the form with the address under `key`, live. */
+  getAddressDetail(key: string): void {
+    this.addressSelected.set(true);
+    this.chosenKeys.next(key);
+  }
+
+  /** The checks in order; the first failure's message goes into the error box. */
+  isFormValidated(address: Address): boolean {
+    this.errorInCheckoutAddress.set(false);
+    this.errorMessage.set(null);
+    const failure = checkDeliveryAddress(address);
+    if (failure) {
+      this.errorInCheckoutAddress.set(true);
+      this.errorMessage.set(failure);
+    }
+    return failure === null;
+  }
+
+  /** Deliver Here: updates the chosen address or creates a new one, and opens the summary with its key. */
+  updateAddressDetails(address: Address = this.address()): void {
+    if (!this.isFormValidated(address)) return;
+    const { firstName, mobileNumber, address1, address2, city, state, zip } = address;
+    const key = address.$key;
+    if (this.addressSelected() && key) {
+      void this.store.updateAddress({ ...address, $key: key });
+      void this.router.navigate(orderDetailsLink(key));
+      this.notifier.success('Address Updation', `Address ${address1}is updated successfully`);
+      return;
+    }
+    if (!this.uid) {
+      // Signed out meanwhile (another tab): an address without an owner could never be read back.
+      void this.router.navigate(['/login'], { queryParams: { returnUrl: '/products/cart-items' } });
+      return;
+    }
+    const record: Address = {
+      firstName,
+      mobileNumber,
+      address1,
+      address2,
+      city,
+      state,
+      zip,
+      emailId: this.email ?? '',
+      userId: this.uid,
+    };
+    const { key: newKey } = this.store.createAddress(record);
+    this.notifier.success('Address Creation', `Address ${address1}is added successfully`);
+    void this.router.navigate(orderDetailsLink(newKey));
+  }
+}

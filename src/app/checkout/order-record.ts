@@ -1,0 +1,52 @@
+import { toCategoryRef } from '../data/category-ref';
+import { totalPrice } from '../data/money';
+import { Address, Billing, Keyed, OrderLine, Product } from '../data/records';
+
+/** One order line from a cart entry: its product fields in order, then `active`. The entry is not changed. */
+export function orderLine(entry: Product): OrderLine {
+  return {
+    id: entry.$key ?? entry.id,
+    favourite: entry.favourite,
+    productAdded: entry.productAdded,
+    productCategory: toCategoryRef(entry.productCategory),
+    productDescription: entry.productDescription,
+    productImageUrl: entry.productImageUrl,
+    productMrp: entry.productMrp,
+    productName: entry.productName,
+    productPrice: entry.productPrice,
+    productQuantity: entry.productQuantity,
+    productSeller: entry.productSeller,
+    productType: entry.productType,
+    ratings: entry.ratings,
+    active: true,
+  };
+}
+
+/** The order for `entries` delivered to `address`, placed at `nowMs`; not yet paid or moved on. */
+export function buildBilling(
+  address: Keyed<Address>,
+  entries: readonly Product[],
+  nowMs: number,
+): Billing {
+  const products = entries.map(orderLine);
+  return {
+    emailId: address.emailId ?? '',
+    userId: address.userId,
+    address: {
+      id: address.$key,
+      address1: address.address1,
+      address2: address.address2,
+      city: address.city,
+      firstName: address.firstName,
+      mobileNumber: address.mobileNumber,
+      state: address.state,
+      zip: address.zip,
+    },
+    products,
+    totalPrice: totalPrice(products),
+    billingDate: String(Math.floor(nowMs / 1000)),
+    orderStatus: false,
+    courierStatus: false,
+    deliveryStatus: false,
+  };
+}

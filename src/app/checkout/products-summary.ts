@@ -1,0 +1,211 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { readErrorText } from '../addresses/read-error-text';
+import { RupeesPipe } from '../catalogue/rupees-pipe';
+import { AddressStore } from '../data/address-store';
+import { BillingStore } from '../data/billing-store';
+import { CART_ENTRY, DeviceCart } from '../data/device-cart';
+import { toPaise, totalPrice } from '../data/money';
+import { Address, Billing, Keyed, Product } from '../data/records';
+import { AuthManager } from '../identity/auth-manager';
+import { DeviceStore } from '../platform/device-store';
+import { NativeWindowRef } from '../platform/native-window-ref';
+import { Notifier } from '../platform/notifier';
+import { GatewayOptions, PaymentGateway } from '../platform/payment-gateway';
+import { CheckoutSteps } from './checkout-steps';
+import { buildBilling } from './order-record';
+
+/** A delivery address as shown: records may also carry a `lastName`. */
+type ShownAddress = Keyed<Address> & { lastName?: string };
+export type PaymentType = 'cod' | 'razor';
+
+const SHOP_NAME = 'Mirokane Computers';
+const SHOP_LOGO = '../../../assets/images/mirokane-logo_280_74.jpg';
+
+/** Checkout's second step: the address and the cart, then "Pay Order" in cash or through the gateway. */
+@Component({
+  selector: 'app-products-summary',
+  imports: [FormsModule, RouterLink, RupeesPipe],
+  templateUrl: './products-summary.html',
+  styleUrl: './products-summary.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductsSummary {
+  private readonly addressStore = inject(AddressStore);
+  private readonly billingStore = inject(BillingStore);
+  private readonly cart = inject(DeviceCart);
+  private readonly device = inject(DeviceStore);
+  private readonly auth = inject(AuthManager);
+  private readonly notifier = inject(Notifier);
+  private readonly router = inject(Router);
+  private readonly gateway = inject(PaymentGateway);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly address = signal<ShownAddress | undefined>(undefined);
+  /** The cart as read on opening; it stays so after the order has emptied the cart. */
+  readonly checkoutProducts: readonly Product[];
+  readonly totalPrice: number;
+  protected readonly paymentType = signal<PaymentType>('cod');
+  protected readonly isPaid = signal(false);
+  /** While an order is being placed or the gateway is open: further presses do nothing. */
+  protected readonly paying = signal(false);
+  /** While the online order waits for the database to take it (the server may be away). */
+  protected readonly awaitingOrder = signal(false);
+  /** The order written during this visit, with its key once handed to the store. */
+  billing: Billing | undefined;
+  /** Settles with whether the database took the order written during this visit. */
+  private orderWritten: Promise<boolean> = Promise.resolve(false);
+  readonly windowRef: Window;
+  protected readonly addressRef: string;
+
+  constructor() {
+    inject(CheckoutSteps).showOnly('orderTab');
+    this.checkoutProducts = this.cart.getLocalCartProducts();
+    this.totalPrice = totalPrice(this.checkoutProducts);
+    this.windowRef = inject(NativeWindowRef).windowRef;
+    this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
+    const uid = this.auth.storedUser()?.uid;
+    // Keeps the account's orders synchronised while the step is shown, ready for the payment's write.
+    if (uid) {
+      this.billingStore
+        .getUserBillings(uid)
+        .pipe(takeUntilDestroyed())
+        .subscribe({ error: () => undefined });
+    }
+    if (this.addressRef) this.getAddressDetails(this.addressRef);
+  }
+
+  /** Follows the address under `key`. */
+  getAddressDetails(key: string): void {
+    this.addressStore
+      .getAddressById(key)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (record) => this.address.set(record),
+        error: (error: unknown) => this.notifier.error('Order Summary', readErrorText(error)),
+      });
+  }
+
+  /**
+   * Writes the order and empties the cart in the same turn; true when it was handed to the store.
+   * Nothing is written for a total below one rupee or without a delivery address.
+   */
+  createOrderDetails(method: PaymentType = this.paymentType()): boolean {
+    const address = this.address();
+    const billing = address ? buildBilling(address, this.checkoutProducts, Date.now()) : undefined;
+    this.billing = billing;
+    if (!billing || !address?.userId || (billing.totalPrice ?? 0) < 1) return false;
+    const ref = this.billingStore.createBilling(billing, () => {
+      this.device.setJson(CART_ENTRY, []);
+      if (method === 'cod') void this.router.navigate(['/users/orders']);
+      this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
+    });
+    billing.$key = ref.key;
+    this.orderWritten = ref.written.then(
+      () => true,
+      (error: unknown) => {
+        this.orderRefused(billing, error);
+        return false;
+      },
+    );
+    return true;
+  }
+
+  /** "Pay Order": cash, or the gateway for the order written during this visit (written now when there is none). */
+  async payWithRazor(): Promise<void> {
+    if (this.isPaid() || this.paying()) return;
+    if (this.paymentType() === 'cod') {
+      this.payInCash();
+      return;
+    }
+    this.paying.set(true);
+    try {
+      if (!this.billing?.$key && !this.createOrderDetails('razor')) return;
+      const billing = this.billing!;
+      // No payment is taken for an order the database has not accepted.
+      this.awaitingOrder.set(true);
+      const accepted = await this.orderWritten.finally(() => this.awaitingOrder.set(false));
+      if (!accepted || billing !== this.billing) return;
+      const response = await this.gateway.open(this.gatewayOptions(billing));
+      this.isPaid.set(true);
+      this.recordPayment(billing, response.razorpay_payment_id);
+    } catch (failure) {
+      console.log(failure);
+    } finally {
+      this.paying.set(false);
+    }
+  }
+
+  private payInCash(): void {
+    const billing = this.billing;
+    if (billing?.$key) {
+      // The order of the cancelled online attempt is already written and unpaid: it becomes the cash order.
+      this.isPaid.set(true);
+      void this.router.navigate(['/users/orders']);
+      this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
+      return;
+    }
+    if (this.createOrderDetails('cod')) this.isPaid.set(true);
+  }
+
+  private gatewayOptions(billing: Billing): GatewayOptions {
+    const address = this.address();
+    return {
+      key: this.gateway.keyId,
+      amount: toPaise(billing.totalPrice),
+      currency: 'INR',
+      name: SHOP_NAME,
+      description: '',
+      image: SHOP_LOGO,
+      order_id: '',
+      prefill: {
+        email: address?.emailId,
+        contact: address?.mobileNumber,
+        name: address?.firstName,
+      },
+      notes: {},
+      theme: { color: '#0c238a' },
+      modal: { escape: false },
+    };
+  }
+
+  /** Adds the payment id (and the key) to the order; the rest, status flags included, stays as stored. */
+  private recordPayment(billing: Billing, paymentId: string): void {
+    const key = billing.$key!;
+    billing.razorpayPaymentId = paymentId;
+    billing.id = key;
+    this.billingStore
+      .updateBilling(key, { razorpayPaymentId: paymentId })
+      .catch((error: unknown) => {
+        console.log(error);
+        this.notifier.error(
+          'Payment',
+          `Payment ${paymentId} was taken but could not be recorded on your order: please tell the shop this payment id.`,
+        );
+      });
+  }
+
+  /** The database refused the order: the cart gets its products back and the customer is told. */
+  private orderRefused(billing: Billing, error: unknown): void {
+    console.log(error);
+    const meanwhile = this.cart.getLocalCartProducts();
+    this.device.setJson(CART_ENTRY, [...this.checkoutProducts, ...meanwhile]);
+    if (this.billing === billing) {
+      this.billing = undefined;
+      this.isPaid.set(false);
+    }
+    this.notifier.error(
+      'Order Creation',
+      `Order ${billing.totalPrice} was not placed: ${readErrorText(error)}. Your cart holds its products again.`,
+    );
+  }
+
+  protected backLink(): unknown[] {
+    return [
+      '/checkouts',
+      { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } },
+    ];
+  }
+}
