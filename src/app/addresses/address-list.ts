@@ -9,7 +9,7 @@ import { Address, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { readErrorText } from './read-error-text';
+import { failureText } from '../shared/failure-text';
 
 /** An address as listed: records may also carry a `lastName`. */
 type ListedAddress = Keyed<Address> & { lastName?: string };
@@ -50,7 +50,7 @@ export class AddressList {
       )
       .subscribe({
         next: (addresses) => this.delivered.set(addresses),
-        error: (error: unknown) => this.notifier.error('Address List', readErrorText(error)),
+        error: (error: unknown) => this.notifier.error('Address List', failureText(error)),
       });
   }
 

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CategoryStore } from '../data/category-store';
 import { Category, Keyed } from '../data/records';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
+import { failureText } from '../shared/failure-text';
 
 /**
  * The categories a product form offers, followed live for the form's lifetime; a failed read

@@ -6,7 +6,7 @@ import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
+import { failureText } from '../shared/failure-text';
 import { ProductTileGrid } from './product-tile-grid';
 import { productsOfCategory } from './products-of-category';
 

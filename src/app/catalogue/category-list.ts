@@ -8,8 +8,8 @@ import { Category, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
-import { EAGER_TILES } from './product-list';
+import { EAGER_TILES } from '../shared/eager-tiles';
+import { failureText } from '../shared/failure-text';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({

@@ -8,8 +8,8 @@ import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
-import { RupeesPipe } from './rupees-pipe';
+import { failureText } from '../shared/failure-text';
+import { RupeesPipe } from '../shared/rupees-pipe';
 
 /** One product in full, followed live; " Add to Cart " puts it into the device cart. */
 @Component({

@@ -3,13 +3,14 @@ import { DeviceCart } from '../data/device-cart';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
+import { EAGER_TILES } from '../shared/eager-tiles';
 import {
   provideTestShop,
   RecordingCart,
   RecordingNotifier,
   ScriptedQuestion,
 } from './catalogue-testing';
-import { EAGER_TILES, ProductList } from './product-list';
+import { ProductList } from './product-list';
 
 describe('ProductList', () => {
   let db: MemoryDatabase;

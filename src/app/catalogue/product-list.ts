@@ -4,10 +4,8 @@ import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
+import { failureText } from '../shared/failure-text';
 import { ProductTileGrid } from './product-tile-grid';
-
-export { EAGER_TILES } from './product-tile-grid';
 
 /** Every product of the shop as a tile with "ADD"; administrators add, edit and remove products. */
 @Component({

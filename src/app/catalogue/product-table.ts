@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
+import { failureText } from '../shared/failure-text';
 
 /** Every product of the catalogue as one row of a plain table, live. Its buttons do nothing. */
 @Component({
