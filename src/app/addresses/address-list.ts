@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit, featherPlus, featherTrash2, featherTruck } from '@ng-icons/feather-icons';
@@ -9,7 +9,7 @@ import { Address, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { readErrorText } from './read-error-text';
+import { toastOnFailure } from '../shared/toast-on-failure';
 
 /** An address as listed: records may also carry a `lastName`. */
 type ListedAddress = Keyed<Address> & { lastName?: string };
@@ -31,7 +31,14 @@ export class AddressList {
 
   /** The account stored under `user`; with none, no address is shown. */
   private readonly uid = computed(() => this.auth.storedUser()?.uid ?? null);
-  private readonly delivered = signal<ListedAddress[]>([]);
+  private readonly delivered = toSignal<ListedAddress[], ListedAddress[]>(
+    toObservable(this.uid).pipe(
+      // Customers may read only their own addresses, so the lookup asks for those alone.
+      switchMap((uid) => (uid ? this.store.getUserAddresses(uid) : of([]))),
+      toastOnFailure(this.notifier, 'Address List'),
+    ),
+    { initialValue: [] },
+  );
   /**
    * The signed-in account's addresses in key order. Filtered again against the current account so
    * that, after a change of account, the previous one's addresses never show while the new lookup starts.
@@ -40,19 +47,6 @@ export class AddressList {
     const uid = this.uid();
     return uid ? this.delivered().filter((address) => address.userId === uid) : [];
   });
-
-  constructor() {
-    toObservable(this.uid)
-      .pipe(
-        // Customers may read only their own addresses, so the lookup asks for those alone.
-        switchMap((uid) => (uid ? this.store.getUserAddresses(uid) : of([]))),
-        takeUntilDestroyed(),
-      )
-      .subscribe({
-        next: (addresses) => this.delivered.set(addresses),
-        error: (error: unknown) => this.notifier.error('Address List', readErrorText(error)),
-      });
-  }
 
   /** Asks first; removes the address only on yes. The live list then drops its card. */
   protected async removeAddress(key: string): Promise<void> {

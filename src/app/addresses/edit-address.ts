@@ -6,9 +6,9 @@ import { AddressStore } from '../data/address-store';
 import { Address } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
+import { failureText } from '../shared/failure-text';
 import { AddressForm } from './address-form';
 import { AddressRuleFailure, checkAddress } from './address-rules';
-import { readErrorText } from './read-error-text';
 
 /** Changes one address of the address book, following the stored record live. */
 @Component({
@@ -40,7 +40,7 @@ export class EditAddress {
       .subscribe({
         // A change made elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.address.set({ ...record }),
-        error: (error: unknown) => this.notifier.error('Edit Address', readErrorText(error)),
+        error: (error: unknown) => this.notifier.error('Edit Address', failureText(error)),
       });
   }
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { AddProduct } from './add-product';
 import { CATEGORIES, openForm } from './admin-form-testing';
-import { RecordingNotifier } from './catalogue-testing';
 
 describe('AddProduct', () => {
   let db: MemoryDatabase;
@@ -90,7 +90,7 @@ describe('AddProduct', () => {
       favourite: false,
     });
     expect(form.url()).toBe('/products/all-products');
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).successes).toEqual([
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('toastSuccess')).toEqual([
       ['Product Creation', 'product Gizmois added successfully'],
     ]);
   });
@@ -126,7 +126,7 @@ describe('AddProduct', () => {
   it('reports a failed category list with its toast', async () => {
     db.refuseReads('categories', 'Permission denied');
     await open();
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([
       ['Error while fetching Categories', 'Permission denied'],
     ]);
   });

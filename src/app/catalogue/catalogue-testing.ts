@@ -1,37 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter, Routes } from '@angular/router';
-import { Notifier } from '../platform/notifier';
-import { ConfirmQuestion } from '../platform/confirm-question';
 import { makeUser, MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
-
-/** Toasts as a list, for assertions. */
-export class RecordingNotifier {
-  readonly errors: [string, string][] = [];
-  readonly waits: [string, string][] = [];
-  /** Success toasts shown directly (no log line). */
-  readonly successes: [string, string][] = [];
-  error(title: string, message: string): void {
-    this.errors.push([title, message]);
-  }
-  wait(title: string, message: string): void {
-    this.waits.push([title, message]);
-  }
-  toastSuccess(title: string, message: string): void {
-    this.successes.push([title, message]);
-  }
-}
-
-/** Answers every yes/no question with `answer`, keeping the questions. */
-export class ScriptedQuestion {
-  readonly asked: string[] = [];
-  answer = true;
-  async ask(question: string): Promise<boolean> {
-    this.asked.push(question);
-    return this.answer;
-  }
-}
+import { provideRecordingNotifier } from '../platform/testing/recording-notifier';
+import { provideScriptedQuestion } from '../platform/testing/scripted-question';
 
 /** An in-memory shop for screen tests; `admin` signs in an administrator, `customer` a customer. */
 export function provideTestShop(
@@ -47,8 +20,8 @@ export function provideTestShop(
   return [
     ...provideMemoryBackend(db, new MemoryAuthBackend({ user })),
     provideRouter(options.routes ?? []),
-    { provide: Notifier, useClass: RecordingNotifier },
-    { provide: ConfirmQuestion, useClass: ScriptedQuestion },
+    provideRecordingNotifier(),
+    provideScriptedQuestion(),
   ];
 }
 

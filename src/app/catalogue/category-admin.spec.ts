@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { AddCategory } from './add-category';
 import { CATEGORIES, openForm } from './admin-form-testing';
-import { RecordingNotifier } from './catalogue-testing';
 import { EditCategory } from './edit-category';
 
 describe('category administration', () => {
@@ -46,7 +46,7 @@ describe('category administration', () => {
       imageUrl: 'https://files/toys',
     });
     expect(form.url()).toBe('/products/all-categories');
-    expect(notifier().successes).toEqual([
+    expect(notifier().of('toastSuccess')).toEqual([
       ['Category Creation', 'Category Toysis added successfully'],
     ]);
   });
@@ -74,7 +74,7 @@ describe('category administration', () => {
       },
     });
     expect(form.url()).toBe('/products/all-categories');
-    expect(notifier().successes).toEqual([
+    expect(notifier().of('toastSuccess')).toEqual([
       ['Category Updation', 'Category Fruitsis updated successfully'],
     ]);
   });
@@ -104,6 +104,6 @@ describe('category administration', () => {
   it('reports a failed category read with its toast', async () => {
     db.refuseReads('categories', 'Permission denied');
     await openForm(db, routes, '/categories/edit-category/fruit');
-    expect(notifier().errors).toEqual([['Error while fetching Category', 'Permission denied']]);
+    expect(notifier().of('error')).toEqual([['Error while fetching Category', 'Permission denied']]);
   });
 });

@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { ConfirmQuestion } from '../platform/confirm-question';
-import { provideTestShop, ScriptedQuestion } from './catalogue-testing';
+import { ScriptedQuestion } from '../platform/testing/scripted-question';
+import { provideTestShop } from './catalogue-testing';
 import { CategoryDashboard } from './category-dashboard';
 import { productsOfCategory } from './products-of-category';
 

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { catchError, EMPTY, map, switchMap, tap } from 'rxjs';
+import { map, switchMap, tap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
+import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
 import { productsOfCategory } from './products-of-category';
 
@@ -39,10 +39,7 @@ export class CategoryDashboard {
         switchMap((key) =>
           this.productStore.getProducts().pipe(
             map((products) => productsOfCategory(products, key)),
-            catchError((failure: unknown) => {
-              this.notifier.error('Error while fetching Products', failureText(failure));
-              return EMPTY;
-            }),
+            toastOnFailure(this.notifier, 'Error while fetching Products'),
           ),
         ),
         takeUntilDestroyed(),

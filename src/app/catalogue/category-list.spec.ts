@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
-import { provideTestShop, RecordingNotifier, ScriptedQuestion } from './catalogue-testing';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
+import { ScriptedQuestion } from '../platform/testing/scripted-question';
+import { provideTestShop } from './catalogue-testing';
 import { CategoryList } from './category-list';
 
 describe('CategoryList', () => {
@@ -72,7 +74,7 @@ describe('CategoryList', () => {
     const { fixture } = await open('nobody', shop);
     db.refuseReads('categories', 'Permission denied');
     await fixture.whenStable();
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([
       ['Error while fetching Categories', 'Permission denied'],
     ]);
     expect(fixture.nativeElement.querySelectorAll('.category-tile').length).toBe(2);

@@ -1,15 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
 import { CategoryStore } from '../data/category-store';
-import { Category, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
-import { EAGER_TILES } from './product-list';
+import { EAGER_TILES } from '../shared/eager-tiles';
+import { toastOnFailure } from '../shared/toast-on-failure';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
@@ -27,27 +26,15 @@ export class CategoryList {
   protected readonly isAdmin = inject(AuthManager).isAdmin;
   protected readonly eagerTiles = EAGER_TILES;
 
-  private readonly categories = signal<Keyed<Category>[]>([]);
-  readonly categoryList = this.categories.asReadonly();
-
-  constructor() {
-    this.getAllCategories();
-  }
-
-  private getAllCategories(): void {
-    this.categoryStore
-      .getCategories()
-      .pipe(takeUntilDestroyed())
-      .subscribe({
-        next: (categories) => this.categories.set(categories),
-        error: (failure: unknown) =>
-          this.notifier.error('Error while fetching Categories', failureText(failure)),
-      });
-  }
+  /** Every category, live; a failed read gives one error toast and keeps the last list. */
+  readonly categoryList = toSignal(
+    this.categoryStore.getCategories().pipe(toastOnFailure(this.notifier, 'Error while fetching Categories')),
+    { initialValue: [] },
+  );
 
   protected async removeCategory(key: string): Promise<void> {
     const name =
-      this.categories().find((category) => category.$key === key)?.name ?? 'this category';
+      this.categoryList().find((category) => category.$key === key)?.name ?? 'this category';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.categoryStore.deleteCategory(key).catch(() => undefined);
     }

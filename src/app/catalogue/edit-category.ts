@@ -6,9 +6,9 @@ import { ImageUpload } from '../data/image-upload';
 import { Category } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
+import { failureText } from '../shared/failure-text';
 import { CategoryForm } from './category-form';
 import { checkCategory } from './category-rules';
-import { failureText } from './failure-text';
 import { RuleFailure } from './form-rules';
 
 /** Changes one category (the route's key), following the stored record live; administrators only. */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { CATEGORIES, openForm } from './admin-form-testing';
-import { RecordingNotifier } from './catalogue-testing';
 import { EditProduct } from './edit-product';
 
 const gizmo = {
@@ -63,7 +63,7 @@ describe('EditProduct', () => {
       favourite: false,
     });
     expect(form.url()).toBe('/products/all-products');
-    expect(notifier().successes).toEqual([
+    expect(notifier().of('toastSuccess')).toEqual([
       ['Product Updation', 'product Gizmois updated successfully'],
     ]);
 
@@ -143,7 +143,7 @@ describe('EditProduct', () => {
   it('reports a failed product read with its toast', async () => {
     db.refuseReads('products', 'Permission denied');
     await open();
-    expect(notifier().errors).toEqual([
+    expect(notifier().of('error')).toEqual([
       ['Error while fetching Product Detail', 'Permission denied'],
     ]);
   });

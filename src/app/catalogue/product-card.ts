@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Product } from '../data/records';
-import { RupeesPipe } from './rupees-pipe';
+import { RupeesPipe } from '../shared/rupees-pipe';
 
 /** A product tile: picture, name, kind and prices, linking to the detail; its buttons come as content. */
 @Component({

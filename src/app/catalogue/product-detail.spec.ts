@@ -5,7 +5,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { DeviceCart } from '../data/device-cart';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
-import { provideTestShop, RecordingCart, RecordingNotifier } from './catalogue-testing';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
+import { provideTestShop, RecordingCart } from './catalogue-testing';
 import { ProductDetail } from './product-detail';
 
 @Component({ template: '' })
@@ -88,7 +89,7 @@ describe('ProductDetail', () => {
     const root = harness.routeNativeElement!;
     expect(cells(root)).toEqual(['', '', '', '', '']);
     expect(root.querySelector('.detail-price')?.textContent).toBe('₹ ');
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([]);
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([]);
     root.querySelector<HTMLButtonElement>('button')!.click();
     expect(cart.added).toEqual([]);
   });
@@ -121,7 +122,7 @@ describe('ProductDetail', () => {
     const harness = await open('/products/product/p2');
     db.refuseReads('products', 'Permission denied');
     await harness.fixture.whenStable();
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([
       ['Error while fetching Product Detail', 'Permission denied'],
     ]);
     expect(cells(harness.routeNativeElement!)[0]).toBe('Clay pot');

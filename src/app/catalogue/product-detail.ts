@@ -1,15 +1,15 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherShoppingCart } from '@ng-icons/feather-icons';
-import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
+import { map, Observable, switchMap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
-import { RupeesPipe } from './rupees-pipe';
+import { RupeesPipe } from '../shared/rupees-pipe';
+import { toastOnFailure } from '../shared/toast-on-failure';
 
 /** One product in full, followed live; " Add to Cart " puts it into the device cart. */
 @Component({
@@ -24,41 +24,33 @@ export class ProductDetail {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
 
-  private readonly shown = signal<Product>({});
   /** The product as last delivered, with `$key` set to the key it was read for. */
-  readonly product = this.shown.asReadonly();
+  readonly product = toSignal<Product, Product>(
+    inject(ActivatedRoute).paramMap.pipe(
+      map((params) => params.get('id') ?? ''),
+      // A new key drops the previous product's stream, so a late snapshot of it cannot come back.
+      switchMap((key) => this.getProductDetail(key)),
+    ),
+    { initialValue: {} },
+  );
 
   /** Milliseconds of `productAdded` (Unix seconds as text), or null when there is no usable time. */
   protected readonly addedOn = computed(() => {
-    const added = this.shown().productAdded;
+    const added = this.product().productAdded;
     const seconds =
       added === undefined || added === null || String(added).trim() === '' ? NaN : Number(added);
     return Number.isFinite(seconds) ? seconds * 1000 : null;
   });
 
-  constructor() {
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => params.get('id') ?? ''),
-        // A new key drops the previous product's stream, so a late snapshot of it cannot come back.
-        switchMap((key) => this.getProductDetail(key)),
-        takeUntilDestroyed(),
-      )
-      .subscribe((product) => this.shown.set(product));
-  }
-
   /** The live product at `key`; a failed read is reported once and ends that key's updates. */
   getProductDetail(key: string): Observable<Keyed<Product>> {
-    return this.productStore.getProductById(key).pipe(
-      catchError((failure: unknown) => {
-        this.notifier.error('Error while fetching Product Detail', failureText(failure));
-        return EMPTY;
-      }),
-    );
+    return this.productStore
+      .getProductById(key)
+      .pipe(toastOnFailure(this.notifier, 'Error while fetching Product Detail'));
   }
 
   protected addToCart(): void {
-    const product = this.shown();
+    const product = this.product();
     // Before the first snapshot, or with nothing stored under the key, there is nothing to add.
     if (!product.$key || !Object.keys(product).some((field) => field !== '$key')) return;
     this.productStore.addToCart({ ...product, id: product.$key });

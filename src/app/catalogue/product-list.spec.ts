@@ -3,13 +3,11 @@ import { DeviceCart } from '../data/device-cart';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
-import {
-  provideTestShop,
-  RecordingCart,
-  RecordingNotifier,
-  ScriptedQuestion,
-} from './catalogue-testing';
-import { EAGER_TILES, ProductList } from './product-list';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
+import { ScriptedQuestion } from '../platform/testing/scripted-question';
+import { EAGER_TILES } from '../shared/eager-tiles';
+import { provideTestShop, RecordingCart } from './catalogue-testing';
+import { ProductList } from './product-list';
 
 describe('ProductList', () => {
   let db: MemoryDatabase;
@@ -135,7 +133,7 @@ describe('ProductList', () => {
     const fixture = await open('nobody');
     db.refuseReads('products', 'Permission denied');
     await fixture.whenStable();
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([
       ['Error while fetching Products', 'Permission denied'],
     ]);
     expect(fixture.nativeElement.querySelectorAll('.product-tile').length).toBe(3);

@@ -1,13 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { failureText } from './failure-text';
+import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
-
-export { EAGER_TILES } from './product-tile-grid';
 
 /** Every product of the shop as a tile with "ADD"; administrators add, edit and remove products. */
 @Component({
@@ -21,19 +19,11 @@ export class ProductList {
   private readonly notifier = inject(Notifier);
   private readonly confirm = inject(ConfirmQuestion);
 
-  private readonly productList = signal<Keyed<Product>[]>([]);
-  readonly products = this.productList.asReadonly();
-
-  constructor() {
-    this.productStore
-      .getProducts()
-      .pipe(takeUntilDestroyed())
-      .subscribe({
-        next: (products) => this.productList.set(products),
-        error: (failure: unknown) =>
-          this.notifier.error('Error while fetching Products', failureText(failure)),
-      });
-  }
+  /** Every product, live; a failed read gives one error toast and keeps the last list. */
+  readonly products = toSignal(
+    this.productStore.getProducts().pipe(toastOnFailure(this.notifier, 'Error while fetching Products')),
+    { initialValue: [] },
+  );
 
   protected addToCart(product: Keyed<Product>): void {
     this.productStore.addToCart({ ...product, id: product.$key });
@@ -41,7 +31,7 @@ export class ProductList {
 
   protected async removeProduct(key: string): Promise<void> {
     const name =
-      this.productList().find((product) => product.$key === key)?.productName ?? 'this product';
+      this.products().find((product) => product.$key === key)?.productName ?? 'this product';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.productStore.deleteProduct(key).catch(() => undefined);
     }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
-import { provideTestShop, RecordingNotifier } from './catalogue-testing';
+import { RecordingNotifier } from '../platform/testing/recording-notifier';
+import { provideTestShop } from './catalogue-testing';
 import { ProductTable } from './product-table';
 
 describe('ProductTable (app-sample)', () => {
@@ -88,7 +89,7 @@ describe('ProductTable (app-sample)', () => {
     const { fixture, rows } = await open([{ productName: 'Kural Earbuds' }]);
     db.refuseReads('products', 'Permission denied');
     await fixture.whenStable();
-    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).errors).toEqual([
+    expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([
       ['Error while fetching Products', 'Permission denied'],
     ]);
     expect(rows().map((row) => row[0])).toEqual(['Kural Earbuds']);

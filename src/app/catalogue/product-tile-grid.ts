@@ -4,10 +4,8 @@ import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
 import { Keyed, Product } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
+import { EAGER_TILES } from '../shared/eager-tiles';
 import { ProductCard } from './product-card';
-
-/** Tiles drawn in the first screen on a desktop; their pictures load at once. */
-export const EAGER_TILES = 8;
 
 /**
  * Products as a grid of tiles under a heading, each with "ADD"; administrators also get

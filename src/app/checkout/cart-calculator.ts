@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherArrowLeft, featherCheckCircle } from '@ng-icons/feather-icons';
-import { RupeesPipe } from '../catalogue/rupees-pipe';
+import { RupeesPipe } from '../shared/rupees-pipe';
 import { totalPrice } from '../data/money';
 import { Product } from '../data/records';
 

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherShoppingCart, featherTrash2 } from '@ng-icons/feather-icons';
-import { RupeesPipe } from '../catalogue/rupees-pipe';
+import { RupeesPipe } from '../shared/rupees-pipe';
 import { ProductStore } from '../data/product-store';
 import { Product } from '../data/records';
-import { NoProductsFound } from '../shell/no-products-found';
+import { NoProductsFound } from '../shared/no-products-found';
 import { CartCalculator } from './cart-calculator';
 
 /** What is in the device cart, with "Remove" per entry and the summary; the way into checkout. */

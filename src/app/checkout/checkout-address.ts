@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
-import { readErrorText } from '../addresses/read-error-text';
+import { failureText } from '../shared/failure-text';
 import { CITIES, STATES } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
 import { Address, Keyed } from '../data/records';
@@ -91,7 +91,7 @@ export class CheckoutAddress {
       )
       .subscribe({
         next: (record) => this.address.set({ ...record }),
-        error: (error: unknown) => this.notifier.error(ERROR_TITLE, readErrorText(error)),
+        error: (error: unknown) => this.notifier.error(ERROR_TITLE, failureText(error)),
       });
     this.getAllAddresss();
     this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
@@ -108,7 +108,7 @@ export class CheckoutAddress {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (addresses) => this.delivered.set(addresses),
-        error: (error: unknown) => this.notifier.error(ERROR_TITLE, readErrorText(error)),
+        error: (error: unknown) => this.notifier.error(ERROR_TITLE, failureText(error)),
       });
   }
 

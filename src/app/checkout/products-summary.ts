@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { readErrorText } from '../addresses/read-error-text';
-import { RupeesPipe } from '../catalogue/rupees-pipe';
+import { failureText } from '../shared/failure-text';
+import { RupeesPipe } from '../shared/rupees-pipe';
 import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
 import { CART_ENTRY, DeviceCart } from '../data/device-cart';
@@ -84,7 +84,7 @@ export class ProductsSummary {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (record) => this.address.set(record),
-        error: (error: unknown) => this.notifier.error('Order Summary', readErrorText(error)),
+        error: (error: unknown) => this.notifier.error('Order Summary', failureText(error)),
       });
   }
 
@@ -198,7 +198,7 @@ export class ProductsSummary {
     }
     this.notifier.error(
       'Order Creation',
-      `Order ${billing.totalPrice} was not placed: ${readErrorText(error)}. Your cart holds its products again.`,
+      `Order ${billing.totalPrice} was not placed: ${failureText(error)}. Your cart holds its products again.`,
     );
   }
 

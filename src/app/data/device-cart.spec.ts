@@ -1,15 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from '../platform/device-store';
 import { Notifier } from '../platform/notifier';
+import { provideRecordingNotifier, RecordingNotifier } from '../platform/testing/recording-notifier';
 import { CART_ENTRY, DeviceCart, FAVOURITES_ENTRY } from './device-cart';
 import { Product } from './records';
-
-class RecordingNotifier {
-  readonly waits: [string, string][] = [];
-  wait(title: string, message: string): void {
-    this.waits.push([title, message]);
-  }
-}
 
 describe('DeviceCart', () => {
   let cart: DeviceCart;
@@ -23,7 +17,7 @@ describe('DeviceCart', () => {
     localStorage.clear();
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [{ provide: Notifier, useClass: RecordingNotifier }],
+      providers: [provideRecordingNotifier()],
     });
     cart = TestBed.inject(DeviceCart);
     device = TestBed.inject(DeviceStore);
@@ -56,7 +50,7 @@ describe('DeviceCart', () => {
   it('shows the wait toast at once and stores the entry only 500 ms later', () => {
     const count = device.watchJson<Product[]>(CART_ENTRY);
     cart.addToCart(pen);
-    expect(notifier.waits).toEqual([['Adding Product to Cart', 'Product Adding to the cart']]);
+    expect(notifier.of('wait')).toEqual([['Adding Product to Cart', 'Product Adding to the cart']]);
     vi.advanceTimersByTime(499);
     expect(cart.getLocalCartProducts()).toEqual([]);
     expect(count()).toBeNull();
@@ -129,7 +123,7 @@ describe('DeviceCart', () => {
 
   it('keeps favourites apart, with their own toast and a 1500 ms delay', () => {
     cart.addFavouriteProduct(pen);
-    expect(notifier.waits).toEqual([['Adding Product', 'Adding Product as Favourite']]);
+    expect(notifier.of('wait')).toEqual([['Adding Product', 'Adding Product as Favourite']]);
     vi.advanceTimersByTime(1499);
     expect(cart.getLocalFavouriteProducts()).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from '../platform/device-store';
-import { Notifier } from '../platform/notifier';
+import { provideRecordingNotifier } from '../platform/testing/recording-notifier';
 import { CART_ENTRY, CART_WRITE_DELAY_MS, DeviceCart } from './device-cart';
 import { ProductApiClient } from './product-api-client';
 import { Product } from './records';
@@ -73,7 +73,7 @@ describe('ProductApiClient cart', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideRestTesting(),
-        { provide: Notifier, useValue: { wait: () => undefined } },
+        provideRecordingNotifier(),
       ],
     });
   });

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { ActivatedRouteSnapshot, provideRouter, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
+import { firstValueFrom, Observable } from 'rxjs';
 import { makeUser, MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
@@ -38,6 +39,20 @@ describe('LoginGuard', () => {
     return router.parseUrl(router.url).queryParams['returnUrl'];
   }
 
+  /** Starts a navigation to `url`; the answer is the address shown once it settles, undefined before. */
+  function visit(url: string): () => string | undefined {
+    let landed: string | undefined;
+    void router.navigateByUrl(url).then(() => (landed = router.url));
+    return () => landed;
+  }
+
+  /** The guard's own answer for a navigation to `url`. */
+  function decide(url: string): Promise<boolean | UrlTree> {
+    const state = { url } as RouterStateSnapshot;
+    const answer = TestBed.runInInjectionContext(() => loginGuard({} as ActivatedRouteSnapshot, state));
+    return firstValueFrom(answer as Observable<boolean | UrlTree>);
+  }
+
   beforeEach(() => {
     localStorage.clear();
     db = new MemoryDatabase().seed('clients', { c1: { uid: 'uid-meera', email: 'meera@example.in' } });
@@ -54,8 +69,13 @@ describe('LoginGuard', () => {
 
   it('sends a signed-out user to /login with returnUrl naming the requested address', async () => {
     start();
-    expect(await router.navigateByUrl('/users/orders')).toBe(false);
-    await vi.waitFor(() => expect(router.url.startsWith('/login')).toBe(true));
+    const answer = await decide('/users/orders');
+    expect(answer).toBeInstanceOf(UrlTree);
+    expect(router.serializeUrl(answer as UrlTree).split('?')[0]).toBe('/login');
+    expect((answer as UrlTree).queryParams['returnUrl']).toBe('/users/orders');
+
+    await router.navigateByUrl('/users/orders');
+    expect(router.url.startsWith('/login')).toBe(true);
     expect(returnUrl()).toBe('/users/orders');
   });
 
@@ -64,37 +84,33 @@ describe('LoginGuard', () => {
     auth.setUser(meera);
     expect(await router.navigateByUrl('/users/orders')).toBe(true);
     await TestBed.inject(AuthManager).logout();
-    expect(await router.navigateByUrl('/users/orders')).toBe(false);
-    await vi.waitFor(() => expect(returnUrl()).toBe('/users/orders'));
+    await router.navigateByUrl('/users/orders');
+    expect(router.url.startsWith('/login')).toBe(true);
+    expect(returnUrl()).toBe('/users/orders');
   });
 
   it('waits for the first profile before deciding', async () => {
     vi.useFakeTimers();
     start({ undecided: true });
-    let answer: boolean | undefined;
-    void router.navigateByUrl('/users/orders').then((ok) => (answer = ok));
+    const landed = visit('/users/orders');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(answer).toBeUndefined();
+    expect(landed()).toBeUndefined();
 
     auth.setUser(meera);
     await vi.advanceTimersByTimeAsync(0);
-    expect(answer).toBe(true);
-    expect(router.url).toBe('/users/orders');
+    expect(landed()).toBe('/users/orders');
   });
 
   it('refuses as signed out after 5000 ms when the signed-in account has no record', async () => {
     vi.useFakeTimers();
     start();
     auth.setUser(makeUser({ uid: 'uid-new', email: 'new@example.in' }));
-    let answer: boolean | undefined;
-    void router.navigateByUrl('/users/orders').then((ok) => (answer = ok));
+    const landed = visit('/users/orders');
     await vi.advanceTimersByTimeAsync(4999);
-    expect(answer).toBeUndefined();
+    expect(landed()).toBeUndefined();
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(answer).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(router.url.startsWith('/login')).toBe(true);
+    expect(landed()?.startsWith('/login')).toBe(true);
     expect(returnUrl()).toBe('/users/orders');
   });
 
@@ -102,14 +118,13 @@ describe('LoginGuard', () => {
     vi.useFakeTimers();
     start();
     auth.setUser(makeUser({ uid: 'uid-new', email: 'new@example.in' }));
-    let answer: boolean | undefined;
-    void router.navigateByUrl('/users/orders').then((ok) => (answer = ok));
+    const landed = visit('/users/orders');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(answer).toBeUndefined();
+    expect(landed()).toBeUndefined();
 
     db.push('clients', { uid: 'uid-new', email: 'new@example.in' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(answer).toBe(true);
+    expect(landed()).toBe('/users/orders');
   });
 
   it('refuses a restored session whose record has no uid, after the wait', async () => {
@@ -117,16 +132,16 @@ describe('LoginGuard', () => {
     db.seed('clients', { c2: { email: 'nouid@example.in' } });
     start({ undecided: true });
     auth.setUser(makeUser({ uid: 'uid-x', email: 'nouid@example.in' }));
-    let answer: boolean | undefined;
-    void router.navigateByUrl('/users/orders').then((ok) => (answer = ok));
+    const landed = visit('/users/orders');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(answer).toBe(false);
+    expect(landed()?.startsWith('/login')).toBe(true);
   });
 
   it('encodes spaces and non-Latin letters of the requested address once', async () => {
     start();
-    expect(await router.navigateByUrl('/product/ab%20c%E0%AE%B0')).toBe(false);
-    await vi.waitFor(() => expect(returnUrl()).toBe('/product/ab%20c%E0%AE%B0'));
+    await router.navigateByUrl('/product/ab%20c%E0%AE%B0');
+    expect(router.url.startsWith('/login')).toBe(true);
+    expect(returnUrl()).toBe('/product/ab%20c%E0%AE%B0');
   });
 });
 

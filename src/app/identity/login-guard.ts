@@ -1,37 +1,32 @@
-import { inject, Injectable } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterStateSnapshot } from '@angular/router';
-import { filter, map, Observable, of, take, timeout } from 'rxjs';
+import { inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { filter, map, of, take, timeout } from 'rxjs';
 import { AuthManager, isSignedInProfile } from './auth-manager';
 
 /** How long a guarded navigation waits for the first profile before treating the user as signed out. */
 export const PROFILE_WAIT_MS = 5000;
 
-/** Lets a guarded navigation through only when a signed-in profile exists; otherwise opens "/login". */
-@Injectable({ providedIn: 'root' })
-export class LoginGuard {
-  private readonly auth = inject(AuthManager);
-  private readonly router = inject(Router);
-
-  /** Allows at once for a signed-in profile; waits for the first profile, but not for ever. */
-  canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean> {
-    return this.auth.adminUser$.pipe(
-      // Just after a sign-in the current profile is still the signed-out one until the account's
-      // record arrives; deciding on it would bounce the user back to the sign-in screen.
-      filter((profile) => isSignedInProfile(profile) || this.auth.isLoggedOut()),
-      take(1),
-      map(isSignedInProfile),
-      // A signed-in account without a record in `clients` never gets a profile.
-      timeout({ first: PROFILE_WAIT_MS, with: () => of(false) }),
-      map((signedIn) => {
-        if (!signedIn) void this.router.navigate(['/login'], { queryParams: { returnUrl: encodeAddress(state.url) } });
-        return signedIn;
-      }),
-    );
-  }
-}
-
-/** The guard for the route table. */
-export const loginGuard: CanActivateFn = (route, state) => inject(LoginGuard).canActivate(route, state);
+/**
+ * Lets a guarded navigation through only when a signed-in profile exists; otherwise redirects to
+ * "/login" with the requested address as `returnUrl`. Allows at once for a signed-in profile;
+ * waits for the first profile, but not for ever.
+ */
+export const loginGuard: CanActivateFn = (_route, state) => {
+  const auth = inject(AuthManager);
+  const router = inject(Router);
+  return auth.adminUser$.pipe(
+    // Just after a sign-in the current profile is still the signed-out one until the account's
+    // record arrives; deciding on it would bounce the user back to the sign-in screen.
+    filter((profile) => isSignedInProfile(profile) || auth.isLoggedOut()),
+    take(1),
+    map(isSignedInProfile),
+    // A signed-in account without a record in `clients` never gets a profile.
+    timeout({ first: PROFILE_WAIT_MS, with: () => of(false) }),
+    map((signedIn) =>
+      signedIn || router.createUrlTree(['/login'], { queryParams: { returnUrl: encodeAddress(state.url) } }),
+    ),
+  );
+};
 
 /**
  * `url` percent-encoded as a whole address: characters an address may hold stay, others (spaces,

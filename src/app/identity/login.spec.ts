@@ -6,7 +6,8 @@ import { MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
 import { Login } from './login';
-import { provideRecordingNotifier, RecordingNotifier, testRoutes } from './testing/sign-in-test-kit';
+import { provideRecordingNotifier, RecordingNotifier } from '../platform/testing/recording-notifier';
+import { testRoutes } from './testing/sign-in-test-kit';
 
 describe('Login', () => {
   let db: MemoryDatabase;

@@ -4,7 +4,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
-import { provideRecordingNotifier, RecordingNotifier, testRoutes } from './testing/sign-in-test-kit';
+import { provideRecordingNotifier, RecordingNotifier } from '../platform/testing/recording-notifier';
+import { testRoutes } from './testing/sign-in-test-kit';
 import { PhoneSignInSlots } from './phone-sign-in-slots';
 import { MobileLogin } from './mobile-login';
 

@@ -5,7 +5,8 @@ import { AuthError } from '../platform/ports';
 import { MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
-import { provideRecordingNotifier, RecordingNotifier, testRoutes } from './testing/sign-in-test-kit';
+import { provideRecordingNotifier, RecordingNotifier } from '../platform/testing/recording-notifier';
+import { testRoutes } from './testing/sign-in-test-kit';
 import { Register } from './register';
 
 const filled = {

@@ -74,23 +74,33 @@ describe('UserAccount with UserDetail', () => {
     expect(links(root)[3][1]).toBe('/users/admin-orders');
   });
 
-  it('shows a phone user without a picture or name with the default picture and "Anonymous User"', async () => {
-    db.seed('clients', { k2: { uid: 'u2', phoneNumber: '+919000000001' } });
-    auth.setUser(makeUser({ uid: 'u2', phoneNumber: '+919000000001' }));
+  it.each([
+    [
+      'a phone user without a picture or name: the default picture and "Anonymous User"',
+      { uid: 'u2', phoneNumber: '+919000000001' },
+      {},
+      {
+        picture: DEFAULT_PROFILE_PICTURE,
+        alt: 'Anonymous User',
+        'User Name': 'Anonymous User',
+        'Mobile Number': '+919000000001',
+        'Email Id': '',
+      },
+    ],
+    [
+      "the profile's own picture when it has one",
+      { uid: 'u3', email: 'ravi@example.test' },
+      { photoURL: 'https://pictures.test/ravi.png' },
+      { picture: 'https://pictures.test/ravi.png' },
+    ],
+  ])('draws %s', async (_case, account, extra, card: Record<string, string>) => {
+    db.seed('clients', { [`k-${account.uid}`]: account });
+    auth.setUser(makeUser({ ...account, ...extra }));
     const root = await open();
     const picture = root.querySelector<HTMLImageElement>('.profile-card img')!;
-    expect(picture.getAttribute('src')).toBe(DEFAULT_PROFILE_PICTURE);
-    expect(picture.alt).toBe('Anonymous User');
-    expect(field(root, 'User Name')).toBe('Anonymous User');
-    expect(field(root, 'Mobile Number')).toBe('+919000000001');
-    expect(field(root, 'Email Id')).toBe('');
-  });
-
-  it("draws the profile's own picture when it has one", async () => {
-    db.seed('clients', { k3: { uid: 'u3', email: 'ravi@example.test' } });
-    auth.setUser(makeUser({ uid: 'u3', email: 'ravi@example.test', photoURL: 'https://pictures.test/ravi.png' }));
-    const root = await open();
-    expect(root.querySelector('.profile-card img')!.getAttribute('src')).toBe('https://pictures.test/ravi.png');
+    const drawn: Record<string, string> = { picture: picture.getAttribute('src')!, alt: picture.alt };
+    for (const label of ['User Name', 'Mobile Number', 'Email Id']) drawn[label] = field(root, label);
+    expect(drawn).toMatchObject(card);
   });
 
   it('keeps the card empty until a profile is published', async () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
-import { failureText } from '../catalogue/failure-text';
+import { failureText } from '../shared/failure-text';
 import { BillingStore } from '../data/billing-store';
 import { Billing, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';

@@ -12,7 +12,7 @@ import {
   startWith,
   switchMap,
 } from 'rxjs';
-import { failureText } from '../catalogue/failure-text';
+import { failureText } from '../shared/failure-text';
 import { BillingStore } from '../data/billing-store';
 import { Billing, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';

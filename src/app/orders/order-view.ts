@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { RupeesPipe } from '../catalogue/rupees-pipe';
+import { RupeesPipe } from '../shared/rupees-pipe';
 import { nextTransition, orderStatusOf, TransitionName } from './order-status';
 import { billingTime, ShownOrder } from './shown-order';
 

@@ -2,8 +2,8 @@ import { Component, signal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
+import { NoProductsFound } from '../shared/no-products-found';
 import { Contacts } from './contacts';
-import { NoProductsFound } from './no-products-found';
 import { Offers } from './offers';
 import { PageNotFound } from './page-not-found';
 

@@ -1,41 +1,14 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Notifier } from '../../platform/notifier';
-import { ConfirmQuestion } from '../../platform/confirm-question';
 import { MemoryAuthBackend, makeUser } from '../../platform/testing/memory-auth';
 import { MemoryDatabase } from '../../platform/testing/memory-database';
 import { provideMemoryBackend } from '../../platform/testing/memory-providers';
+import { provideRecordingNotifier, RecordingNotifier } from '../../platform/testing/recording-notifier';
+import { provideScriptedQuestion, ScriptedQuestion } from '../../platform/testing/scripted-question';
 import { AddAddress } from '../add-address';
 import { AddressList } from '../address-list';
 import { EditAddress } from '../edit-address';
-
-/** One toast as a screen showed it. */
-export interface Toast {
-  kind: 'success' | 'info' | 'warning' | 'error' | 'wait';
-  title: string;
-  message: string;
-}
-
-/** Records toasts instead of showing them. */
-export class RecordingNotifier {
-  readonly toasts: Toast[] = [];
-  success = (title: string, message: string) => this.toasts.push({ kind: 'success', title, message });
-  info = (title: string, message: string) => this.toasts.push({ kind: 'info', title, message });
-  warning = (title: string, message: string) => this.toasts.push({ kind: 'warning', title, message });
-  error = (title: string, message: string) => this.toasts.push({ kind: 'error', title, message });
-  wait = (title: string, message: string) => this.toasts.push({ kind: 'wait', title, message });
-}
-
-/** Answers yes/no questions as scripted, and remembers what was asked. */
-export class ScriptedConfirm {
-  readonly asked: string[] = [];
-  answer = false;
-  ask = async (question: string) => {
-    this.asked.push(question);
-    return this.answer;
-  };
-}
 
 @Component({ template: 'signed out' })
 class LoginStandIn {}
@@ -44,7 +17,7 @@ export interface AddressScreensFixture {
   db: MemoryDatabase;
   auth: MemoryAuthBackend;
   notifier: RecordingNotifier;
-  confirm: ScriptedConfirm;
+  confirm: ScriptedQuestion;
 }
 
 /**
@@ -59,12 +32,12 @@ export function setUpAddressScreens(options: { uid?: string; email?: string; db?
   db.seed('clients', { [`c-${uid}`]: { uid, email, isAdmin: false } });
   const auth = new MemoryAuthBackend({ user: makeUser({ uid, email }) });
   const notifier = new RecordingNotifier();
-  const confirm = new ScriptedConfirm();
+  const confirm = new ScriptedQuestion();
   TestBed.configureTestingModule({
     providers: [
       provideMemoryBackend(db, auth),
-      { provide: Notifier, useValue: notifier },
-      { provide: ConfirmQuestion, useValue: confirm },
+      provideRecordingNotifier(notifier),
+      provideScriptedQuestion(confirm),
       provideRouter([
         { path: 'addresses/address-list', component: AddressList },
         { path: 'addresses/add-address', component: AddAddress },

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { RecordingNotifier } from '../../addresses/testing/address-screens-fixture';
+import { RecordingNotifier } from '../../platform/testing/recording-notifier';
 import { CART_ENTRY } from '../../data/device-cart';
 import { Product } from '../../data/records';
 import { AuthManager } from '../../identity/auth-manager';

@@ -7,35 +7,8 @@ import { Notifier } from '../../platform/notifier';
 import { makeUser, MemoryAuthBackend } from '../../platform/testing/memory-auth';
 import { MemoryDatabase } from '../../platform/testing/memory-database';
 import { provideMemoryBackend } from '../../platform/testing/memory-providers';
-
-/** One toast as a screen showed it. */
-export interface Toast {
-  kind: 'success' | 'info' | 'warning' | 'error' | 'wait';
-  title: string;
-  message: string;
-}
-
-/** Records toasts instead of showing them. */
-export class RecordingNotifier {
-  readonly toasts: Toast[] = [];
-  success = (title: string, message: string) =>
-    this.toasts.push({ kind: 'success', title, message });
-  info = (title: string, message: string) => this.toasts.push({ kind: 'info', title, message });
-  warning = (title: string, message: string) =>
-    this.toasts.push({ kind: 'warning', title, message });
-  error = (title: string, message: string) => this.toasts.push({ kind: 'error', title, message });
-  wait = (title: string, message: string) => this.toasts.push({ kind: 'wait', title, message });
-}
-
-/** Answers yes/no questions as scripted, and remembers what was asked. */
-export class ScriptedConfirm {
-  readonly asked: string[] = [];
-  answer = false;
-  ask = async (question: string) => {
-    this.asked.push(question);
-    return this.answer;
-  };
-}
+import { RecordingNotifier } from '../../platform/testing/recording-notifier';
+import { ScriptedQuestion } from '../../platform/testing/scripted-question';
 
 @Component({ template: 'elsewhere' })
 class StandIn {}
@@ -49,7 +22,7 @@ export interface OrderScreensFixture {
   db: MemoryDatabase;
   auth: MemoryAuthBackend;
   notifier: RecordingNotifier;
-  confirm: ScriptedConfirm;
+  confirm: ScriptedQuestion;
 }
 
 /**
@@ -76,7 +49,7 @@ export function setUpOrderScreens(
     db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
   const auth = new MemoryAuthBackend({ user: who ? makeUser(who) : null });
   const notifier = new RecordingNotifier();
-  const confirm = new ScriptedConfirm();
+  const confirm = new ScriptedQuestion();
   TestBed.configureTestingModule({
     providers: [
       provideMemoryBackend(db, auth),
