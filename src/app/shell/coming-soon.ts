@@ -12,7 +12,7 @@ import { featherClock, featherHome } from '@ng-icons/feather-icons';
     <section class="coming-soon card border-0 shadow-sm mx-auto my-4 text-center">
       <div class="card-body p-4 p-md-5">
         <ng-icon name="featherClock" size="2.5rem" class="text-primary mb-3" aria-hidden="true" />
-        <h2 class="h4">This page is not available yet</h2>
+        <h1 class="h4">This page is not available yet</h1>
         <p class="text-body-secondary mb-4">
           <code>{{ address }}</code> is on its way. Please come back soon.
         </p>
