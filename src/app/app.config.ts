@@ -6,12 +6,15 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withHashLocation } from '@angular/router';
+import { provideRouter, TitleStrategy, withHashLocation } from '@angular/router';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
 import { AuthManager } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
+import { TOAST_OPTIONS } from './platform/notifier';
+import { PageLoadRecovery } from './shell/page-load-recovery';
+import { PageTitleStrategy } from './shell/page-titles';
 
 /**
  * Creates AuthManager as the application starts, so that it follows the signed-in user from the
@@ -28,7 +31,10 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideRouter(routes, withHashLocation()),
-      provideToastr({ positionClass: 'toast-top-right', progressBar: true }),
+      { provide: TitleStrategy, useExisting: PageTitleStrategy },
+      // From the start: the very first page's code may be the one that fails to load.
+      provideEnvironmentInitializer(() => inject(PageLoadRecovery)),
+      provideToastr(TOAST_OPTIONS),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),
