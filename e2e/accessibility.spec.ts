@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { createCustomer, existingAccount, signInThroughApi } from './helpers/accounts';
 import { A11Y_VIEWPORTS, AxeException, expectNoSeriousViolations } from './helpers/axe';
 import { openApp } from './helpers/shell';
-import { seededAdmin } from './helpers/sign-in';
+import { seededAdmin, submitRegistration } from './helpers/sign-in';
 
 const SHOTS = process.env['SHOT_DIR'];
 
@@ -13,6 +13,8 @@ interface Screen {
   readonly ready: (page: Page) => Promise<void>;
   readonly then?: (page: Page) => Promise<void>;
   readonly exceptions?: readonly AxeException[];
+  /** Checks the toasts the step left, instead of taking them away first. */
+  readonly withToasts?: boolean;
 }
 
 /**
@@ -22,10 +24,9 @@ interface Screen {
  */
 const REGISTRATION_HINTS: AxeException = { rule: 'autocomplete-valid', why: 'the form keeps its own autocomplete hints' };
 
-/** Waits until a dialog has finished fading in: colours measured mid-fade are not the ones shown. */
-async function dialogSettled(page: Page): Promise<void> {
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+/** Waits until fades have finished: colours measured mid-fade are not the ones shown. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished)));
 }
 
 const visible = (selector: string) => (page: Page) => expect(page.locator(selector).first()).toBeVisible();
@@ -45,8 +46,8 @@ async function checkScreens(page: Page, size: string, screens: readonly Screen[]
     await openApp(page, screen.path);
     await screen.ready(page);
     await screen.then?.(page);
-    // Toasts come and go on their own timers; the screens are checked without them.
-    await page.evaluate(() => document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()));
+    // Toasts come and go on their own timers; the screens are checked without them but for one.
+    if (!screen.withToasts) await page.evaluate(() => document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()));
     // Rendered headings only (a visually hidden one counts, one inside a hidden part does not).
     const headings = await page.evaluate(() => [...document.querySelectorAll('h1')].filter((h1) => h1.getClientRects().length > 0).length);
     expect(headings, `level-one headings on ${screen.name}`).toBe(1);
@@ -68,6 +69,18 @@ function publicScreens(keys: { product: string; category: string }): Screen[] {
     { name: 'login', path: '/login', ready: visible('app-login form') },
     { name: 'mobile-login', path: '/login/mobile', ready: visible('app-mobile-login') },
     { name: 'register', path: '/register', ready: visible('app-register form'), exceptions: [REGISTRATION_HINTS] },
+    {
+      name: 'register-toasts',
+      path: '/register',
+      ready: visible('app-register form'),
+      exceptions: [REGISTRATION_HINTS],
+      withToasts: true,
+      then: async (page) => {
+        await submitRegistration(page, { firstName: 'Ravi', lastName: 'Kumar', emailId: 'not-an-address', phoneNumber: '9876543210', password: 'pw-ravi-123' });
+        await expect(page.locator('.toast-error')).toBeVisible();
+        await settled(page);
+      },
+    },
     { name: 'forgot-password', path: '/forgot-password', ready: visible('app-forgot-password') },
     { name: 'verify-email', path: '/verify-email', ready: visible('app-verify-email') },
     { name: 'offers', path: '/offers', ready: visible('app-offers .carousel') },
@@ -132,7 +145,8 @@ for (const viewport of A11Y_VIEWPORTS) {
           ready: visible('app-address-list .address-card'),
           then: async (page) => {
             await page.getByRole('button', { name: 'Remove address' }).first().click();
-            await dialogSettled(page);
+            await expect(page.getByRole('dialog')).toBeVisible();
+            await settled(page);
           },
         },
       ]);
