@@ -1,4 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
+import { createCustomer, signInThroughApi } from './helpers/accounts';
 import { openApp } from './helpers/shell';
 import { seededCustomer, submitRegistration, uniquePhoneNumber } from './helpers/sign-in';
 
@@ -62,6 +63,35 @@ test.describe('on a phone', () => {
         if (await control.isVisible()) expect(overlaps(await box(toast), await box(control)), 'a toast over a form control').toBe(false);
       }
     }
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('a toast leaves the page header free and stays beneath a question dialog', async ({ page, request }) => {
+    await signInThroughApi(page, await createCustomer(request, { firstName: 'Nila' }));
+    await openApp(page, '/addresses/add-address');
+    await page.getByLabel('Name').fill('Nila');
+    await page.getByLabel('Mobile Number').fill('9876543210');
+    await page.getByLabel('Address', { exact: true }).fill('4 Temple Street, Peelamedu');
+    await page.getByLabel('City').selectOption('Coimbatore');
+    await page.getByLabel('State').selectOption('Tamilnadu');
+    await page.getByLabel('Pincode').fill('641004');
+    await page.getByRole('button', { name: 'Add Address' }).click();
+    const toast = page.locator('.toast-success');
+    await expect(toast).toBeVisible();
+    expect(overlaps(await box(toast), await box(page.getByRole('link', { name: 'Add Address' })))).toBe(false);
+    expect(overlaps(await box(toast), await box(page.getByRole('heading', { name: 'Addresses' })))).toBe(false);
+
+    await page.getByRole('button', { name: 'Remove address' }).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    const { x, y, width, height } = await box(toast);
+    const onTop = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('.ngx-toastr, .modal')?.className ?? '',
+      [x + width / 2, y + height / 2],
+    );
+    expect(onTop).toContain('modal');
   });
 });
 

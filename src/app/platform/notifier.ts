@@ -5,11 +5,13 @@ import { GlobalConfig, ToastrService } from 'ngx-toastr';
 const WAIT_TIMEOUT_MS = 3000;
 
 /**
- * How toasts are shown: at most three at once, the oldest giving way to a new one, and a toast
+ * How toasts are shown: at the bottom, away from the page titles and the buttons beside them, the
+ * newest nearest the edge; at most three at once, the oldest giving way to a new one; a toast
  * identical in title and message to one still shown is not shown again (its time is not extended).
  */
 export const TOAST_OPTIONS: Partial<GlobalConfig> = {
-  positionClass: 'toast-top-right',
+  positionClass: 'toast-bottom-right',
+  newestOnTop: false,
   progressBar: true,
   maxOpened: 3,
   autoDismiss: true,
