@@ -26,7 +26,14 @@ const REGISTRATION_HINTS: AxeException = { rule: 'autocomplete-valid', why: 'the
 
 /** Waits until fades have finished: colours measured mid-fade are not the ones shown. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
 }
 
 const visible = (selector: string) => (page: Page) => expect(page.locator(selector).first()).toBeVisible();
@@ -40,8 +47,29 @@ async function catalogueKeys(page: Page): Promise<{ product: string; category: s
   return { product: product!, category: category! };
 }
 
+/**
+ * The controls on the screen smaller than 44 by 44 pixels. Links inside text are left out, as their
+ * size follows the text; links drawn as buttons, the header's links and every field count.
+ */
+function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, input:not([type="hidden"]), select, textarea, .btn, .icon-button, .dropdown-item, app-nav-bar a',
+      ),
+    ]
+      .filter((control) => control.checkVisibility() && !control.closest('.visually-hidden, .skip-link'))
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (Math.round(box.width) < 44 || Math.round(box.height) < 44))
+      .map(
+        ({ control, box }) =>
+          `${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${control.textContent?.trim() ?? ''}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
+  );
+}
+
 /** Opens each screen, checks it has one level-one heading and its own window title, then runs axe. */
-async function checkScreens(page: Page, size: string, screens: readonly Screen[]): Promise<void> {
+async function checkScreens(page: Page, size: string, screens: readonly Screen[], touch: boolean): Promise<void> {
   for (const screen of screens) {
     await openApp(page, screen.path);
     await screen.ready(page);
@@ -53,6 +81,7 @@ async function checkScreens(page: Page, size: string, screens: readonly Screen[]
     expect(headings, `level-one headings on ${screen.name}`).toBe(1);
     await expect(page, `window title on ${screen.name}`).toHaveTitle(/^.+ · Mirokane Reri$/);
     await expectNoSeriousViolations(page, `${screen.name} at ${size}`, screen.exceptions);
+    if (touch) expect(await smallTouchTargets(page), `touch targets under 44x44 on ${screen.name}`).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${size}-${screen.name}.png`, fullPage: true, animations: 'disabled' });
   }
 }
@@ -76,7 +105,13 @@ function publicScreens(keys: { product: string; category: string }): Screen[] {
       exceptions: [REGISTRATION_HINTS],
       withToasts: true,
       then: async (page) => {
-        await submitRegistration(page, { firstName: 'Ravi', lastName: 'Kumar', emailId: 'not-an-address', phoneNumber: '9876543210', password: 'pw-ravi-123' });
+        await submitRegistration(page, {
+          firstName: 'Ravi',
+          lastName: 'Kumar',
+          emailId: 'not-an-address',
+          phoneNumber: '9876543210',
+          password: 'pw-ravi-123',
+        });
         await expect(page.locator('.toast-error')).toBeVisible();
         await settled(page);
       },
@@ -112,12 +147,13 @@ function publicScreens(keys: { product: string; category: string }): Screen[] {
 
 for (const viewport of A11Y_VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`;
+  const touch = viewport.name === 'phone';
 
   test.describe(`accessibility at ${size}`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height }, hasTouch: viewport.name === 'phone', bypassCSP: true });
+    test.use({ viewport: { width: viewport.width, height: viewport.height }, hasTouch: touch, bypassCSP: true });
 
     test('every screen open to visitors', async ({ page }) => {
-      await checkScreens(page, size, publicScreens(await catalogueKeys(page)));
+      await checkScreens(page, size, publicScreens(await catalogueKeys(page)), touch);
     });
 
     test("a customer's screens", async ({ page, request }) => {
@@ -134,30 +170,40 @@ for (const viewport of A11Y_VIEWPORTS) {
       await expect(page).toHaveURL(/#\/addresses\/address-list$/);
       const key = await page.locator('app-address-list .address-card').first().getAttribute('data-key');
 
-      await checkScreens(page, size, [
-        { name: 'address-list', path: '/addresses/address-list', ready: visible('app-address-list .address-card') },
-        { name: 'add-address', path: '/addresses/add-address', ready: visible('app-address-form form') },
-        { name: 'edit-address', path: `/addresses/edit-address/${key}`, ready: visible('app-address-form form') },
-        { name: 'user-account', path: '/users/user-account', ready: visible('app-user-detail .profile-fields') },
-        {
-          name: 'delete-question',
-          path: '/addresses/address-list',
-          ready: visible('app-address-list .address-card'),
-          then: async (page) => {
-            await page.getByRole('button', { name: 'Remove address' }).first().click();
-            await expect(page.getByRole('dialog')).toBeVisible();
-            await settled(page);
+      await checkScreens(
+        page,
+        size,
+        [
+          { name: 'address-list', path: '/addresses/address-list', ready: visible('app-address-list .address-card') },
+          { name: 'add-address', path: '/addresses/add-address', ready: visible('app-address-form form') },
+          { name: 'edit-address', path: `/addresses/edit-address/${key}`, ready: visible('app-address-form form') },
+          { name: 'user-account', path: '/users/user-account', ready: visible('app-user-detail .profile-fields') },
+          {
+            name: 'delete-question',
+            path: '/addresses/address-list',
+            ready: visible('app-address-list .address-card'),
+            then: async (page) => {
+              await page.getByRole('button', { name: 'Remove address' }).first().click();
+              await expect(page.getByRole('dialog')).toBeVisible();
+              await settled(page);
+            },
           },
-        },
-      ]);
+        ],
+        touch,
+      );
     });
 
     test("an administrator's screens", async ({ page }) => {
       await signInThroughApi(page, await existingAccount(page.request, seededAdmin.email, seededAdmin.password));
-      await checkScreens(page, size, [
-        { name: 'admin-home', path: '/home', ready: visible('app-product-list .icon-button') },
-        { name: 'admin-categories', path: '/products/all-categories', ready: visible('app-category-list .icon-button') },
-      ]);
+      await checkScreens(
+        page,
+        size,
+        [
+          { name: 'admin-home', path: '/home', ready: visible('app-product-list .icon-button') },
+          { name: 'admin-categories', path: '/products/all-categories', ready: visible('app-category-list .icon-button') },
+        ],
+        touch,
+      );
     });
   });
 }
