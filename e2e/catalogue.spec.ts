@@ -71,7 +71,7 @@ test('a customer fills the cart from home and a category, then removes one entry
   await expect(categories.first()).toBeVisible();
   const categoryName = (await categories.nth(1).locator('.category-name').textContent())!.trim();
   await categories.nth(1).locator('.category-name a').click();
-  await expect(page.locator('app-category-dashboard h2')).toHaveText(categoryName);
+  await expect(page.locator('app-category-dashboard h1')).toHaveText(categoryName);
   const categoryTile = page.locator('app-category-dashboard .product-tile').first();
   prices.push(await tilePrice(categoryTile));
   names.push((await categoryTile.locator('.product-name').textContent())!.trim());

@@ -165,7 +165,7 @@ test.describe('user drop-down', () => {
     await expect(menu).toBeVisible();
     await expect(menu.locator('.pro-role')).toHaveText('Normal');
     await expect(menu.locator('.pro-logout')).toHaveCount(0);
-    await expect(menu.locator('.pro-body a > span:first-of-type')).toHaveText(['Home', 'Categories', 'Cart Products', 'Sign Up', 'Sign In']);
+    await expect(menu.locator('.pro-item > span:first-of-type')).toHaveText(['Home', 'Categories', 'Cart Products', 'Sign Up', 'Sign In']);
 
     await menu.getByRole('link', { name: 'Sign Up' }).click();
     await expect(page).toHaveURL(/#\/register$/);
@@ -183,7 +183,7 @@ test.describe('user drop-down', () => {
     await page.getByRole('button', { name: 'User menu' }).click();
     const menu = page.locator('app-nav-right .dropdown-menu');
     await expect(menu.locator('.pro-role')).toHaveText('Admin');
-    await expect(menu.locator('.pro-body a > span:first-of-type')).toHaveText([
+    await expect(menu.locator('.pro-item > span:first-of-type')).toHaveText([
       'Profile',
       'Home',
       'Categories',

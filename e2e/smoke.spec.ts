@@ -1,9 +1,12 @@
 import { expect, test } from '@playwright/test';
 
 test('the built app served by the embedded backend opens with its title', async ({ page }) => {
+  // The host page carries the shop's name; once a page is shown the window names that page too.
+  const hostPage = await (await page.request.get('/')).text();
+  expect(hostPage).toContain('<title>Mirokane Reri</title>');
   await page.goto('/');
-  await expect(page).toHaveTitle('Mirokane Reri');
   await expect(page.locator('app-root')).toBeAttached();
+  await expect(page).toHaveTitle('Home · Mirokane Reri');
 });
 
 test.describe('without a usable configuration', () => {

@@ -7,13 +7,16 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideRouter, withHashLocation } from '@angular/router';
+import { provideRouter, TitleStrategy, withHashLocation } from '@angular/router';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
 import { restSessionInterceptor } from './data/rest-session-interceptor';
 import { AuthManager } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
+import { TOAST_OPTIONS } from './platform/notifier';
+import { PageLoadRecovery } from './shell/page-load-recovery';
+import { PageTitleStrategy } from './shell/page-titles';
 
 /**
  * Creates AuthManager as the application starts, so that it follows the signed-in user from the
@@ -31,7 +34,10 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideZonelessChangeDetection(),
       provideRouter(routes, withHashLocation()),
       provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
-      provideToastr({ positionClass: 'toast-top-right', progressBar: true }),
+      { provide: TitleStrategy, useExisting: PageTitleStrategy },
+      // From the start: the very first page's code may be the one that fails to load.
+      provideEnvironmentInitializer(() => inject(PageLoadRecovery)),
+      provideToastr(TOAST_OPTIONS),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),

@@ -37,7 +37,7 @@ describe('app-add-address', () => {
   }
 
   it('shows the form with its texts, the e-mail field disabled and empty', () => {
-    expect(root.querySelector('h2')?.textContent).toBe('Shipping Address');
+    expect(root.querySelector('h1')?.textContent).toBe('Shipping Address');
     const labels = [...root.querySelectorAll('label')].map((label) => label.textContent?.trim());
     expect(labels).toEqual(['Name', 'Mobile Number', 'Email (Optional)', 'Address', 'Address 2 (Optional)', 'City', 'State', 'Pincode']);
     expect(root.querySelector<HTMLInputElement>('[name="address1"]')?.placeholder).toBe('1234 Main St');

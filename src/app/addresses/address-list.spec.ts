@@ -45,7 +45,7 @@ describe('app-address-list', () => {
 
   it('shows only the signed-in account’s addresses, in key order, line by line', async () => {
     await open();
-    expect(root.querySelector('h2')?.textContent?.trim()).toBe('Addresses');
+    expect(root.querySelector('h1')?.textContent?.trim()).toBe('Addresses');
     expect(names()).toEqual(['Meera, Krishnan', 'Office, ']);
     const lines = [...cards()[0].querySelectorAll('.card-body > *')].map((line) => line.textContent);
     expect(lines).toEqual([

@@ -72,7 +72,7 @@ describe('CategoryDashboard', () => {
   it('shows the category products with prices and follows changes, keeping the heading after the last goes', async () => {
     const harness = await open('customer');
     const root = harness.routeNativeElement!;
-    expect(root.querySelector('h2')?.textContent).toBe('Fruit');
+    expect(root.querySelector('h1')?.textContent).toBe('Fruit');
     expect(names(root)).toEqual(['Apple', 'Banana']);
     expect(root.querySelector('.product-price')?.textContent).toBe('₹40');
     expect(root.querySelector('.product-mrp s')?.textContent).toBe('₹50');
@@ -84,7 +84,7 @@ describe('CategoryDashboard', () => {
     for (const key of ['p1', 'p2', 'p3']) await db.remove(`products/${key}`);
     await harness.fixture.whenStable();
     expect(names(root)).toEqual([]);
-    expect(root.querySelector('h2')?.textContent).toBe('Fruit');
+    expect(root.querySelector('h1')?.textContent).toBe('Fruit');
   });
 
   it('follows a changed category key', async () => {
@@ -92,13 +92,13 @@ describe('CategoryDashboard', () => {
     await TestBed.inject(Router).navigateByUrl('/products/category/cat-tools');
     await harness.fixture.whenStable();
     expect(names(harness.routeNativeElement!)).toEqual(['Hammer']);
-    expect(harness.routeNativeElement!.querySelector('h2')?.textContent).toBe('Tools');
+    expect(harness.routeNativeElement!.querySelector('h1')?.textContent).toBe('Tools');
   });
 
   it('shows an empty list under an empty heading for a key no product carries', async () => {
     const harness = await open('nobody', '/products/category/unknown');
     expect(names(harness.routeNativeElement!)).toEqual([]);
-    expect(harness.routeNativeElement!.querySelector('h2')?.textContent).toBe('');
+    expect(harness.routeNativeElement!.querySelector('h1')?.textContent).toBe('');
   });
 
   it('gives administrators alone "Add Product", edit and remove, and removes only on yes', async () => {

@@ -41,7 +41,7 @@ describe('CategoryList', () => {
 
   it('shows only the heading row when no category is stored', async () => {
     const { root } = await open('customer', {});
-    expect(root.querySelector('.list-header h2')?.textContent).toBe('Categories');
+    expect(root.querySelector('.list-header h1')?.textContent).toBe('Categories');
     expect(root.querySelectorAll('.category-tile').length).toBe(0);
     expect(root.textContent).not.toContain('Add Category');
   });

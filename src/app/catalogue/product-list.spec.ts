@@ -61,7 +61,7 @@ describe('ProductList', () => {
 
   it('shows the header alone for an empty list, and a product lacking fields with those parts empty', async () => {
     const fixture = await open('nobody', 0);
-    expect(fixture.nativeElement.querySelector('.list-header h2')?.textContent).toBe('Products ');
+    expect(fixture.nativeElement.querySelector('.list-header h1')?.textContent).toBe('Products ');
     expect(fixture.nativeElement.querySelectorAll('.product-tile').length).toBe(0);
     db.push('products', { productName: 'Bare' });
     await fixture.whenStable();

@@ -63,7 +63,7 @@ describe('Login', () => {
 
   it('shows its controls with their texts', async () => {
     const root = await open();
-    expect(root.querySelector('h3')!.textContent).toBe('\u00a0Login Account');
+    expect(root.querySelector('h1')!.textContent).toBe('\u00a0Login Account');
     expect(root.querySelector('input[name="emailId"]')!.getAttribute('placeholder')).toBe('Enter email');
     const password = root.querySelector('input[name="loginPassword"]')!;
     expect(password.getAttribute('type')).toBe('password');

@@ -64,7 +64,7 @@ describe('MobileLogin', () => {
 
   it('shows the number entry with a 10-character field and the widget element, and no code block', async () => {
     await open();
-    expect(root.querySelector('h3')!.textContent).toBe('Sign In with Your Mobile Number');
+    expect(root.querySelector('h1')!.textContent).toBe('Sign In with Your Mobile Number');
     const field = root.querySelector<HTMLInputElement>('input[placeholder="Mobile Number"]')!;
     expect(field.maxLength).toBe(10);
     expect(root.querySelector('#recaptcha-container')).not.toBeNull();

@@ -63,7 +63,7 @@ describe('Register', () => {
   afterEach(() => vi.useRealTimers());
 
   it('lays out the fields with their placeholders, limits and hints', () => {
-    expect(root.querySelector('h3')!.textContent).toBe('\u00a0Create an Account');
+    expect(root.querySelector('h1')!.textContent).toBe('\u00a0Create an Account');
     const fields = [...root.querySelectorAll('input')].map((i) => [
       i.name,
       i.placeholder,

@@ -1,14 +1,14 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideToastr, ToastrService } from 'ngx-toastr';
-import { Notifier } from './notifier';
+import { Notifier, TOAST_OPTIONS } from './notifier';
 
 describe('Notifier', () => {
   let notifier: Notifier;
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideToastr()] });
+    TestBed.configureTestingModule({ providers: [provideToastr(TOAST_OPTIONS)] });
     notifier = TestBed.inject(Notifier);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -53,5 +53,36 @@ describe('Notifier', () => {
     notifier.toastSuccess('Product Creation', 'product Gizmois added successfully');
     expect(log).not.toHaveBeenCalled();
     expect(await shown()).toEqual([{ kind: 'toast-success', title: 'Product Creation', message: 'product Gizmois added successfully' }]);
+  });
+
+  it('shows at most three toasts, the oldest giving way to the newest', async () => {
+    const toastr = TestBed.inject(ToastrService);
+    for (const n of [1, 2, 3, 4]) notifier.error('Address Book', `Failure ${n}`);
+    // The oldest leaves (after its fade), and the newest shows in its place.
+    await vi.waitFor(() => expect(toastr.toasts.map((toast) => toast.message)).toEqual(['Failure 2', 'Failure 3', 'Failure 4']));
+    expect(toastr.toasts.map((toast) => toast.toastRef.isInactive())).toEqual([false, false, false]);
+  });
+
+  it('does not stack a toast identical to one shown, and keeps that one to its own time', async () => {
+    vi.useFakeTimers();
+    notifier.wait('Adding Product to Cart', 'Product Adding to the cart');
+    await vi.advanceTimersByTimeAsync(2000);
+    notifier.wait('Adding Product to Cart', 'Product Adding to the cart');
+    // Same message under another title, and same title with another message: both are new toasts.
+    notifier.wait('Removing Product', 'Product Adding to the cart');
+    notifier.info('Adding Product to Cart', 'Another product');
+    expect(TestBed.inject(ToastrService).toasts.map((toast) => [toast.title, toast.message])).toEqual([
+      ['Adding Product to Cart', 'Product Adding to the cart'],
+      ['Removing Product', 'Product Adding to the cart'],
+      ['Adding Product to Cart', 'Another product'],
+    ]);
+    const [first] = TestBed.inject(ToastrService).toasts;
+    let hidden = false;
+    first.onHidden.subscribe(() => (hidden = true));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(hidden).toBe(true);
+    // Once it has gone, the same toast shows again.
+    notifier.wait('Adding Product to Cart', 'Product Adding to the cart');
+    expect(TestBed.inject(ToastrService).toasts.filter((toast) => toast.title === 'Adding Product to Cart')).toHaveLength(2);
   });
 });

@@ -1,8 +1,24 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastrService } from 'ngx-toastr';
+import { GlobalConfig, ToastrService } from 'ngx-toastr';
 
 /** Display time of the wait toast, in milliseconds. */
 const WAIT_TIMEOUT_MS = 3000;
+
+/**
+ * How toasts are shown: at the bottom, away from the page titles and the buttons beside them, the
+ * newest nearest the edge; at most three at once, the oldest giving way to a new one; a toast
+ * identical in title and message to one still shown is not shown again (its time is not extended).
+ */
+export const TOAST_OPTIONS: Partial<GlobalConfig> = {
+  positionClass: 'toast-bottom-right',
+  newestOnTop: false,
+  progressBar: true,
+  maxOpened: 3,
+  autoDismiss: true,
+  preventDuplicates: true,
+  includeTitleDuplicates: true,
+  resetTimeoutOnDuplicate: false,
+};
 
 /** The shared toasts; each kind also writes its message and title to the diagnostic log. */
 @Injectable({ providedIn: 'root' })

@@ -81,7 +81,7 @@ describe('information screens', () => {
 
   it('contacts shows the configured shop, the address as a mail link', async () => {
     const { el } = await render(Contacts);
-    expect(el.querySelector('h2')!.textContent).toBe(' Our  Contacts ');
+    expect(el.querySelector('h1')!.textContent).toBe(' Our  Contacts ');
     const rows = [...el.querySelectorAll('li')].map((li) => [li.querySelector('b')!.textContent, li.lastElementChild!.textContent]);
     expect(rows).toEqual([
       [' Pincode : ', '641001'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { NgIcon, provideIcons } from '@ng-icons/core';
@@ -16,4 +16,28 @@ import { ShellSession } from './shell-session';
 })
 export class NavRight {
   protected readonly session = inject(ShellSession);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly toggle = viewChild.required<ElementRef<HTMLElement>>('toggle');
+  private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
+  /** The last key pressed on the toggle; a pointer press clears it. */
+  protected lastKey: string | null = null;
+
+  /**
+   * An arrow key that opens the menu also moves into it. ng-bootstrap tries that while the menu is
+   * still hidden (it is shown at the next redraw), so the move is made once it has been drawn.
+   */
+  protected menuOpened(open: boolean): void {
+    if (!open) return;
+    afterNextRender(
+      () => {
+        const key = this.lastKey;
+        if (this.document.activeElement !== this.toggle().nativeElement) return;
+        const items = [...this.menu().nativeElement.querySelectorAll<HTMLElement>('.dropdown-item')];
+        if (key === 'ArrowDown' || key === 'Home') items[0]?.focus();
+        else if (key === 'ArrowUp' || key === 'End') items.at(-1)?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
 }

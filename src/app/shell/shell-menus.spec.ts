@@ -45,7 +45,7 @@ describe('side menu and user drop-down', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const texts = (selector: string) => [...el().querySelectorAll(selector)].map((node) => node.textContent!.trim());
   const menu = () => texts('app-navigation .nav-item .nav-title').map((title) => title.replace(/ \(\d+\)$/, ''));
-  const dropdown = () => texts('app-nav-right .pro-body li > a > span:first-of-type');
+  const dropdown = () => texts('app-nav-right .pro-item > span:first-of-type');
   const role = () => el().querySelector('.pro-role')!.textContent!.trim();
   const headLogout = () => el().querySelector('app-nav-right .pro-logout[title="Logout"]');
 
