@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { createCustomer, existingAccount, signInThroughApi } from './helpers/accounts';
 import { A11Y_VIEWPORTS, AxeException, expectNoSeriousViolations } from './helpers/axe';
 import { openApp } from './helpers/shell';
+import { placeOrderAs } from './helpers/orders';
 import { seededAdmin, submitRegistration } from './helpers/sign-in';
 
 const SHOTS = process.env['SHOT_DIR'];
@@ -49,7 +50,8 @@ async function catalogueKeys(page: Page): Promise<{ product: string; category: s
 
 /**
  * The controls on the screen smaller than 44 by 44 pixels. Links inside text are left out, as their
- * size follows the text; links drawn as buttons, the header's links and every field count.
+ * size follows the text; links drawn as buttons, the header's links and every field count, a field
+ * inside its label by the label's size.
  */
 function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -59,7 +61,16 @@ function smallTouchTargets(page: Page): Promise<string[]> {
       ),
     ]
       .filter((control) => control.checkVisibility() && !control.closest('.visually-hidden, .skip-link'))
-      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      // A field is hit anywhere on its label too: around it (a radio on an address card) or beside it.
+      .map((control) => {
+        const own = control.getBoundingClientRect();
+        const label = control.closest('label') ?? (control.id ? document.querySelector(`label[for="${control.id}"]`) : null);
+        if (!label) return { control, box: own };
+        const around = label.getBoundingClientRect();
+        const left = Math.min(own.left, around.left);
+        const top = Math.min(own.top, around.top);
+        return { control, box: { width: Math.max(own.right, around.right) - left, height: Math.max(own.bottom, around.bottom) - top } };
+      })
       .filter(({ box }) => box.width > 0 && (Math.round(box.width) < 44 || Math.round(box.height) < 44))
       .map(
         ({ control, box }) =>
@@ -121,7 +132,7 @@ function publicScreens(keys: { product: string; category: string }): Screen[] {
     { name: 'offers', path: '/offers', ready: visible('app-offers .carousel') },
     { name: 'contacts', path: '/contacts', ready: visible('app-contacts') },
     { name: 'not-found', path: '/no/such/page', ready: visible('app-page-not-found') },
-    { name: 'coming-soon', path: '/sample', ready: visible('app-coming-soon') },
+    { name: 'product-table', path: '/sample', ready: visible('app-sample tbody tr') },
     {
       name: 'user-menu-open',
       path: '/home',
@@ -169,6 +180,7 @@ for (const viewport of A11Y_VIEWPORTS) {
       await page.getByRole('button', { name: 'Add Address' }).click();
       await expect(page).toHaveURL(/#\/addresses\/address-list$/);
       const key = await page.locator('app-address-list .address-card').first().getAttribute('data-key');
+      const order = await placeOrderAs(request, customer, { firstName: 'Asha', mobileNumber: '9876543210' });
 
       await checkScreens(
         page,
@@ -178,6 +190,10 @@ for (const viewport of A11Y_VIEWPORTS) {
           { name: 'add-address', path: '/addresses/add-address', ready: visible('app-address-form form') },
           { name: 'edit-address', path: `/addresses/edit-address/${key}`, ready: visible('app-address-form form') },
           { name: 'user-account', path: '/users/user-account', ready: visible('app-user-detail .profile-fields') },
+          { name: 'checkout-address', path: '/checkouts/(checkOutlet:address-details)', ready: visible('app-checkout-address form') },
+          { name: 'order-summary', path: `/checkouts/(checkOutlet:order-details;addressRef=${key})`, ready: visible('app-products-summary') },
+          { name: 'order-list', path: '/users/orders', ready: visible('app-order-list app-order-view') },
+          { name: 'order-detail', path: `/orders/order-details/${order}`, ready: visible('app-order-detail app-order-view') },
           {
             name: 'delete-question',
             path: '/addresses/address-list',
@@ -194,6 +210,7 @@ for (const viewport of A11Y_VIEWPORTS) {
     });
 
     test("an administrator's screens", async ({ page }) => {
+      const keys = await catalogueKeys(page);
       await signInThroughApi(page, await existingAccount(page.request, seededAdmin.email, seededAdmin.password));
       await checkScreens(
         page,
@@ -201,6 +218,11 @@ for (const viewport of A11Y_VIEWPORTS) {
         [
           { name: 'admin-home', path: '/home', ready: visible('app-product-list .icon-button') },
           { name: 'admin-categories', path: '/products/all-categories', ready: visible('app-category-list .icon-button') },
+          { name: 'add-product', path: '/products/add-product', ready: visible('app-add-product form') },
+          { name: 'edit-product', path: `/products/edit-product/${keys.product}`, ready: visible('app-edit-product form') },
+          { name: 'add-category', path: '/categories/add-category', ready: visible('app-add-category form') },
+          { name: 'edit-category', path: `/categories/edit-category/${keys.category}`, ready: visible('app-edit-category form') },
+          { name: 'admin-orders', path: '/users/admin-orders', ready: visible('app-admin-order-list table') },
         ],
         touch,
       );

@@ -118,7 +118,7 @@ test('an administrator adds a category and a product with pictures and edits the
     });
     await expect(homeTile.locator('.product-price')).toHaveText('₹999');
     await expect(dashboardTile.locator('.product-price')).toHaveText('₹999');
-    await expect(dashboard.locator('app-category-dashboard h2')).toHaveText(categoryName);
+    await expect(dashboard.locator('app-category-dashboard h1')).toHaveText(categoryName);
     const productKey = (await homeTile.getAttribute('data-key'))!;
     expect(await decodedWidth(home, `[data-key="${productKey}"] img`)).toBe(800);
 

@@ -82,7 +82,7 @@ describe('app-admin-order-list', () => {
 
   it('shows the first five rows, and all twelve at 20 per page', async () => {
     await open(ADMIN);
-    expect(root.querySelector('h2')!.textContent).toBe(' Order List ');
+    expect(root.querySelector('h1')!.textContent).toBe(' Order List ');
     expect(rowKeys()).toEqual(['-0k01', '-0k02', '-0k03', '-0k04', '-0k05']);
     const paginator = await loader.getHarness(MatPaginatorHarness);
     expect(await paginator.getPageSize()).toBe(5);

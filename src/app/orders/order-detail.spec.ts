@@ -53,7 +53,7 @@ describe('app-order-detail', () => {
   it('shows the order under its key, without the payment line', async () => {
     setUp(MEERA);
     await open('-0d1');
-    expect(text('h2')).toBe(' Order #-0d1 ');
+    expect(text('h1')).toBe(' Order #-0d1 ');
     expect(
       [...root.querySelectorAll('.order-address > *')].map((line) => line.textContent),
     ).toEqual([
@@ -162,7 +162,7 @@ describe('app-order-detail', () => {
 
     it('shows the empty frame, with no button and no error, before the order arrives', async () => {
       await open('-0d1');
-      expect(text('h2')).toBe(' Order #-0d1 ');
+      expect(text('h1')).toBe(' Order #-0d1 ');
       expect(root.querySelector('app-order-view')).not.toBeNull();
       expect(root.querySelectorAll('.order-lines li')).toHaveLength(0);
       expect(text('.order-line-count')).toBe('0');
@@ -182,7 +182,7 @@ describe('app-order-detail', () => {
         .next({ ...placedOrder(RAVI.uid, { address: { firstName: 'Ravi' } }), $key: '-0d2' });
       reads.get('-0d1')!.next({ ...placedOrder(MEERA.uid), $key: '-0d1' });
       await harness.fixture.whenStable();
-      expect(text('h2')).toBe(' Order #-0d2 ');
+      expect(text('h1')).toBe(' Order #-0d2 ');
       expect(text('.order-address b')).toBe('Ravi');
     });
 

@@ -113,7 +113,7 @@ describe('app-order-list', () => {
   it('shows an order block by block, with the payment line and the stored total', async () => {
     await open(MEERA);
     await goToPage(3);
-    expect(text('h2')).toBe(' Order List ');
+    expect(text('h1')).toBe(' Order List ');
     const address = [...root.querySelectorAll('.order-address > *')].map(
       (line) => line.textContent,
     );
@@ -262,7 +262,7 @@ describe('app-order-list', () => {
 
   it('a customer without orders sees the title and a pager without pages', async () => {
     await open(MEERA, new MemoryDatabase());
-    expect(text('h2')).toBe(' Order List ');
+    expect(text('h1')).toBe(' Order List ');
     expect(root.querySelector('app-order-view')).toBeNull();
     expect(root.querySelector('ngb-pagination')).not.toBeNull();
     expect(pageLinks()).toEqual([]);
