@@ -66,7 +66,8 @@ async function attack(count: number): Promise<void> {
 
   const readers: WebSocket[] = [];
   for (let i = 0; i < SOCKETS; i++) {
-    const socket = new WebSocket(ws);
+    // Declining compression, as an attacker would: every byte sent stays a byte queued.
+    const socket = new WebSocket(ws, { perMessageDeflate: false });
     await once(socket, 'open');
     let first = 0;
     const loaded = new Promise<void>((resolve) =>

@@ -1,7 +1,9 @@
 /**
  * Realtime database figures on this machine (no assertions; numbers to report):
  * 1. one write until a second client's live list delivers it, against a bare WebSocket round trip;
- * 2. time for a live list of 1,000 and 10,000 product-sized records to deliver its first value.
+ * 2. time for a live list of 1,000 and 10,000 product-sized records to deliver its first value;
+ * 3. the same first delivery with and without the socket's deflate extension: bytes on the wire
+ *    and time on loopback (the wire time on a slow link follows the bytes).
  * Run: npm run bench
  */
 import { createServer } from 'node:http';
@@ -106,6 +108,33 @@ async function firstDelivery(count: number): Promise<number> {
   return median(times);
 }
 
+/** One raw first delivery of the products list: bytes the client's socket read, and the time it took. */
+async function deflatedDelivery(count: number, deflateBytes: number): Promise<{ bytes: number; ms: number; frame: number }> {
+  const server = await new TestServer({ realtimeDeflateBytes: deflateBytes }).start();
+  const records = Object.fromEntries(Array.from({ length: count }, (_, i) => [`-N${String(i).padStart(8, '0')}`, product(i)]));
+  server.server.tree.replaceTree({ products: records });
+  const bytes: number[] = [];
+  const times: number[] = [];
+  let frame = 0;
+  for (let i = 0; i < 7; i++) {
+    const socket = new WebSocket(server.wsUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const raw = (socket as unknown as { _socket: { bytesRead: number } })._socket;
+    const before = raw.bytesRead;
+    const start = performance.now();
+    const data = await new Promise<Buffer>((resolve) => {
+      socket.once('message', (message: Buffer) => resolve(message));
+      socket.send(JSON.stringify({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } }));
+    });
+    times.push(performance.now() - start);
+    bytes.push(raw.bytesRead - before);
+    frame = data.length;
+    socket.close();
+  }
+  await server.dispose();
+  return { bytes: median(bytes), ms: median(times), frame };
+}
+
 async function main(): Promise<void> {
   const bare = await bareRoundTrip();
   const server = await new TestServer().start();
@@ -117,6 +146,16 @@ async function main(): Promise<void> {
   console.log(`write -> other client's live list (median of ${ROUNDS}): ${live.toFixed(3)} ms  (ratio ${(live / bare).toFixed(1)}x)`);
   console.log(`first delivery of a live list of 1,000 products:        ${thousand.toFixed(1)} ms (median of 7, new connection each)`);
   console.log(`first delivery of a live list of 10,000 products:       ${tenThousand.toFixed(1)} ms (median of 7, new connection each)`);
+  for (const count of [12, 1_000, 10_000]) {
+    const plain = await deflatedDelivery(count, 0);
+    const deflated = await deflatedDelivery(count, 16 * 1024);
+    const slow = (bytes: number) => ((bytes / (50 * 1024)) * 1000).toFixed(0);
+    console.log(
+      `${count} products, frame ${(plain.frame / 1024).toFixed(0)} kB: on the wire ${(plain.bytes / 1024).toFixed(1)} kB plain vs ${(deflated.bytes / 1024).toFixed(1)} kB deflated ` +
+        `(ratio ${(deflated.bytes / plain.bytes).toFixed(3)}); loopback ${plain.ms.toFixed(1)} vs ${deflated.ms.toFixed(1)} ms; ` +
+        `at 50 kB/s about ${slow(plain.bytes)} vs ${slow(deflated.bytes)} ms`,
+    );
+  }
   process.exit(0);
 }
 

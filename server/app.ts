@@ -15,7 +15,7 @@ import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from '.
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
 import { registerSecurityHeaders } from './security/security-headers';
-import { registerBuiltApp } from './static/built-app';
+import { BuiltApp, registerBuiltApp } from './static/built-app';
 import { TreeStore } from './store/tree-store';
 
 /** Settings of one embedded backend. */
@@ -52,6 +52,12 @@ export interface ShopServerOptions {
   maxSubscriptions: number;
   /** Bytes queued for one realtime socket beyond which it is closed (REALTIME_MAX_SOCKET_BUFFER_MB). */
   maxSocketBufferBytes: number;
+  /** Serves the built app brotli- or gzip-compressed to browsers that take it (on unless false; off only to measure). */
+  compressApp?: boolean;
+  /** Caches the built app's hashed files for a year (on unless false; off only to measure). */
+  longCacheApp?: boolean;
+  /** Realtime frames at least this large are sent deflated to sockets that took the extension (REALTIME_DEFLATE_MIN_KB); 0 turns it off. */
+  realtimeDeflateBytes?: number;
   /** Finer realtime bounds, for tests. */
   hubLimits?: Partial<HubLimits>;
   /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
@@ -59,6 +65,9 @@ export interface ShopServerOptions {
   /** Where operational lines go. */
   log: (line: string) => void;
 }
+
+/** Realtime frames from this size on are sent deflated (see bench/realtime.bench.ts). */
+export const REALTIME_DEFLATE_BYTES = 16 * 1024;
 
 export const defaultOptions: ShopServerOptions = {
   port: 8080,
@@ -137,7 +146,24 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   // Other tabs and devices on the signed-out session stop reading under it at once.
   auth.onSignOut((token) => hub.endSession(token));
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const deflateBytes = options.realtimeDeflateBytes ?? REALTIME_DEFLATE_BYTES;
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: MAX_FRAME_BYTES,
+      // Whole lists are sent on every change: large ones shrink several times over; small frames are not worth the work.
+      perMessageDeflate:
+        deflateBytes > 0
+          ? {
+              threshold: deflateBytes,
+              // Level 3 packs a 7 MB list as small as the default level 6 in a fifth of the time; each socket compresses its own copy.
+              zlibDeflateOptions: { level: 3 },
+              serverNoContextTakeover: true,
+              clientNoContextTakeover: true,
+              concurrencyLimit: 2,
+            }
+          : false,
+    },
+  });
   const heartbeat = startHeartbeat(options.heartbeatMs);
   // Open sockets per client address: one address must not hold the server's memory in idle sockets.
   const socketsByAddress = new Map<string, number>();
@@ -181,8 +207,9 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   if (wasEmpty && !options.seedFile && !options.noDemoSeed) await seedDemoShop(ctx, auth);
 
   const staticDir = resolve(options.staticDir);
+  let builtApp: BuiltApp | null = null;
   if (existsSync(staticDir)) {
-    registerBuiltApp(ctx, staticDir);
+    builtApp = registerBuiltApp(ctx, staticDir, options.compressApp !== false, options.longCacheApp !== false);
   } else {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }
@@ -198,6 +225,8 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     hub,
     options,
     async listen() {
+      // The compressed forms are made before the first visitor comes.
+      await builtApp?.ready();
       await app.listen({ port: options.port, host: options.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : options.port;

@@ -1,4 +1,4 @@
-import { createShopServer, defaultOptions } from './app';
+import { createShopServer, defaultOptions, REALTIME_DEFLATE_BYTES } from './app';
 
 /** A numeric setting, or its default when unset (a malformed one is reported by the option checks). */
 function numberSetting(value: string | undefined, fallback: number, unit = 1): number {
@@ -20,6 +20,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv) {
     noDemoSeed: env['SHOP_NO_DEMO_SEED'] === '1',
     maxConnectionsPerAddress: numberSetting(env['REALTIME_MAX_CONNECTIONS_PER_ADDRESS'], defaultOptions.maxConnectionsPerAddress),
     passwordHashConcurrency: numberSetting(env['PASSWORD_HASH_CONCURRENCY'], defaultOptions.passwordHashConcurrency),
+    realtimeDeflateBytes: numberSetting(env['REALTIME_DEFLATE_MIN_KB'], REALTIME_DEFLATE_BYTES, 1024),
     maxSubscriptions: numberSetting(env['REALTIME_MAX_SUBSCRIPTIONS'], defaultOptions.maxSubscriptions),
     maxSocketBufferBytes: numberSetting(env['REALTIME_MAX_SOCKET_BUFFER_MB'], defaultOptions.maxSocketBufferBytes, 1024 * 1024),
   };

@@ -17,8 +17,9 @@ class RawPeer {
   static terminateAll(): void {
     for (const peer of RawPeer.opened.splice(0)) peer.ws.terminate();
   }
-  static async open(url: string): Promise<RawPeer> {
-    const ws = new WebSocket(url);
+  /** A hostile client declines compression: every byte it is sent stays a byte queued. */
+  static async open(url: string, deflate = false): Promise<RawPeer> {
+    const ws = new WebSocket(url, { perMessageDeflate: deflate });
     const peer = new RawPeer(ws);
     await once(ws, 'open');
     return peer;
@@ -122,6 +123,23 @@ describe('realtime sockets that stop reading', () => {
     writer.close();
     reader.ws.close();
   });
+  it('sends a large delivery deflated to a socket that took the extension, and a small frame as it is', async () => {
+    const reader = await RawPeer.open(server.wsUrl, true);
+    expect(reader.ws.extensions).toContain('permessage-deflate');
+    const raw = (reader.ws as unknown as { _socket: { bytesRead: number } })._socket;
+    let before = raw.bytesRead;
+    reader.send({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } });
+    await reader.until(() => reader.frames.length === 1, 'the list');
+    const listBytes = JSON.stringify(reader.frames[0]).length;
+    expect(listBytes).toBeGreaterThan(900 * 1024);
+    expect(raw.bytesRead - before).toBeLessThan(listBytes / 20);
+    before = raw.bytesRead;
+    reader.send({ op: 'sub', sub: 2, query: { kind: 'record', list: 'products', key: 'none' } });
+    await reader.until(() => reader.frames.length === 2, 'the record');
+    expect(raw.bytesRead - before).toBe(JSON.stringify(reader.frames[1]).length + 2);
+    reader.ws.close();
+  });
+
   it('gives each of a device\'s identical live reads every shared delivery, as separate copies', async () => {
     const device = server.client();
     const one = new Follower(device.record('products/p0002'));

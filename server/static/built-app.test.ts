@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createShopServer, ShopServer } from '../app';
 
 interface Served {
@@ -15,13 +17,30 @@ async function serve(): Promise<Served> {
   const dir = mkdtempSync(join(tmpdir(), 'mirokane-built-'));
   const app = join(dir, 'app');
   mkdirSync(join(app, 'assets'), { recursive: true });
-  writeFileSync(join(app, 'index.html'), '<!doctype html><title>Mirokane Reri</title><script src="main-ABC123.js" type="module"></script>');
-  writeFileSync(join(app, 'main-ABC123.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>Mirokane Reri</title><script src="main-ABCD1234.js" type="module"></script>');
+  writeFileSync(join(app, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+  mkdirSync(join(app, 'media'));
+  writeFileSync(join(app, 'media', 'font-WXYZ5678.woff2'), Buffer.alloc(2000, 1));
+  writeFileSync(join(app, 'assets', 'photo.jpg'), Buffer.alloc(4000, 2));
   writeFileSync(join(app, 'config.json'), '{"backend":"local"}');
   writeFileSync(join(app, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(app, '.env'), 'SECRET=1');
   const server = await createShopServer({ port: 0, dataDir: join(dir, 'data'), staticDir: app, noDemoSeed: true, log: () => undefined });
   return { server, base: await server.listen(), dir, app };
+}
+
+/** A GET with headers of our choosing (fetch always asks for compression and decodes it). */
+function get(base: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, base);
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** A JSON POST from a given loopback address; resolves with its status. */
@@ -61,7 +80,7 @@ describe('the built app served from memory', () => {
     );
     // Let the burst reach the server and start hashing.
     await new Promise((r) => setTimeout(r, 50));
-    for (const path of ['/', '/main-ABC123.js', '/config.json', '/', '/assets/logo.svg']) {
+    for (const path of ['/', '/main-ABCD1234.js', '/config.json', '/', '/assets/logo.svg']) {
       const response = await fetch(new URL(path, s.base));
       expect(response.status).toBe(200);
       await response.arrayBuffer();
@@ -93,15 +112,45 @@ describe('the built app served from memory', () => {
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/config.json', 'application/json; charset=utf-8', 'no-cache'],
-    ['/main-ABC123.js', 'text/javascript; charset=utf-8', undefined],
-    ['/assets/logo.svg', 'image/svg+xml', undefined],
-  ])('serves %s as %s', async (path, type, cache) => {
+    ['/main-ABCD1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/media/font-WXYZ5678.woff2', 'font/woff2', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.svg', 'image/svg+xml', 'no-cache'],
+  ])('serves %s as %s, cached as "%s"', async (path, type, cache) => {
     const response = await fetch(new URL(path, s.base));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
-    if (cache) expect(response.headers.get('cache-control')).toBe(cache);
+    expect(response.headers.get('cache-control')).toBe(cache);
     const again = await fetch(new URL(path, s.base), { headers: { 'if-none-match': response.headers.get('etag')! } });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    ['', null],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    const original = await readFile(join(s.app, 'main-ABCD1234.js'));
+    const answer = await get(s.base, '/main-ABCD1234.js', accept ? { 'accept-encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(body.equals(original)).toBe(true);
+    if (encoding) expect(answer.body.length).toBeLessThan(original.length / 10);
+    // Each encoding is its own representation: its tag revalidates it, another one's does not.
+    const again = await get(s.base, '/main-ABCD1234.js', { 'accept-encoding': accept, 'if-none-match': answer.headers['etag'] as string });
+    expect(again.status).toBe(304);
+  });
+
+  it('leaves small files and pictures as they are', async () => {
+    for (const path of ['/config.json', '/assets/photo.jpg']) {
+      const answer = await get(s.base, path, { 'accept-encoding': 'br, gzip' });
+      expect([path, answer.headers['content-encoding']]).toEqual([path, undefined]);
+    }
   });
 
   it.each(['/.env', '/%2e%2e/data/shop.sqlite', '/..%2fdata%2fshop.sqlite', '/assets/../../data/shop.sqlite', '/nothing.js', '/assets'])(

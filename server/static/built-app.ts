@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { FastifyReply, FastifyRequest } from 'fastify';
@@ -29,12 +31,23 @@ const TYPES: Record<string, string> = {
   '.eot': 'application/vnd.ms-fontobject',
 };
 
+/** Types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml|image\/x-icon)/;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 /** Files larger than this are not kept (a built app has none); they are answered 404 with a log line. */
 const MAX_FILE_BYTES = 16 * 1024 * 1024;
+
+/** Encodings of a file's body, best first. */
+export type Encoding = 'br' | 'gzip';
 
 /** One file of the built app, kept in memory. */
 export interface BuiltFile {
   readonly body: Buffer;
+  /** The body compressed, once made (and only where it is smaller). */
+  readonly encoded: Partial<Record<Encoding, Buffer>>;
   readonly type: string;
   readonly etag: string;
   readonly lastModified: string;
@@ -53,12 +66,19 @@ function stampOf(size: number, mtimeMs: number): string {
  */
 export class BuiltApp {
   private readonly files = new Map<string, BuiltFile>();
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(
     readonly root: string,
     private readonly log: (line: string) => void = () => undefined,
+    private readonly compress = true,
   ) {
     for (const path of this.walk(root)) this.load(path);
+  }
+
+  /** Settles once every file read so far has its compressed forms. */
+  async ready(): Promise<void> {
+    while (this.pending.size) await Promise.all(this.pending);
   }
 
   private *walk(dir: string): Generator<string> {
@@ -81,15 +101,35 @@ export class BuiltApp {
       return null;
     }
     const body = readFileSync(path);
+    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     const file: BuiltFile = {
       body,
-      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      encoded: {},
+      type,
       etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
       lastModified: stat.mtime.toUTCString(),
       stamp: stampOf(stat.size, stat.mtimeMs),
     };
     this.files.set(path, file);
+    if (this.compress && COMPRESSIBLE.test(type) && body.length >= 1024) this.encode(file);
     return file;
+  }
+
+  /** Makes the brotli and gzip forms once, off the main thread; until then the file goes out as it is. */
+  private encode(file: BuiltFile): void {
+    const made = Promise.all([
+      brotli(file.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: file.body.length } }),
+      gzipped(file.body, { level: 9 }),
+    ]).then(
+      ([br, gz]) => {
+        const encoded = file.encoded as Record<Encoding, Buffer>;
+        if (br.length < file.body.length * 0.9) encoded.br = br;
+        if (gz.length < file.body.length * 0.9) encoded.gzip = gz;
+      },
+      (error: Error) => this.log(`Could not compress a file of the built app: ${error.message}`),
+    );
+    const tracked = made.finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
   }
 
   /** The file a URL path names ("/" is index.html), or null; never one outside the root or hidden. */
@@ -115,25 +155,52 @@ export class BuiltApp {
   }
 }
 
+/** Names the build gives files whose content decides the name (Angular's 8-character hashes); assets/ is copied as it is. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
 /** Cache-Control of a file of the built app. */
-function cacheControl(urlPath: string): string {
-  // The shell and its config must never be cached: a new deployment takes effect at once.
-  return /(^|\/)(index\.html|config\.json)$/.test(urlPath) || urlPath.endsWith('/') ? 'no-cache' : 'public, max-age=0';
+export function cacheControl(urlPath: string, longCache = true): string {
+  if (!longCache) return /(^|\/)(index\.html|config\.json)$/.test(urlPath) || urlPath.endsWith('/') ? 'no-cache' : 'public, max-age=0';
+  // A hashed name never gets other content, so it is kept for a year without asking again.
+  if (HASHED.test(urlPath) && !urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  // The shell, its config and the unhashed assets are checked each time (cheap: 304 by ETag), so a deployment holds at once.
+  return 'no-cache';
+}
+
+/** The best encoding of `file` the request accepts, or null for the body as it is. */
+export function negotiate(acceptEncoding: string | undefined, file: BuiltFile): Encoding | null {
+  if (!acceptEncoding) return null;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const wildcard = accepted.get('*') ?? 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (file.encoded[encoding] && (accepted.get(encoding) ?? wildcard) > 0) return encoding;
+  }
+  return null;
 }
 
 /** Serves the built app from memory at "/", after every other route. */
-export function registerBuiltApp(ctx: ServerContext, root: string): BuiltApp {
-  const built = new BuiltApp(resolve(root), ctx.log);
+export function registerBuiltApp(ctx: ServerContext, root: string, compress = true, longCache = true): BuiltApp {
+  const built = new BuiltApp(resolve(root), ctx.log, compress);
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
     const file = built.lookup(urlPath);
     if (!file) return reply.callNotFound();
+    const encoding = negotiate(request.headers['accept-encoding'], file);
+    // Each encoding is its own representation, with its own entity tag.
+    const etag = encoding ? `${file.etag.slice(0, -1)}-${encoding}"` : file.etag;
     reply.header('Content-Type', file.type);
-    reply.header('ETag', file.etag);
+    reply.header('ETag', etag);
     reply.header('Last-Modified', file.lastModified);
-    reply.header('Cache-Control', cacheControl(urlPath));
-    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-    return reply.send(file.body);
+    reply.header('Cache-Control', cacheControl(urlPath, longCache));
+    if (Object.keys(file.encoded).length) reply.header('Vary', 'Accept-Encoding');
+    if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(encoding ? file.encoded[encoding] : file.body);
   };
   ctx.app.get('/*', answer);
   return built;
