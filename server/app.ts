@@ -9,69 +9,16 @@ import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
 import { registerRestApi } from './rest/rest-api';
-import { AccessRules, TokenVerifier } from './realtime/access';
 import { startHeartbeat } from './realtime/heartbeat';
-import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from './realtime/hub';
+import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
 import { registerSecurityHeaders } from './security/security-headers';
 import { registerBuiltApp } from './static/built-app';
 import { TreeStore } from './store/tree-store';
+import { resolveOptions, ShopServerOptions } from './settings';
 
-/** Settings of one embedded backend. */
-export interface ShopServerOptions {
-  /** Port to listen on; 0 picks a free one. */
-  port: number;
-  host: string;
-  /** Folder of the SQLite database (and uploads). */
-  dataDir: string;
-  /** Folder of the built app; it is served when it exists. */
-  staticDir: string;
-  /** A database export imported when the data folder is empty at start. */
-  seedFile?: string;
-  /** Turns on endpoints that only tests may use. */
-  testMode: boolean;
-  /** Access rules; the shop's own by default. */
-  rules?: AccessRules;
-  /** Turns session tokens into principals; the auth feature's by default. */
-  verifyToken?: TokenVerifier;
-  /**
-   * Addresses of the reverse proxies (TRUST_PROXY: addresses or CIDR ranges, comma-separated) whose
-   * X-Forwarded-For/-Proto/-Host give the client's address and the public origin. None by default.
-   */
-  trustProxy?: string[];
-  /** Public address of this server (PUBLIC_URL); file download addresses start with it. Else the request's origin. */
-  publicUrl?: string;
-  /** Leaves an empty data folder empty instead of seeding the demo shop. */
-  noDemoSeed?: boolean;
-  /** How often realtime sockets are pinged (a peer that misses one answer is dropped); for tests. */
-  heartbeatMs?: number;
-  /** Realtime sockets one client address may hold open at once (REALTIME_MAX_CONNECTIONS_PER_ADDRESS). */
-  maxConnectionsPerAddress: number;
-  /** Live reads one realtime socket may hold (REALTIME_MAX_SUBSCRIPTIONS). */
-  maxSubscriptions: number;
-  /** Bytes queued for one realtime socket beyond which it is closed (REALTIME_MAX_SOCKET_BUFFER_MB). */
-  maxSocketBufferBytes: number;
-  /** Finer realtime bounds, for tests. */
-  hubLimits?: Partial<HubLimits>;
-  /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
-  passwordHashConcurrency: number;
-  /** Where operational lines go. */
-  log: (line: string) => void;
-}
-
-export const defaultOptions: ShopServerOptions = {
-  port: 8080,
-  host: '127.0.0.1',
-  dataDir: './.data',
-  staticDir: './dist/mirokane-reri/browser',
-  testMode: false,
-  maxConnectionsPerAddress: 32,
-  passwordHashConcurrency: 2,
-  maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
-  maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
-  log: (line) => console.log(line),
-};
+export { defaultOptions, type ShopServerOptions } from './settings';
 
 /** A running (or ready to run) embedded backend. */
 export interface ShopServer {
@@ -85,22 +32,6 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
-function checkOptions(options: ShopServerOptions): void {
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${options.port}".`);
-  }
-  for (const [name, value] of [
-    ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
-    ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
-    ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
-    ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
-  ] as const) {
-    if (!Number.isFinite(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
-  }
-  if (!options.dataDir) throw new Error('DATA_DIR must name a folder.');
-  if (options.seedFile && !existsSync(options.seedFile)) throw new Error(`SEED_FILE ${options.seedFile} does not exist.`);
-}
-
 function createFastify(options: ShopServerOptions): FastifyInstance {
   const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
   try {
@@ -112,8 +43,7 @@ function createFastify(options: ShopServerOptions): FastifyInstance {
 
 /** Builds the embedded backend: the built app, its config, and the realtime database. */
 export async function createShopServer(overrides: Partial<ShopServerOptions> = {}): Promise<ShopServer> {
-  const options: ShopServerOptions = { ...defaultOptions, ...overrides };
-  checkOptions(options);
+  const options = resolveOptions(overrides);
 
   setPasswordHashConcurrency(options.passwordHashConcurrency);
   const app = createFastify(options);

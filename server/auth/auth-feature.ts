@@ -9,7 +9,8 @@ import { AuthService } from './auth-service';
 import { providerPage, providerPicture, providerRefusal } from './provider-page';
 import { removeServerLock, writeServerLock } from './server-lock';
 import { loadSigningKey } from './session-tokens';
-import { appOrigins, boundOrigin, servedOriginOf } from '../security/served-origin';
+import { boundOrigin, servedOriginOf } from '../security/served-origin';
+import { bearerToken } from './bearer';
 
 /** The accounts and sessions of the embedded backend, as other features use them. */
 export interface AuthFeature {
@@ -26,20 +27,8 @@ const BODY_LIMIT = 8 * 1024;
 
 type Body = Record<string, unknown>;
 
-/** PUBLIC_URL without its trailing "/", or null (a malformed one is reported by the file store at start). */
-function publicBase(value: string | undefined): string | null {
-  if (!value) return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href.replace(/\/+$/, '') : null;
-  } catch {
-    return null;
-  }
-}
-
 function bearer(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice(7).trim() : null;
+  return bearerToken(request.headers.authorization);
 }
 
 function body(request: FastifyRequest): Body {
@@ -51,11 +40,11 @@ function body(request: FastifyRequest): Body {
 /** Registers the sign-in endpoints under /auth/. */
 export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
   const accounts = new AccountStore(ctx.options.dataDir);
-  const service = new AuthService(accounts, loadSigningKey(ctx.options.dataDir), ctx.log);
-  const origins = appOrigins();
-  const servedOrigin = servedOriginOf(ctx, origins);
+  const service = new AuthService(accounts, loadSigningKey(ctx.options.dataDir, ctx.options.sessionSecret), ctx.log);
+  const origins = new Set(ctx.options.appOrigins);
+  const servedOrigin = servedOriginOf(ctx);
   // Behind a proxy the request's own origin is not the one the app is served from (plain HTTP inside, TLS outside).
-  const publicUrl = publicBase(ctx.options.publicUrl);
+  const publicUrl = ctx.options.publicUrl ?? null;
   const publicOrigin = publicUrl ? new URL(publicUrl).origin : null;
   const addressBase = (request: FastifyRequest) => publicUrl ?? servedOrigin(request) ?? boundOrigin(ctx);
   // Credential-bearing attempts per client address; restores are cheaper and get more room.

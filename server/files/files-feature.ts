@@ -6,7 +6,8 @@ import { ServerContext } from '../context';
 import { isAdministrator } from '../rules/administrators';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, ObjectStore, StoredObject } from './object-store';
-import { appOrigins, servedOriginOf } from '../security/served-origin';
+import { servedOriginOf } from '../security/served-origin';
+import { bearerToken } from '../auth/bearer';
 
 /** Largest picture accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -51,20 +52,6 @@ class Refusal extends Error {
   }
 }
 
-function checkPublicUrl(value: string | undefined): string | null {
-  if (!value) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
-  }
-  return url.href.replace(/\/+$/, '');
-}
-
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -80,8 +67,8 @@ function allowAnyOrigin(reply: FastifyReply): void {
 /** Registers the file store's upload and download endpoints. */
 export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Promise<void> {
   const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
-  const publicUrl = checkPublicUrl(ctx.options.publicUrl);
-  const servedOrigin = servedOriginOf(ctx, appOrigins());
+  const publicUrl = ctx.options.publicUrl ?? null;
+  const servedOrigin = servedOriginOf(ctx);
   /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
   const addressBase = (request: FastifyRequest): string => {
     const origin = service.originFor(request);
@@ -101,9 +88,8 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
 
   /** Only a signed-in administrator writes pictures or asks for their addresses. */
   async function requireAdministrator(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const principal = match ? await verifyToken(match[1]).catch(() => null) : null;
+    const token = bearerToken(request.headers.authorization);
+    const principal = token ? await verifyToken(token).catch(() => null) : null;
     if (!principal) throw new Refusal(401, 'Sign in as an administrator to store pictures.');
     if (!isAdministrator(ctx.tree, principal.uid)) throw new Refusal(403, 'Only administrators may store pictures.');
   }
