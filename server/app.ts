@@ -1,8 +1,8 @@
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/realtime-core/protocol';
+import { MAX_FRAME_BYTES } from '../src/app/realtime-core/protocol';
 import { registerAuth } from './auth/auth-feature';
 import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
@@ -10,11 +10,12 @@ import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
 import { registerRestApi } from './rest/rest-api';
 import { startHeartbeat } from './realtime/heartbeat';
-import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
+import { DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
+import { realtimeRoute } from './realtime/realtime-route';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
 import { registerSecurityHeaders } from './security/security-headers';
-import { registerBuiltApp } from './static/built-app';
+import { builtAppPlugin } from './static/built-app';
 import { TreeStore } from './store/tree-store';
 import { resolveOptions, ShopServerOptions } from './settings';
 
@@ -69,41 +70,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const heartbeat = startHeartbeat(options.heartbeatMs);
-  // Open sockets per client address: one address must not hold the server's memory in idle sockets.
-  const socketsByAddress = new Map<string, number>();
-  const tooManySockets = async (request: FastifyRequest, reply: FastifyReply) => {
-    if ((socketsByAddress.get(request.ip) ?? 0) >= options.maxConnectionsPerAddress) {
-      return reply.code(429).send({ error: 'Too many realtime connections from this address.' });
-    }
-  };
-  app.get(REALTIME_PATH, { websocket: true, preValidation: tooManySockets }, (socket, request) => {
-    const address = request.ip;
-    socketsByAddress.set(address, (socketsByAddress.get(address) ?? 0) + 1);
-    let open = true;
-    const ended = () => {
-      if (!open) return;
-      open = false;
-      const left = (socketsByAddress.get(address) ?? 1) - 1;
-      if (left > 0) socketsByAddress.set(address, left);
-      else socketsByAddress.delete(address);
-      handlers.close();
-    };
-    heartbeat.watch(socket);
-    const handlers = hub.connect({
-      send: (text, written) => {
-        if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
-      },
-      buffered: () => socket.bufferedAmount,
-      close: (code, reason) => {
-        socket.close(code, reason);
-        // A peer that reads nothing would not answer the closing handshake either.
-        if (code === CLOSE_SLOW_READER) setTimeout(() => socket.terminate(), 1000).unref();
-      },
-    });
-    socket.on('message', (data: Buffer) => handlers.message(data));
-    socket.on('close', ended);
-    socket.on('error', ended);
-  });
+  await app.register(realtimeRoute, { hub, heartbeat, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
 
   await registerFiles(ctx, auth);
   await registerGateway(ctx);
@@ -112,7 +79,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   const staticDir = resolve(options.staticDir);
   if (existsSync(staticDir)) {
-    registerBuiltApp(ctx, staticDir);
+    await app.register(builtAppPlugin, { ctx, root: staticDir });
   } else {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { FastifyReply, FastifyRequest } from 'fastify';
+import { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ServerContext } from '../context';
 
 const TYPES: Record<string, string> = {
@@ -138,3 +138,8 @@ export function registerBuiltApp(ctx: ServerContext, root: string): BuiltApp {
   ctx.app.get('/*', answer);
   return built;
 }
+
+/** The built app as its own plugin: registered last, so that every other route comes first. */
+export const builtAppPlugin: FastifyPluginAsync<{ ctx: ServerContext; root: string }> = async (scope, { ctx, root }) => {
+  registerBuiltApp({ ...ctx, app: scope }, root);
+};
