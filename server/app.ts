@@ -1,86 +1,27 @@
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { MAX_FRAME_BYTES, REALTIME_PATH } from '../src/app/realtime-core/protocol';
+import { MAX_FRAME_BYTES } from '../src/app/realtime-core/protocol';
 import { registerAuth } from './auth/auth-feature';
 import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
 import { registerRestApi } from './rest/rest-api';
-import { AccessRules, TokenVerifier } from './realtime/access';
 import { startHeartbeat } from './realtime/heartbeat';
-import { CLOSE_SLOW_READER, DEFAULT_HUB_LIMITS, HubLimits, RealtimeHub } from './realtime/hub';
+import { DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
+import { realtimeRoute } from './realtime/realtime-route';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
 import { registerSecurityHeaders } from './security/security-headers';
-import { BuiltApp, registerBuiltApp } from './static/built-app';
+import { BuiltApp, builtAppPlugin } from './static/built-app';
 import { TreeStore } from './store/tree-store';
+import { resolveOptions, ShopServerOptions } from './settings';
 
-/** Settings of one embedded backend. */
-export interface ShopServerOptions {
-  /** Port to listen on; 0 picks a free one. */
-  port: number;
-  host: string;
-  /** Folder of the SQLite database (and uploads). */
-  dataDir: string;
-  /** Folder of the built app; it is served when it exists. */
-  staticDir: string;
-  /** A database export imported when the data folder is empty at start. */
-  seedFile?: string;
-  /** Turns on endpoints that only tests may use. */
-  testMode: boolean;
-  /** Access rules; the shop's own by default. */
-  rules?: AccessRules;
-  /** Turns session tokens into principals; the auth feature's by default. */
-  verifyToken?: TokenVerifier;
-  /**
-   * Addresses of the reverse proxies (TRUST_PROXY: addresses or CIDR ranges, comma-separated) whose
-   * X-Forwarded-For/-Proto/-Host give the client's address and the public origin. None by default.
-   */
-  trustProxy?: string[];
-  /** Public address of this server (PUBLIC_URL); file download addresses start with it. Else the request's origin. */
-  publicUrl?: string;
-  /** Leaves an empty data folder empty instead of seeding the demo shop. */
-  noDemoSeed?: boolean;
-  /** How often realtime sockets are pinged (a peer that misses one answer is dropped); for tests. */
-  heartbeatMs?: number;
-  /** Realtime sockets one client address may hold open at once (REALTIME_MAX_CONNECTIONS_PER_ADDRESS). */
-  maxConnectionsPerAddress: number;
-  /** Live reads one realtime socket may hold (REALTIME_MAX_SUBSCRIPTIONS). */
-  maxSubscriptions: number;
-  /** Bytes queued for one realtime socket beyond which it is closed (REALTIME_MAX_SOCKET_BUFFER_MB). */
-  maxSocketBufferBytes: number;
-  /** Serves the built app brotli- or gzip-compressed to browsers that take it (on unless false; off only to measure). */
-  compressApp?: boolean;
-  /** Caches the built app's hashed files for a year (on unless false; off only to measure). */
-  longCacheApp?: boolean;
-  /** Realtime frames at least this large are sent deflated to sockets that took the extension (REALTIME_DEFLATE_MIN_KB); 0 turns it off. */
-  realtimeDeflateBytes?: number;
-  /** Finer realtime bounds, for tests. */
-  hubLimits?: Partial<HubLimits>;
-  /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
-  passwordHashConcurrency: number;
-  /** Where operational lines go. */
-  log: (line: string) => void;
-}
+import { REALTIME_DEFLATE_BYTES } from './settings';
 
-/** Realtime frames from this size on are sent deflated (see bench/realtime.bench.ts). */
-export const REALTIME_DEFLATE_BYTES = 16 * 1024;
-
-export const defaultOptions: ShopServerOptions = {
-  port: 8080,
-  host: '127.0.0.1',
-  dataDir: './.data',
-  staticDir: './dist/mirokane-reri/browser',
-  testMode: false,
-  maxConnectionsPerAddress: 32,
-  passwordHashConcurrency: 2,
-  maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
-  maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
-  log: (line) => console.log(line),
-};
+export { defaultOptions, REALTIME_DEFLATE_BYTES, type ShopServerOptions } from './settings';
 
 /** A running (or ready to run) embedded backend. */
 export interface ShopServer {
@@ -94,22 +35,6 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
-function checkOptions(options: ShopServerOptions): void {
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${options.port}".`);
-  }
-  for (const [name, value] of [
-    ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
-    ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
-    ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
-    ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
-  ] as const) {
-    if (!Number.isFinite(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}".`);
-  }
-  if (!options.dataDir) throw new Error('DATA_DIR must name a folder.');
-  if (options.seedFile && !existsSync(options.seedFile)) throw new Error(`SEED_FILE ${options.seedFile} does not exist.`);
-}
-
 function createFastify(options: ShopServerOptions): FastifyInstance {
   const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
   try {
@@ -121,8 +46,7 @@ function createFastify(options: ShopServerOptions): FastifyInstance {
 
 /** Builds the embedded backend: the built app, its config, and the realtime database. */
 export async function createShopServer(overrides: Partial<ShopServerOptions> = {}): Promise<ShopServer> {
-  const options: ShopServerOptions = { ...defaultOptions, ...overrides };
-  checkOptions(options);
+  const options = resolveOptions(overrides);
 
   setPasswordHashConcurrency(options.passwordHashConcurrency);
   const app = createFastify(options);
@@ -165,41 +89,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     },
   });
   const heartbeat = startHeartbeat(options.heartbeatMs);
-  // Open sockets per client address: one address must not hold the server's memory in idle sockets.
-  const socketsByAddress = new Map<string, number>();
-  const tooManySockets = async (request: FastifyRequest, reply: FastifyReply) => {
-    if ((socketsByAddress.get(request.ip) ?? 0) >= options.maxConnectionsPerAddress) {
-      return reply.code(429).send({ error: 'Too many realtime connections from this address.' });
-    }
-  };
-  app.get(REALTIME_PATH, { websocket: true, preValidation: tooManySockets }, (socket, request) => {
-    const address = request.ip;
-    socketsByAddress.set(address, (socketsByAddress.get(address) ?? 0) + 1);
-    let open = true;
-    const ended = () => {
-      if (!open) return;
-      open = false;
-      const left = (socketsByAddress.get(address) ?? 1) - 1;
-      if (left > 0) socketsByAddress.set(address, left);
-      else socketsByAddress.delete(address);
-      handlers.close();
-    };
-    heartbeat.watch(socket);
-    const handlers = hub.connect({
-      send: (text, written) => {
-        if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
-      },
-      buffered: () => socket.bufferedAmount,
-      close: (code, reason) => {
-        socket.close(code, reason);
-        // A peer that reads nothing would not answer the closing handshake either.
-        if (code === CLOSE_SLOW_READER) setTimeout(() => socket.terminate(), 1000).unref();
-      },
-    });
-    socket.on('message', (data: Buffer) => handlers.message(data));
-    socket.on('close', ended);
-    socket.on('error', ended);
-  });
+  await app.register(realtimeRoute, { hub, heartbeat, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
 
   await registerFiles(ctx, auth);
   await registerGateway(ctx);
@@ -209,7 +99,13 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   const staticDir = resolve(options.staticDir);
   let builtApp: BuiltApp | null = null;
   if (existsSync(staticDir)) {
-    builtApp = registerBuiltApp(ctx, staticDir, options.compressApp !== false, options.longCacheApp !== false);
+    await app.register(builtAppPlugin, {
+      ctx,
+      root: staticDir,
+      compress: options.compressApp !== false,
+      longCache: options.longCacheApp !== false,
+      served: (served) => (builtApp = served),
+    });
   } else {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }

@@ -1,5 +1,5 @@
 import { FastifyInstance } from 'fastify';
-import type { ShopServerOptions } from './app';
+import type { ShopServerOptions } from './settings';
 import { TreeStore } from './store/tree-store';
 
 /** What the embedded backend's features share: the HTTP server, the data and the settings. */

@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createShopServer, ShopServer } from '../app';
+import { createShopServer, ShopServer, ShopServerOptions } from '../app';
+import { serverSettings } from '../settings';
 import { AccountStore } from './account-store';
 import { SECRET_FILE, signToolingToken } from './session-tokens';
 
@@ -15,10 +16,18 @@ interface Started {
   dataDir: string;
 }
 
-async function start(testMode = true): Promise<Started> {
+async function start(testMode = true, options: Partial<ShopServerOptions> = {}): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirokane-auth-'));
   const logs: string[] = [];
-  const server = await createShopServer({ port: 0, dataDir, testMode, noDemoSeed: true, staticDir: join(dataDir, 'none'), log: (l) => logs.push(l) });
+  const server = await createShopServer({
+    port: 0,
+    dataDir,
+    testMode,
+    noDemoSeed: true,
+    staticDir: join(dataDir, 'none'),
+    log: (l) => logs.push(l),
+    ...options,
+  });
   const base = await server.listen();
   return { server, base, logs, dataDir };
 }
@@ -372,11 +381,10 @@ describe('signing secret setting', () => {
 describe('apps served from elsewhere (SHOP_APP_ORIGINS)', () => {
   let s: Started;
   beforeAll(async () => {
-    process.env['SHOP_APP_ORIGINS'] = 'http://localhost:4200, https://shop.example';
-    s = await start();
+    const { appOrigins } = serverSettings({ SHOP_APP_ORIGINS: 'http://localhost:4200, https://shop.example' });
+    s = await start(true, { appOrigins });
   });
   afterAll(async () => {
-    delete process.env['SHOP_APP_ORIGINS'];
     await s.server.close();
   });
 

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
+import { checkSessionSecret } from '../settings';
 
 /** File in the data folder that keeps the generated signing secret (mode 0600). */
 export const SECRET_FILE = 'session-secret';
@@ -16,11 +17,9 @@ export const SESSION_SECONDS = 14 * 24 * 3600;
  * The key that signs session tokens: the setting SHOP_SESSION_SECRET, or a random one made once
  * and kept in the data folder, readable by the server's user only.
  */
-export function loadSigningKey(dataDir: string, configured = process.env['SHOP_SESSION_SECRET']): Uint8Array {
-  if (configured !== undefined && configured !== '') {
-    if (configured.length < 32) throw new Error('SHOP_SESSION_SECRET must hold at least 32 characters.');
-    return new TextEncoder().encode(configured);
-  }
+export function loadSigningKey(dataDir: string, configured?: string): Uint8Array {
+  const given = checkSessionSecret(configured);
+  if (given) return new TextEncoder().encode(given);
   const file = join(dataDir, SECRET_FILE);
   if (!existsSync(file)) {
     try {

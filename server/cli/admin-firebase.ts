@@ -7,7 +7,8 @@ import { Database, getDatabase } from 'firebase-admin/database';
 export type AdminEnvironment = Readonly<Record<string, string | undefined>>;
 
 export interface FirebaseAdminOptions {
-  readonly env?: AdminEnvironment;
+  /** The Firebase settings (credentials, project, emulators): the process environment for the command. */
+  readonly env: AdminEnvironment;
   readonly log?: (line: string) => void;
 }
 
@@ -104,8 +105,8 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
  * `isAdmin` on the account's `clients` records, and the custom claim { admin: true }.
  * The emulators' addresses are read by the Admin SDK from the process environment.
  */
-export async function makeFirebaseAdmin(email: string, options: FirebaseAdminOptions = {}): Promise<void> {
-  const env = options.env ?? process.env;
+export async function makeFirebaseAdmin(email: string, options: FirebaseAdminOptions): Promise<void> {
+  const { env } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const credentials = Boolean(env['FIREBASE_SERVICE_ACCOUNT'] || env['GOOGLE_APPLICATION_CREDENTIALS']);
   if (!credentials && Boolean(env['FIREBASE_AUTH_EMULATOR_HOST']) !== Boolean(env['FIREBASE_DATABASE_EMULATOR_HOST'])) {

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { createShopServer, ShopServer } from '../app';
+import { createShopServer, ShopServer, ShopServerOptions } from '../app';
 import { writeServerLock } from '../auth/server-lock';
 import { isAdministrator } from '../rules/administrators';
 import { TreeStore } from '../store/tree-store';
@@ -30,8 +30,8 @@ function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out:
   return adminWith({}, dataDir, ...args);
 }
 
-async function startServer(dataDir: string): Promise<{ server: ShopServer; base: string }> {
-  const server = await createShopServer({ port: 0, dataDir, testMode: true, noDemoSeed: true, staticDir: join(dataDir, 'none'), log: () => {} });
+async function startServer(dataDir: string, options: Partial<ShopServerOptions> = {}): Promise<{ server: ShopServer; base: string }> {
+  const server = await createShopServer({ port: 0, dataDir, testMode: true, noDemoSeed: true, staticDir: join(dataDir, 'none'), log: () => {}, ...options });
   return { server, base: await server.listen() };
 }
 
@@ -101,13 +101,7 @@ describe('npm run admin', () => {
     ['with another secret', 'a different secret that is long enough to sign'],
   ])('explains that the server signs with SHOP_SESSION_SECRET when run %s, and leaves the folder as it was', async (_case, cliSecret) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirokane-admin-secret-'));
-    process.env['SHOP_SESSION_SECRET'] = 'the secret the server was started with, long enough';
-    let started: { server: ShopServer; base: string };
-    try {
-      started = await startServer(dataDir);
-    } finally {
-      delete process.env['SHOP_SESSION_SECRET'];
-    }
+    const started = await startServer(dataDir, { sessionSecret: 'the secret the server was started with, long enough' });
     try {
       await post(started.base, '/auth/accounts', { email: 'yusuf@example.com', password: 'yusuf-password' });
       const before = readdirSync(dataDir).sort();

@@ -1,3 +1,4 @@
+import { toolSettings } from '../settings';
 import { AdminCommandError, grantAdministrator } from './grant-admin';
 
 const USAGE = 'Usage: npm run admin -- <e-mail>            (the embedded backend, data folder DATA_DIR or ./.data)\n' +
@@ -10,17 +11,17 @@ async function main(args: string[]): Promise<void> {
   const email = rest[0];
   if (firebase) {
     const { makeFirebaseAdmin } = await import('./admin-firebase');
-    await makeFirebaseAdmin(email);
+    await makeFirebaseAdmin(email, { env: process.env });
     return;
   }
-  console.log(await grantAdministrator(email, process.env['DATA_DIR'] || './.data'));
+  console.log(await grantAdministrator(email, toolSettings(process.env)));
 }
 
 main(process.argv.slice(2)).then(
   () => process.exit(0),
   (error: unknown) => {
     // Refusals of either backend's command are written for the operator already.
-    const plain = error instanceof AdminCommandError || (error as Error).name === 'AdminSetupError';
+    const plain = error instanceof AdminCommandError || ['AdminSetupError', 'SettingError'].includes((error as Error).name);
     console.error(plain ? (error as Error).message : `The admin command failed: ${(error as Error).message}`);
     process.exit(1);
   },

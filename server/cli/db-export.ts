@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { toolSettings } from '../settings';
 import { TreeStore } from '../store/tree-store';
 
 /** Writes the whole database as one JSON object, the format of a Firebase Realtime Database export. */
@@ -8,7 +9,7 @@ function main(args: string[]): void {
     console.error('Usage: npm run db:export -- FILE   (reads DATA_DIR, default ./.data)');
     process.exit(2);
   }
-  const tree = new TreeStore(process.env['DATA_DIR'] || './.data');
+  const tree = new TreeStore(toolSettings(process.env).dataDir);
   try {
     const data = tree.exportTree();
     writeFileSync(file, JSON.stringify(data, null, 2) + '\n');

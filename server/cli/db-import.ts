@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readServerLock } from '../auth/server-lock';
+import { toolSettings } from '../settings';
 import { TreeStore, WriteRefused } from '../store/tree-store';
 
 /**
@@ -35,7 +36,7 @@ function main(args: string[]): void {
     console.error(`${file} is not valid JSON; nothing was changed.`);
     process.exit(1);
   }
-  const dataDir = process.env['DATA_DIR'] || './.data';
+  const { dataDir } = toolSettings(process.env);
   const running = readServerLock(dataDir);
   if (running) {
     // It keeps the data in memory and would go on serving (and writing) the old tree.

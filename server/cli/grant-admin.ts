@@ -11,6 +11,7 @@ import { JsonObject, JsonValue } from '../../src/app/realtime-core/stored-values
 import { Account, ACCOUNTS_FILE, AccountStore } from '../auth/account-store';
 import { readServerLock } from '../auth/server-lock';
 import { loadSigningKey, SECRET_FILE, signToolingToken } from '../auth/session-tokens';
+import { ToolSettings } from '../settings';
 import { TreeStore } from '../store/tree-store';
 
 /** A refusal of the admin command, with the message to print. */
@@ -63,11 +64,10 @@ function keyMismatch(url: string): AdminCommandError {
 }
 
 /** The key the running server signs with, as far as this command can tell; never makes a new one. */
-function serverKey(dataDir: string, url: string): Uint8Array {
-  const configured = process.env['SHOP_SESSION_SECRET'];
+function serverKey({ dataDir, sessionSecret }: ToolSettings, url: string): Uint8Array {
   // With no setting and no secret file, the server has its key from a setting this command lacks.
-  if ((configured === undefined || configured === '') && !existsSync(join(dataDir, SECRET_FILE))) throw keyMismatch(url);
-  return loadSigningKey(dataDir, configured);
+  if (sessionSecret === undefined && !existsSync(join(dataDir, SECRET_FILE))) throw keyMismatch(url);
+  return loadSigningKey(dataDir, sessionSecret);
 }
 
 /** Through the running server, so that its memory and everyone following the record see the change. */
@@ -111,10 +111,11 @@ function grantOffline(dataDir: string, account: Account): Write[] {
 }
 
 /**
- * Makes the account with `email` an administrator of the shop whose data is in `dataDir`:
+ * Makes the account with `email` an administrator of the shop whose data is in `settings.dataDir`:
  * its `clients` record(s) get `isAdmin` true (one is made when it has none). Returns what was done.
  */
-export async function grantAdministrator(email: string, dataDir: string): Promise<string> {
+export async function grantAdministrator(email: string, settings: ToolSettings): Promise<string> {
+  const { dataDir } = settings;
   if (!existsSync(join(dataDir, ACCOUNTS_FILE))) {
     throw new AdminCommandError(`There are no shop accounts in ${dataDir}. Start the shop once (npm start) or set DATA_DIR to its data folder.`);
   }
@@ -134,6 +135,6 @@ export async function grantAdministrator(email: string, dataDir: string): Promis
   }
   const lock = readServerLock(dataDir);
   const online = lock !== null && (await answers(lock.url));
-  const writes = online ? await grantOnline(lock.url, serverKey(dataDir, lock.url), account) : grantOffline(dataDir, account);
+  const writes = online ? await grantOnline(lock.url, serverKey(settings, lock.url), account) : grantOffline(dataDir, account);
   return describe(account.email ?? email, writes);
 }

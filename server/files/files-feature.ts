@@ -1,12 +1,15 @@
-import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import { FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { FastifyError, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { isAdministrator } from '../rules/administrators';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
-import { isObjectPath, ObjectStore, StoredObject } from './object-store';
-import { appOrigins, servedOriginOf } from '../security/served-origin';
+import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
+import { servedOriginOf } from '../security/served-origin';
+import { bearerToken } from '../auth/bearer';
 
 /** Largest picture accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -20,6 +23,10 @@ export const FILE_ROUTES = {
   /** GET `/files/o/<encoded path>?token=…` serves the content. */
   download: '/files/o',
 } as const;
+
+const FILES_PREFIX = '/files';
+/** A route of FILE_ROUTES inside the files plugin. */
+const route = (path: string) => path.slice(FILES_PREFIX.length);
 
 /** The file store of one server, for the server's own tooling (the demo seed). */
 export interface FileService {
@@ -51,20 +58,6 @@ class Refusal extends Error {
   }
 }
 
-function checkPublicUrl(value: string | undefined): string | null {
-  if (!value) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
-  }
-  return url.href.replace(/\/+$/, '');
-}
-
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -72,16 +65,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Answers for browsers on other origins too (the phone app runs from local files); only bearer tokens authorize. */
-function allowAnyOrigin(reply: FastifyReply): void {
-  reply.header('Access-Control-Allow-Origin', '*');
-}
-
 /** Registers the file store's upload and download endpoints. */
 export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Promise<void> {
   const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
-  const publicUrl = checkPublicUrl(ctx.options.publicUrl);
-  const servedOrigin = servedOriginOf(ctx, appOrigins());
+  const publicUrl = ctx.options.publicUrl ?? null;
+  const servedOrigin = servedOriginOf(ctx);
   /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
   const addressBase = (request: FastifyRequest): string => {
     const origin = service.originFor(request);
@@ -101,29 +89,40 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
 
   /** Only a signed-in administrator writes pictures or asks for their addresses. */
   async function requireAdministrator(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const principal = match ? await verifyToken(match[1]).catch(() => null) : null;
+    const token = bearerToken(request.headers.authorization);
+    const principal = token ? await verifyToken(token).catch(() => null) : null;
     if (!principal) throw new Refusal(401, 'Sign in as an administrator to store pictures.');
     if (!isAdministrator(ctx.tree, principal.uid)) throw new Refusal(403, 'Only administrators may store pictures.');
   }
 
+  const PATH_RULE = 'Pictures are stored under "MirokaneImages/" followed by a name of letters, digits, ".", "_" or "-".';
+  /** Checked by hand for uploads: a path is refused before the body is read, schemas run after. */
   function requirePath(request: FastifyRequest): string {
     const path = (request.query as { path?: unknown }).path;
-    if (!isObjectPath(path)) {
-      throw new Refusal(400, 'Pictures are stored under "MirokaneImages/" followed by a name of letters, digits, ".", "_" or "-".');
-    }
+    if (!isObjectPath(path)) throw new Refusal(400, PATH_RULE);
     return path;
   }
 
-  await ctx.app.register(async (scope: FastifyInstance) => {
+  const files: FastifyPluginAsyncTypebox = async (scope) => {
     // Bodies here are raw pictures; the types allowed are checked before a byte is read.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
+    // Browsers on other origins may call too (the phone app runs from local files); only bearer tokens authorize.
+    await scope.register(cors, {
+      origin: '*',
+      methods: ['GET', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
 
-    scope.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
-      allowAnyOrigin(reply);
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+      if (error.validation) {
+        // A download address with a malformed token is as unknown as a wrong one.
+        if (request.routeOptions.url?.startsWith(FILE_ROUTES.download)) return reply.code(404).send({ error: 'No such file.' });
+        return reply.code(400).send({ error: PATH_RULE });
+      }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply.code(413).send({ error: `The picture is larger than the limit of ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.` });
       }
@@ -134,15 +133,10 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
       return reply.code(500).send({ error: 'The file store failed; the picture was not stored.' });
     });
 
-    scope.options('/files/*', async (_request, reply) => {
-      allowAnyOrigin(reply);
-      reply.header('Access-Control-Allow-Methods', 'GET, PUT, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    });
+    const pathQuery = { querystring: Type.Object({ path: Type.String({ pattern: OBJECT_PATH_PATTERN.source }) }) };
 
-    scope.put(FILE_ROUTES.upload, {
+    scope.put(route(FILE_ROUTES.upload), {
+      schema: pathQuery,
       // Refuse before the body is read: a stranger must not make us take in 5 MB.
       onRequest: async (request) => {
         requirePath(request);
@@ -153,7 +147,7 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
         await requireAdministrator(request);
       },
       handler: async (request, reply) => {
-        const path = requirePath(request);
+        const { path } = request.query;
         const type = declaredType(request.headers['content-type']);
         const body = request.body;
         if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal(400, 'The picture is empty.');
@@ -162,26 +156,28 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
           throw new Refusal(415, actual ? `The file is ${actual}, not the declared ${type}.` : `The content of the file is not a picture of type ${type}.`);
         }
         const stored = objects.put(path, body, actual);
-        allowAnyOrigin(reply);
         return reply.code(201).send({ path: stored.path, contentType: stored.contentType, size: stored.size });
       },
     });
 
-    scope.get(FILE_ROUTES.address, async (request, reply) => {
-      const path = requirePath(request);
+    scope.get(route(FILE_ROUTES.address), { schema: pathQuery }, async (request, reply) => {
+      const { path } = request.query;
       await requireAdministrator(request);
       const object = objects.get(path);
       if (!object) throw new Refusal(404, `No file is stored at ${path}.`);
-      allowAnyOrigin(reply);
       return reply.send({ url: service.addressOf(object, addressBase(request)) });
     });
 
-    scope.get(`${FILE_ROUTES.download}/:path`, async (request, reply) => {
-      const { path } = request.params as { path: string };
-      const { token } = request.query as { token?: unknown };
+    const downloadSchema = {
+      params: Type.Object({ path: Type.String() }),
+      querystring: Type.Object({ token: Type.Optional(Type.String()) }),
+    };
+    scope.get(`${route(FILE_ROUTES.download)}/:path`, { schema: downloadSchema }, async (request, reply) => {
+      const { path } = request.params;
+      const { token } = request.query;
       const object = objects.get(path);
       // A wrong token and a missing object look the same: addresses cannot be probed.
-      if (!object || typeof token !== 'string' || !sameText(token, object.token)) {
+      if (!object || token === undefined || !sameText(token, object.token)) {
         throw new Refusal(404, 'No such file.');
       }
       const content = objects.read(path);
@@ -202,5 +198,6 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
       if (request.headers['if-none-match'] === `"${object.sha256}"`) return reply.code(304).send();
       return reply.send(content);
     });
-  });
+  };
+  await ctx.app.register(files, { prefix: FILES_PREFIX });
 }

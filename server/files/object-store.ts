@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { privateDatabaseFile, privateFolder } from '../store/private-files';
 
 /** Stored paths: the pictures folder, then a plain name. Paths are never used as file names. */
-const PATH_SHAPE = /^MirokaneImages\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
+/** The shape of a stored object's path. */
+export const OBJECT_PATH_PATTERN = /^MirokaneImages\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
 
 /** True when `path` may name a stored object. */
 export function isObjectPath(path: unknown): path is string {
-  return typeof path === 'string' && PATH_SHAPE.test(path);
+  return typeof path === 'string' && OBJECT_PATH_PATTERN.test(path);
 }
 
 /** One stored object's metadata. */

@@ -52,18 +52,22 @@ describe('payments the sandbox takes', () => {
     expect(paymentLedgerOf(server.tree)!.byId('pay_NeverIssued123')).toBeNull();
   });
 
+  const wholePaise = 'The amount must be a whole number of paise.';
+  const range = `The amount must be from 100 to ${MAX_PAYMENT_PAISE} paise.`;
   it.each([
-    ['not JSON', 'amount=100'],
-    ['no amount', '{}'],
-    ['fractional paise', '{"amount":100.5}'],
-    ['under one rupee', '{"amount":99}'],
-    ['the amount as text', '{"amount":"25000"}'],
-    ['another currency', '{"amount":25000,"currency":"USD"}'],
-    ['an amount past the limit', `{"amount":${MAX_PAYMENT_PAISE + 1}}`],
-  ])('refuses %s with a reason', async (_, body) => {
+    ['not JSON', 'amount=100', 'The request must be a JSON object.'],
+    ['no amount', '{}', wholePaise],
+    ['fractional paise', '{"amount":100.5}', wholePaise],
+    ['under one rupee', '{"amount":99}', range],
+    ['the amount as text', '{"amount":"25000"}', wholePaise],
+    ['the amount as true', '{"amount":true}', wholePaise],
+    ['another currency', '{"amount":25000,"currency":"USD"}', 'The sandbox takes payments in INR only.'],
+    ['an amount past the limit', `{"amount":${MAX_PAYMENT_PAISE + 1}}`, range],
+  ])('refuses %s with a reason', async (_, body, reason) => {
     const response = await pay(body);
     expect(response.status).toBe(400);
-    expect((await response.json()).error).toEqual(expect.any(String));
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await response.json()).error).toBe(reason);
   });
 
   it('keeps its records across a restart', async () => {

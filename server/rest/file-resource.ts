@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { FastifyRequest } from 'fastify';
 import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
-import { JsonValue } from '../../src/app/realtime-core/stored-values';
 import { ServerContext } from '../context';
 import { fileServiceOf, MAX_UPLOAD_BYTES } from '../files/files-feature';
 import { IMAGE_TYPES, sniffImageType } from '../files/image-type';
@@ -17,12 +17,13 @@ const FOLDER = 'MirokaneImages/';
 /** Fields of a file record that describe the stored content; an update may repeat them, not change them. */
 const DESCRIBING = ['$key', 'fileName', 'fileDownloadUri', 'fileType', 'size', 'uploadedOn'];
 
+export interface FileResourceOptions {
+  readonly ctx: ServerContext;
+  readonly verify: TokenVerifier;
+}
+
 /** The REST routes of `/api/files`: administrators only, as for the file store itself. */
-export async function registerFileResource(
-  scope: FastifyInstance,
-  ctx: ServerContext,
-  verify: TokenVerifier,
-): Promise<void> {
+export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = async (scope, { ctx, verify }) => {
   const service = fileServiceOf(ctx);
   const { objects } = service;
   const names = new PushKeyMaker();
@@ -67,7 +68,7 @@ export async function registerFileResource(
 
   scope.get('/file/:id', { schema: { params: idParams } }, async (request) => {
     await administrator(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     return objects
       .list()
       .filter((object) => object.owner === id)
@@ -76,7 +77,7 @@ export async function registerFileResource(
 
   scope.get('/:id', { schema: { params: idParams } }, async (request) => {
     await administrator(request);
-    return recordOf(stored((request.params as { id: string }).id), request);
+    return recordOf(stored(request.params.id), request);
   });
 
   scope.post('/uploadFile', {
@@ -101,10 +102,10 @@ export async function registerFileResource(
 
   scope.put('/:id', { schema: { params: idParams, body: recordBody } }, async (request) => {
     await administrator(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const object = stored(id);
     const current: Record<string, unknown> = recordOf(object, request);
-    const body = request.body as Record<string, JsonValue>;
+    const body = request.body;
     for (const [field, value] of Object.entries(body)) {
       if (field === 'userId') {
         if (value !== null && (typeof value !== 'string' || value === ''))
@@ -131,8 +132,8 @@ export async function registerFileResource(
 
   scope.delete('/:id', { schema: { params: idParams } }, async (request, reply) => {
     await administrator(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     objects.remove(stored(id).path);
     return reply.type('text/plain; charset=utf-8').send(`Deleted file ${id}.`);
   });
-}
+};

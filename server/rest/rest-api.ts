@@ -1,10 +1,11 @@
+import cors from '@fastify/cors';
 import { FastifyInstance } from 'fastify';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { RealtimeHub } from '../realtime/hub';
-import { registerFileResource } from './file-resource';
+import { fileResource } from './file-resource';
 import { answerFailuresAsJson } from './rest-errors';
-import { registerTreeResource, TREE_RESOURCES } from './tree-resources';
+import { treeResource, TREE_RESOURCES } from './tree-resources';
 
 /** Where the REST interface is served. */
 export const REST_PREFIX = '/api';
@@ -23,25 +24,21 @@ export async function registerRestApi(
   await ctx.app.register(
     async (api: FastifyInstance) => {
       answerFailuresAsJson(api, ctx.log);
-      // Only bearer tokens authorize (no cookies), so pages of any origin may call (the phone app runs from local files).
       api.addHook('onRequest', async (_request, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store');
+        reply.header('Cache-Control', 'no-store');
       });
-      api.options('/*', async (_request, reply) => {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
+      // Only bearer tokens authorize (no cookies), so pages of any origin may call (the phone app runs from local files).
+      await api.register(cors, {
+        origin: '*',
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+        strictPreflight: false,
       });
       for (const [name, resource] of Object.entries(TREE_RESOURCES)) {
-        await api.register(
-          async (scope) => registerTreeResource(scope, resource, hub, ctx.tree, verify),
-          { prefix: `/${name}` },
-        );
+        await api.register(treeResource, { prefix: `/${name}`, resource, hub, tree: ctx.tree, verify });
       }
-      await api.register(async (scope) => registerFileResource(scope, ctx, verify), {
-        prefix: '/files',
-      });
+      await api.register(fileResource, { prefix: '/files', ctx, verify });
     },
     { prefix: REST_PREFIX },
   );

@@ -1,5 +1,6 @@
 import { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Principal, TokenVerifier } from '../realtime/access';
+import { bearerToken } from '../auth/bearer';
 
 /** A request the REST interface turns down, with its status and a message fit to show. */
 export class RestRefusal extends Error {
@@ -28,8 +29,8 @@ export async function principalOf(
 ): Promise<Principal | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  const who = match ? await verify(match[1]).catch(() => null) : null;
+  const token = bearerToken(header);
+  const who = token ? await verify(token).catch(() => null) : null;
   if (!who)
     throw new RestRefusal(401, 'The session token is not valid or has expired; sign in again.');
   return who;

@@ -1,4 +1,5 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { productsOfCategory } from '../../src/app/catalogue/products-of-category';
 import { Keyed, Product } from '../../src/app/data/records';
@@ -63,20 +64,21 @@ function withKeys(children: ListData): KeyedRecord[] {
 }
 
 /** A body as a record to store: `$key` is the record's address, never a field. */
-function recordOf(body: unknown): { [key: string]: JsonValue } {
-  const { $key, ...record } = body as { [key: string]: JsonValue };
+function recordOf(body: { [key: string]: JsonValue }): { [key: string]: JsonValue } {
+  const { $key, ...record } = body;
   void $key;
   return record;
 }
 
+export interface TreeResourceOptions {
+  readonly resource: TreeResource;
+  readonly hub: RealtimeHub;
+  readonly tree: TreeStore;
+  readonly verify: TokenVerifier;
+}
+
 /** The REST routes of one tree list, registered under its prefix ("/api/products"). */
-export function registerTreeResource(
-  scope: FastifyInstance,
-  resource: TreeResource,
-  hub: RealtimeHub,
-  tree: TreeStore,
-  verify: TokenVerifier,
-): void {
+export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = async (scope, { resource, hub, tree, verify }) => {
   const { list } = resource;
   const keys = new PushKeyMaker();
   const who = (request: FastifyRequest) => principalOf(request, verify);
@@ -122,7 +124,7 @@ export function registerTreeResource(
     const further = resource.further;
     scope.get(`/${further.word}/:id`, { schema: { params: idParams } }, async (request) => {
       const principal = await who(request);
-      const children = further.read(hub, principal, (request.params as { id: string }).id);
+      const children = further.read(hub, principal, request.params.id);
       if (children === null) throw notAllowed(principal);
       return withKeys(children);
     });
@@ -130,7 +132,7 @@ export function registerTreeResource(
 
   scope.get('/:id', { schema: { params: idParams } }, async (request) => {
     const principal = await who(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const query: Query = { kind: 'record', list, key: id };
     const read = hub.read(principal, query);
     if (read.denied) throw notAllowed(principal);
@@ -149,7 +151,7 @@ export function registerTreeResource(
 
   scope.put('/:id', { schema: { params: idParams, body: recordBody } }, async (request) => {
     const principal = await who(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     if (tree.get(list, id) === null) throw missing(id);
     // As the stores' updates do: the named fields replace the stored ones, and `id` is the key.
     const write: Write = {
@@ -180,9 +182,9 @@ export function registerTreeResource(
 
   scope.delete('/:id', { schema: { params: idParams } }, async (request, reply) => {
     const principal = await who(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     if (tree.get(list, id) === null) throw missing(id);
     commit(principal, [{ kind: 'remove', list, key: id }]);
     return reply.type('text/plain; charset=utf-8').send(`Deleted ${list}/${id}.`);
   });
-}
+};

@@ -110,19 +110,14 @@ describe('addresses without PUBLIC_URL', () => {
   });
 
   it('take a host of the app\'s named origins, and the proxy\'s forwarded host when it is trusted', async () => {
-    process.env['SHOP_APP_ORIGINS'] = 'https://shop.example';
-    try {
-      const { base } = await withPicture({ trustProxy: ['127.0.0.1'] });
-      const answer = await send(base, 'GET', '/files/address?path=MirokaneImages/p', {
-        'x-forwarded-host': 'shop.example',
-        'x-forwarded-proto': 'https',
-        authorization: 'Bearer admin-token',
-      });
-      expect(answer.status).toBe(200);
-      expect(answer.json.url.startsWith('https://shop.example/files/o/')).toBe(true);
-    } finally {
-      delete process.env['SHOP_APP_ORIGINS'];
-    }
+    const { base } = await withPicture({ trustProxy: ['127.0.0.1'], appOrigins: ['https://shop.example'] });
+    const answer = await send(base, 'GET', '/files/address?path=MirokaneImages/p', {
+      'x-forwarded-host': 'shop.example',
+      'x-forwarded-proto': 'https',
+      authorization: 'Bearer admin-token',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json.url.startsWith('https://shop.example/files/o/')).toBe(true);
   });
 
   it('never let a forged Host make the sign-in pop-up post to another origin', async () => {

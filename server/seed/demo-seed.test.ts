@@ -9,7 +9,8 @@ import { ServerContext } from '../context';
 import { fileServiceOf, registerFiles } from '../files/files-feature';
 import { TreeStore } from '../store/tree-store';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, PICTURE_DIR } from './demo-catalogue';
-import { demoAccountsFromEnv, seedDemoShop } from './demo-seed';
+import { serverSettings } from '../settings';
+import { demoAccounts, seedDemoShop } from './demo-seed';
 
 const SETTINGS = {
   SHOP_ADMIN_EMAIL: 'Owner@Mirokane.test',
@@ -25,16 +26,19 @@ function folder(): string {
   return dir;
 }
 
-const saved = { ...process.env };
-beforeEach(() => Object.assign(process.env, SETTINGS));
-afterEach(() => {
-  for (const name of Object.keys(SETTINGS)) delete process.env[name];
-  Object.assign(process.env, saved);
-});
+/** The demo accounts as the server reads them from its settings. */
+const demoSettings = (env: Record<string, string>) => serverSettings(env).demoAccounts;
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 async function start(dataDir: string, lines: string[], extra: Partial<Parameters<typeof createShopServer>[0]> = {}) {
-  const server = await createShopServer({ port: 0, dataDir, staticDir: join(dataDir, 'no-app'), log: (line) => lines.push(line), ...extra });
+  const server = await createShopServer({
+    port: 0,
+    dataDir,
+    staticDir: join(dataDir, 'no-app'),
+    demoAccounts: demoSettings(SETTINGS),
+    log: (line) => lines.push(line),
+    ...extra,
+  });
   const base = (await server.listen()).replace(/\/$/, '');
   return { server, base };
 }
@@ -57,7 +61,6 @@ describe('demo seed on an empty data folder', () => {
   const dataDir = folder();
 
   beforeAll(async () => {
-    Object.assign(process.env, SETTINGS);
     ({ server, base } = await start(dataDir, lines));
   });
   afterAll(() => server.close());
@@ -162,9 +165,8 @@ describe('demo seed after the records were cleared but the accounts kept', () =>
     tree.replaceTree({});
     tree.close();
 
-    process.env['SHOP_ADMIN_PASSWORD'] = 'a-different-password';
     const lines: string[] = [];
-    const second = await start(dataDir, lines);
+    const second = await start(dataDir, lines, { demoAccounts: demoSettings({ ...SETTINGS, SHOP_ADMIN_PASSWORD: 'a-different-password' }) });
     try {
       expect((second.server.tree.children('clients') as Row[]).map(([, c]) => c['uid']).sort()).toEqual(uids);
       expect(second.server.tree.children('products')).toHaveLength(DEMO_PRODUCTS.length);
@@ -229,12 +231,12 @@ describe('demo seed failures', () => {
     [{ SHOP_ADMIN_EMAIL: 'not-an-address' }, /SHOP_ADMIN_EMAIL must be an e-mail address/],
     [{ SHOP_CUSTOMER_PASSWORD: 'short' }, /SHOP_CUSTOMER_PASSWORD must have at least 8 characters/],
   ])('refuses the settings %o', (env, message) => {
-    expect(() => demoAccountsFromEnv(env)).toThrow(message);
+    expect(() => serverSettings(env)).toThrow(message);
   });
 
   it('defaults the addresses and makes up different passwords each time when none is set', () => {
-    const first = demoAccountsFromEnv({});
-    const second = demoAccountsFromEnv({});
+    const first = demoAccounts(demoSettings({}));
+    const second = demoAccounts(demoSettings({}));
     expect(first.admin.email).toBe('admin@mirokane.local');
     expect(first.customer.email).toBe('customer@mirokane.local');
     expect(first.admin.generated && first.customer.generated).toBe(true);

@@ -9,8 +9,9 @@ import { fileServiceOf } from '../files/files-feature';
 import { StoredObject } from '../files/object-store';
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, PICTURE_DIR } from './demo-catalogue';
+import type { DemoAccountSetting, DemoAccountSettings } from '../settings';
 
-/** One demo account as the settings give it. */
+/** One demo account, ready to be made. */
 export interface DemoAccount {
   readonly email: string;
   readonly password: string;
@@ -18,32 +19,16 @@ export interface DemoAccount {
   readonly generated: boolean;
 }
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
 /** A password nobody can guess, for an account whose setting is left unset. */
 function randomPassword(): string {
   return randomBytes(15).toString('base64url');
 }
 
-function account(env: NodeJS.ProcessEnv, emailSetting: string, passwordSetting: string, defaultEmail: string): DemoAccount {
-  // Accounts keep addresses in lower case; the `clients` record must match what the account reports.
-  const email = (env[emailSetting] || defaultEmail).trim().toLowerCase();
-  if (!EMAIL_SHAPE.test(email)) throw new Error(`${emailSetting} must be an e-mail address, not "${email}".`);
-  const given = env[passwordSetting];
-  if (given !== undefined && given !== '' && given.length < 8) {
-    throw new Error(`${passwordSetting} must have at least 8 characters.`);
-  }
-  return given ? { email, password: given, generated: false } : { email, password: randomPassword(), generated: true };
-}
-
-/** The administrator's and the customer's e-mail addresses and passwords, from the settings. */
-export function demoAccountsFromEnv(env: NodeJS.ProcessEnv = process.env): { admin: DemoAccount; customer: DemoAccount } {
-  const admin = account(env, 'SHOP_ADMIN_EMAIL', 'SHOP_ADMIN_PASSWORD', 'admin@mirokane.local');
-  const customer = account(env, 'SHOP_CUSTOMER_EMAIL', 'SHOP_CUSTOMER_PASSWORD', 'customer@mirokane.local');
-  if (admin.email.toLowerCase() === customer.email.toLowerCase()) {
-    throw new Error('SHOP_ADMIN_EMAIL and SHOP_CUSTOMER_EMAIL must be different addresses.');
-  }
-  return { admin, customer };
+/** The demo accounts of the settings, with a password made up for each that has none. */
+export function demoAccounts(settings: DemoAccountSettings): { admin: DemoAccount; customer: DemoAccount } {
+  const complete = ({ email, password }: DemoAccountSetting): DemoAccount =>
+    password ? { email, password, generated: false } : { email, password: randomPassword(), generated: true };
+  return { admin: complete(settings.admin), customer: complete(settings.customer) };
 }
 
 /** The address pictures are served from when no request says it: the public address, else the listening one. */
@@ -151,7 +136,7 @@ function readPictures(): Map<string, Buffer> {
  */
 export async function seedDemoShop(ctx: ServerContext, auth: AuthFeature): Promise<void> {
   if (!ctx.tree.isEmpty()) return;
-  const settings = demoAccountsFromEnv();
+  const settings = demoAccounts(ctx.options.demoAccounts);
   const files = fileServiceOf(ctx);
   const contents = readPictures();
 

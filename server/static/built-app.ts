@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { FastifyReply, FastifyRequest } from 'fastify';
+import { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ServerContext } from '../context';
 
 const TYPES: Record<string, string> = {
@@ -204,4 +204,18 @@ export function registerBuiltApp(ctx: ServerContext, root: string, compress = tr
   };
   ctx.app.get('/*', answer);
   return built;
+}
+
+/** The built app as its own plugin: registered last, so that every other route comes first. */
+export const builtAppPlugin: FastifyPluginAsync<BuiltAppPluginOptions> = async (scope, { ctx, root, compress, longCache, served }) => {
+  served?.(registerBuiltApp({ ...ctx, app: scope }, root, compress, longCache));
+};
+
+export interface BuiltAppPluginOptions {
+  ctx: ServerContext;
+  root: string;
+  compress?: boolean;
+  longCache?: boolean;
+  /** Told the served app, e.g. to wait until its compressed forms are made. */
+  served?: (app: BuiltApp) => void;
 }
