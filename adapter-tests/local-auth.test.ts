@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { LocalAuthBackend, SESSION_ENTRY } from '../../src/app/platform/local/local-auth';
-import { AuthError, AuthUser } from '../../src/app/platform/ports';
-import { createShopServer, ShopServer } from '../app';
+import { LocalAuthBackend, SESSION_ENTRY } from '../src/app/platform/local/local-auth';
+import { AuthError, AuthUser } from '../src/app/platform/ports';
+import { createShopServer, ShopServer } from '../server/app';
 
 /** The device's key-value store, as a map. */
 class MemoryStorage {

@@ -16,16 +16,16 @@ import {
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
-import { AddressApiClient } from '../../src/app/data/address-api-client';
-import { CategoryApiClient } from '../../src/app/data/category-api-client';
-import { FileApiClient } from '../../src/app/data/file-api-client';
-import { ProductApiClient } from '../../src/app/data/product-api-client';
-import { restSessionInterceptor } from '../../src/app/data/rest-session-interceptor';
-import { APP_CONFIG } from '../../src/app/platform/app-config';
-import { LocalSession } from '../../src/app/platform/local/local-session';
-import { Write } from '../../src/app/realtime-core/protocol';
-import { TestServer } from '../realtime/test-server';
-import { shopRules } from '../rules/shop-rules';
+import { AddressApiClient } from '../src/app/data/address-api-client';
+import { CategoryApiClient } from '../src/app/data/category-api-client';
+import { FileApiClient } from '../src/app/data/file-api-client';
+import { ProductApiClient } from '../src/app/data/product-api-client';
+import { restSessionInterceptor } from '../src/app/data/rest-session-interceptor';
+import { APP_CONFIG } from '../src/app/platform/app-config';
+import { LocalSession } from '../src/app/platform/local/local-session';
+import { Write } from '../src/app/realtime-core/protocol';
+import { TestServer } from '../server/realtime/test-server';
+import { shopRules } from '../server/rules/shop-rules';
 
 const shop = new TestServer({ rules: shopRules, testMode: true });
 const injectors: EnvironmentInjector[] = [];
