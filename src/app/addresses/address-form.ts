@@ -1,6 +1,7 @@
 import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Address } from '../data/records';
+import { ChoiceField } from '../shared/choice-field';
 import { AddressRuleFailure, CITIES, STATES } from './address-rules';
 
 /**
@@ -9,7 +10,7 @@ import { AddressRuleFailure, CITIES, STATES } from './address-rules';
  */
 @Component({
   selector: 'app-address-form',
-  imports: [FormsModule],
+  imports: [FormsModule, ChoiceField],
   templateUrl: './address-form.html',
   styleUrl: './address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -13,6 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
+import { ChoiceField } from '../shared/choice-field';
 import { failureText } from '../shared/failure-text';
 import { CITIES, STATES } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
@@ -35,7 +36,7 @@ export function orderDetailsLink(key: string): unknown[] {
 /** Checkout's first step: pick one of the account's addresses or type a new one, then deliver there. */
 @Component({
   selector: 'app-checkout-address',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, ChoiceField],
   templateUrl: './checkout-address.html',
   styleUrl: './checkout-address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
