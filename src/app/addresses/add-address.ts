@@ -4,6 +4,7 @@ import { AddressStore } from '../data/address-store';
 import { Address } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
+import { toastAddressAdded } from '../shared/address-toasts';
 import { AddressForm } from './address-form';
 import { AddressRuleFailure, checkAddress } from './address-rules';
 
@@ -43,21 +44,9 @@ export class AddAddress {
       void this.router.navigate(['/login'], { queryParams: { returnUrl: '/addresses/add-address' } });
       return;
     }
-    const { firstName, mobileNumber, address1, address2, city, state, zip } = typed;
-    const record: Address = {
-      firstName,
-      mobileNumber,
-      address1,
-      address2,
-      city,
-      state,
-      zip,
-      emailId: typed.emailId ?? '',
-      userId: uid,
-    };
-    this.store.createAddress(record, () => {
+    this.store.createAddressOf(typed, { emailId: typed.emailId ?? '', userId: uid }, () => {
       void this.router.navigate(['/addresses/address-list']);
-      this.notifier.success('Address Creation', `Address ${address1}is added successfully`);
+      toastAddressAdded(this.notifier, typed.address1);
     });
   }
 }

@@ -1,6 +1,9 @@
-import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Address } from '../data/records';
+import { ChoiceField } from '../shared/choice-field';
+import { FormCard } from '../shared/form-card';
+import { FormWithSubmit } from '../shared/form-with-submit';
 import { AddressRuleFailure, CITIES, STATES } from './address-rules';
 
 /**
@@ -9,7 +12,7 @@ import { AddressRuleFailure, CITIES, STATES } from './address-rules';
  */
 @Component({
   selector: 'app-address-form',
-  imports: [FormsModule],
+  imports: [FormsModule, FormCard, FormWithSubmit, ChoiceField],
   templateUrl: './address-form.html',
   styleUrl: './address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,12 +33,4 @@ export class AddressForm {
 
   protected readonly cities = CITIES;
   protected readonly states = STATES;
-  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
-
-  constructor() {
-    // The submit button sits below the fold on a phone: bring each new failure into sight.
-    afterRenderEffect(() => {
-      if (this.errorMessage()) this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    });
-  }
 }

@@ -1,22 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Address } from '../data/records';
+import { checkoutAddress } from '../data/testing/stored-addresses';
 import { EditAddress } from './edit-address';
 import { AddressScreensFixture, banner, fill, setUpAddressScreens, submit } from './testing/address-screens-fixture';
 
-// As the checkout step stores it: numbers for the mobile number and the pincode, the account's e-mail.
-const fromCheckout: Address = {
-  firstName: 'Meera',
-  mobileNumber: 9876543210,
-  address1: '12 Temple Street, Gandhipuram',
-  address2: 'Near the bus stand',
-  city: 'Coimbatore',
-  state: 'Tamilnadu',
-  zip: 641012,
-  emailId: 'meera@example.in',
-  userId: 'uid-meera',
-};
+const fromCheckout = checkoutAddress({ firstName: 'Meera', emailId: 'meera@example.in', userId: 'uid-meera' });
 
 describe('app-edit-address', () => {
   let world: AddressScreensFixture;

@@ -6,6 +6,7 @@ import { AddressStore } from '../data/address-store';
 import { Address } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
+import { toastAddressUpdated } from '../shared/address-toasts';
 import { failureText } from '../shared/failure-text';
 import { AddressForm } from './address-form';
 import { AddressRuleFailure, checkAddress } from './address-rules';
@@ -56,7 +57,7 @@ export class EditAddress {
     }
     this.store.updateAddress(edited, () => {
       void this.router.navigate(['/addresses/address-list']);
-      this.notifier.success('Address Updation', `Address ${edited.address1}is updated successfully`);
+      toastAddressUpdated(this.notifier, edited.address1);
     });
   }
 }

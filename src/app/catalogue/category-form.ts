@@ -1,14 +1,8 @@
-import {
-  afterRenderEffect,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Category } from '../data/records';
+import { FormCard } from '../shared/form-card';
+import { FormWithSubmit } from '../shared/form-with-submit';
 import { RuleFailure } from './form-rules';
 
 /**
@@ -17,7 +11,7 @@ import { RuleFailure } from './form-rules';
  */
 @Component({
   selector: 'app-category-form',
-  imports: [FormsModule],
+  imports: [FormsModule, FormCard, FormWithSubmit],
   templateUrl: './category-form.html',
   styleUrl: './category-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,13 +26,4 @@ export class CategoryForm {
   readonly fileChosen = output<Event>();
   /** The administrator submitted the form (whatever its "required" markers say). */
   readonly save = output<void>();
-
-  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
-
-  constructor() {
-    afterRenderEffect(() => {
-      if (this.errorMessage())
-        this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    });
-  }
 }

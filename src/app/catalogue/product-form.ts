@@ -1,14 +1,8 @@
-import {
-  afterRenderEffect,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Category, Keyed, Product } from '../data/records';
+import { FormCard } from '../shared/form-card';
+import { FormWithSubmit } from '../shared/form-with-submit';
 import { RuleFailure } from './form-rules';
 
 /**
@@ -17,7 +11,7 @@ import { RuleFailure } from './form-rules';
  */
 @Component({
   selector: 'app-product-form',
-  imports: [FormsModule],
+  imports: [FormsModule, FormCard, FormWithSubmit],
   templateUrl: './product-form.html',
   styleUrl: './product-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,14 +32,4 @@ export class ProductForm {
   readonly fileChosen = output<Event>();
   /** The administrator submitted the form (whatever its "required" markers say). */
   readonly save = output<void>();
-
-  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
-
-  constructor() {
-    // The submit button sits below the fold: bring each new failure into sight.
-    afterRenderEffect(() => {
-      if (this.errorMessage())
-        this.banner()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    });
-  }
 }

@@ -13,6 +13,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
+import { toastAddressAdded, toastAddressUpdated } from '../shared/address-toasts';
+import { ChoiceField } from '../shared/choice-field';
 import { failureText } from '../shared/failure-text';
 import { CITIES, STATES } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
@@ -35,7 +37,7 @@ export function orderDetailsLink(key: string): unknown[] {
 /** Checkout's first step: pick one of the account's addresses or type a new one, then deliver there. */
 @Component({
   selector: 'app-checkout-address',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, ChoiceField],
   templateUrl: './checkout-address.html',
   styleUrl: './checkout-address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -133,12 +135,11 @@ export class CheckoutAddress {
   /** Deliver Here: updates the chosen address or creates a new one, and opens the summary with its key. */
   updateAddressDetails(address: Address = this.address()): void {
     if (!this.isFormValidated(address)) return;
-    const { firstName, mobileNumber, address1, address2, city, state, zip } = address;
     const key = address.$key;
     if (this.addressSelected() && key) {
       void this.store.updateAddress({ ...address, $key: key });
       void this.router.navigate(orderDetailsLink(key));
-      this.notifier.success('Address Updation', `Address ${address1}is updated successfully`);
+      toastAddressUpdated(this.notifier, address.address1);
       return;
     }
     if (!this.uid) {
@@ -146,19 +147,8 @@ export class CheckoutAddress {
       void this.router.navigate(['/login'], { queryParams: { returnUrl: '/products/cart-items' } });
       return;
     }
-    const record: Address = {
-      firstName,
-      mobileNumber,
-      address1,
-      address2,
-      city,
-      state,
-      zip,
-      emailId: this.email ?? '',
-      userId: this.uid,
-    };
-    const { key: newKey } = this.store.createAddress(record);
-    this.notifier.success('Address Creation', `Address ${address1}is added successfully`);
+    const { key: newKey } = this.store.createAddressOf(address, { emailId: this.email ?? '', userId: this.uid });
+    toastAddressAdded(this.notifier, address.address1);
     void this.router.navigate(orderDetailsLink(newKey));
   }
 }

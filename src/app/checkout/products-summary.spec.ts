@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { CART_ENTRY } from '../data/device-cart';
-import { Address, Billing } from '../data/records';
+import { Billing } from '../data/records';
+import { checkoutAddress } from '../data/testing/stored-addresses';
 import {
   cartEntry,
   CheckoutFixture,
@@ -13,17 +14,7 @@ import {
   TEST_GATEWAY_KEY,
 } from './testing/checkout-fixture';
 
-const address: Address = {
-  firstName: 'Asha',
-  mobileNumber: 9876543210,
-  address1: '12 Temple Street, Gandhipuram',
-  address2: 'Near the bus stand',
-  city: 'Coimbatore',
-  state: 'Tamilnadu',
-  zip: 641012,
-  emailId: 'asha@example.in',
-  userId: 'uid-asha',
-};
+const address = checkoutAddress({ firstName: 'Asha', emailId: 'asha@example.in', userId: 'uid-asha' });
 
 const laptop = cartEntry('p1', 'Aruvi 14 Ultrabook', 120);
 const mouse = cartEntry('p2', 'Wireless Mouse', 35);
@@ -160,22 +151,9 @@ describe('app-products-summary', () => {
     expect(order.billingDate).toMatch(/^\d+$/);
     const lines = order.products as Record<string, Record<string, unknown>>;
     expect(Object.keys(lines)).toEqual(['0', '1']);
-    expect(Object.keys(lines['0'])).toEqual([
-      'id',
-      'favourite',
-      'productAdded',
-      'productCategory',
-      'productDescription',
-      'productImageUrl',
-      'productMrp',
-      'productName',
-      'productPrice',
-      'productQuantity',
-      'productSeller',
-      'productType',
-      'ratings',
-      'active',
-    ]);
+    // The product's own fields in key order, as a stored record holds them, between `id` and `active`.
+    const productFields = Object.keys(laptop).filter((field) => field !== '$key' && field !== 'id').sort();
+    expect(Object.keys(lines['0'])).toEqual(['id', ...productFields, 'active']);
     expect(lines['0']).toMatchObject({
       id: 'p1',
       productName: 'Aruvi 14 Ultrabook',

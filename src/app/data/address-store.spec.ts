@@ -40,6 +40,15 @@ describe('AddressStore', () => {
     expect(db.value(`addresses/${ref.key}`)).not.toHaveProperty('zip');
   });
 
+  it("a form's new address keeps its seven lines and the owner given, none of the form model's other fields", () => {
+    const typed = { ...home, $key: 'a-old', id: 'a-old', emailId: 'typed@x.in', userId: 'uid-other', lastName: 'K' } as Address;
+    const done = vi.fn();
+    const ref = store.createAddressOf(typed, { emailId: '', userId: 'uid-meera' }, done);
+    expect(done).toHaveBeenCalledTimes(1);
+    const { emailId: _emailId, userId: _userId, ...lines } = home;
+    expect(db.value(`addresses/${ref.key}`)).toEqual({ ...lines, emailId: '', userId: 'uid-meera' });
+  });
+
   it('an edit writes id and the address lines, never the owner fields', async () => {
     db.seed('addresses', { a1: home });
     const read = await firstValueFrom(store.getAddressById('a1'));

@@ -7,6 +7,12 @@ import { withoutEmptyFields } from './stored-fields';
 
 const ADDRESSES = 'addresses';
 
+/** Whom a new address belongs to: stored with it, never taken from what a form holds. */
+export interface AddressOwner {
+  emailId: string;
+  userId: string;
+}
+
 /** Delivery addresses; holds no data of its own. */
 @Injectable({ providedIn: 'root' })
 export class AddressStore {
@@ -30,6 +36,15 @@ export class AddressStore {
     const ref = this.db.push(ADDRESSES, withoutEmptyFields(address));
     done?.();
     return ref;
+  }
+
+  /**
+   * Adds the seven lines a form edits (none of the other fields `typed` carries) as a new address
+   * of `owner`; otherwise as `createAddress`.
+   */
+  createAddressOf(typed: Address, owner: AddressOwner, done?: () => void): PushRef {
+    const { firstName, mobileNumber, address1, address2, city, state, zip } = typed;
+    return this.createAddress({ firstName, mobileNumber, address1, address2, city, state, zip, ...owner }, done);
   }
 
   /** Live address at `key`; `{ $key }` alone when none is stored there. */
