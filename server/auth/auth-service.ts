@@ -100,7 +100,10 @@ export class AuthService {
     const stored = this.accounts.passwordHash(address);
     // Unknown addresses cost the same work and get the same answer as wrong passwords.
     const ok = await verifyPassword(password, stored?.hash ?? null, client);
-    if (!ok || !stored) throw failures.invalidCredential();
+    if (!ok || !stored) {
+      this.throttle.failed(client, address);
+      throw failures.invalidCredential();
+    }
     this.throttle.succeeded(client, address);
     // Hashes made with weaker parameters are made again now that the password is known.
     if (needsRehash(stored.hash)) this.accounts.setPasswordHash(stored.uid, await hashPassword(password));

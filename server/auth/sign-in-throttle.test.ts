@@ -22,6 +22,19 @@ describe('sign-in throttle', () => {
     expect(waits).toEqual([1000, 2000, 4000, 8000, 8000]);
   });
 
+  it('counts the wait from when a slow check failed, not from when it began', () => {
+    const t = throttle();
+    for (let i = 0; i < 3; i++) expect(t.begin('a', 'x@example.com').kind).toBe('check');
+    // The checks take longer than the first wait...
+    now += 1500;
+    t.failed('a', 'x@example.com');
+    // ...yet the guesser still waits the whole second after hearing of its failure.
+    now += 999;
+    expect(t.begin('a', 'x@example.com').kind).toBe('wait');
+    now += 1;
+    expect(t.begin('a', 'x@example.com').kind).toBe('check');
+  });
+
   it('keeps clients and accounts apart, and forgets a client after a success or a quiet window', () => {
     const t = throttle();
     for (let i = 0; i < 3; i++) t.begin('a', 'x@example.com');

@@ -39,7 +39,7 @@ const MAX_ENTRIES = 50_000;
  * free failures, which bounds guessing from many addresses without locking the owner out.
  */
 export class SignInThrottle {
-  private readonly clients = new Map<string, { failures: number; until: number }>();
+  private readonly clients = new Map<string, { failures: number; until: number; delay: number }>();
   private readonly accounts = new Map<string, number[]>();
   private readonly settings: ThrottleSettings;
 
@@ -69,7 +69,7 @@ export class SignInThrottle {
     this.accounts.set(account, recent.slice(-accountCeiling * 2));
 
     if (!entry) {
-      entry = { failures: 0, until: 0 };
+      entry = { failures: 0, until: 0, delay: 0 };
       this.clients.set(key, entry);
     }
     // After the last free failure the client waits, twice as long after each further one.
@@ -77,8 +77,18 @@ export class SignInThrottle {
     const free = underAttack ? 1 : freeFailures;
     // A slowed check answers `slowMs` later; the wait is counted from then.
     const start = underAttack ? now + slowMs : now;
-    entry.until = n >= free ? start + Math.min(maxDelayMs, firstDelayMs * 2 ** (n - free)) : start;
+    entry.delay = n >= free ? Math.min(maxDelayMs, firstDelayMs * 2 ** (n - free)) : 0;
+    entry.until = start + entry.delay;
     return underAttack ? { kind: 'slow', ms: slowMs } : { kind: 'check' };
+  }
+
+  /**
+   * The password was wrong: the wait runs from now, when the failure is known, not from when the
+   * check began (a slow check would otherwise use up the wait before the guesser hears of it).
+   */
+  failed(client: string, account: string): void {
+    const entry = this.clients.get(`${client}\u0000${account}`);
+    if (entry) entry.until = Math.max(entry.until, this.now() + entry.delay);
   }
 
   /** The password was right: this client starts afresh for the account. */
