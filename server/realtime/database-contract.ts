@@ -219,9 +219,11 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       const expected = [
         { key: fromA.key, value: { n: 1, tag: 'y' } },
         { key: fromB.key, value: { n: 20, tag: 'x' } },
-      ];
+        // Keys made on two devices in one millisecond may sort either way.
+      ].sort((x, y) => (x.key < y.key ? -1 : 1));
       await all.until((v) => JSON.stringify(v) === JSON.stringify(expected), 'the final list');
-      await tagged.until((v) => JSON.stringify(v) === JSON.stringify([expected[1]]), 'the final lookup');
+      const tag = expected.filter((c) => c.value.tag === 'x');
+      await tagged.until((v) => JSON.stringify(v) === JSON.stringify(tag), 'the final lookup');
       // Every delivery on the way is a whole value in key order.
       for (const value of [...all.values, ...tagged.values]) expect(keysOf(value)).toEqual([...keysOf(value)].sort());
       const fresh = await firstValueFrom(b.list(list).pipe(filter((v) => v.length === 2 && JSON.stringify(v) === JSON.stringify(expected))));

@@ -453,9 +453,21 @@ export class RealtimeHub {
     }
   }
 
+  /** Acknowledges a write once it is on disk; writes that arrive meanwhile share the same sync. */
+  private acknowledge(conn: Connection, id: string): void {
+    this.tree.durable().then(
+      () => this.send(conn, { t: 'ack', id }),
+      (error: unknown) => {
+        this.log(`realtime: write ${id} could not be synced to disk: ${(error as Error).message}`);
+        this.send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
+      },
+    );
+  }
+
   private applyWrite(conn: Connection, id: string, write: Write): void {
-    // A write sent again after a reconnect is acknowledged without being applied twice.
-    if (this.tree.wasApplied(id)) return this.send(conn, { t: 'ack', id });
+    // A write sent again after a reconnect is acknowledged without being applied twice (and only
+    // once on disk: the first one may have been applied a moment ago).
+    if (this.tree.wasApplied(id)) return this.acknowledge(conn, id);
     let change: RecordChange | null;
     try {
       const after = this.tree.preview(write);
@@ -463,15 +475,16 @@ export class RealtimeHub {
       if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
         return this.send(conn, { t: 'nack', id, message: 'Permission denied.' });
       }
-      change = this.tree.apply(id, write, after);
+      change = this.tree.commit(id, write, after);
     } catch (error) {
       if (error instanceof WriteRefused) return this.send(conn, { t: 'nack', id, message: error.message });
       // Nothing was stored; the writer must hear so under this id, or its write waits for ever.
       this.log(`realtime: write ${write.list}/${write.key} failed: ${(error as Error).message}`);
       return this.send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
     }
+    // Readers hear of the write at once; the writer once it is on disk.
     if (change) this.broadcast(change);
-    this.send(conn, { t: 'ack', id });
+    this.acknowledge(conn, id);
   }
 
   /**
