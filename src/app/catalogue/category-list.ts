@@ -9,6 +9,7 @@ import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { failureText } from './failure-text';
+import { drawnInSlices } from './drawn-in-slices';
 import { EAGER_TILES } from './product-list';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
@@ -29,6 +30,8 @@ export class CategoryList {
 
   private readonly categories = signal<Keyed<Category>[]>([]);
   readonly categoryList = this.categories.asReadonly();
+  /** The cards drawn so far: the first screen at once, the rest a slice per frame. */
+  protected readonly drawn = drawnInSlices(this.categoryList);
 
   constructor() {
     this.getAllCategories();

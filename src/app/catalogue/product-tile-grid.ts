@@ -4,6 +4,7 @@ import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
 import { Keyed, Product } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
+import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
 
 /** Tiles drawn in the first screen on a desktop; their pictures load at once. */
@@ -34,4 +35,7 @@ export class ProductTileGrid {
   readonly addToCart = output<Keyed<Product>>();
   /** The remove control of a tile, with the product's key. */
   readonly removeProduct = output<string>();
+
+  /** The tiles drawn so far: the first screen at once, the rest a slice per frame. */
+  protected readonly drawn = drawnInSlices(this.products);
 }
