@@ -5,10 +5,12 @@ import { isJsonObject, JsonObject, JsonValue } from '../stored-values';
 /** True when two stored values hold the same data. */
 export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   if (a === b) return true;
-  if (!isJsonObject(a) || !isJsonObject(b)) return false;
-  const names = Object.keys(a);
-  if (names.length !== Object.keys(b).length) return false;
-  return names.every((name) => Object.hasOwn(b, name) && sameJson(a[name], b[name]));
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as { [name: string]: JsonValue };
+  const y = b as { [name: string]: JsonValue };
+  const names = Object.keys(x);
+  if (names.length !== Object.keys(y).length) return false;
+  return names.every((name) => Object.hasOwn(y, name) && sameJson(x[name], y[name]));
 }
 
 /** Where `key` is, or would go, in key-ordered entries. */
