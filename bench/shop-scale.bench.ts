@@ -221,12 +221,12 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
   await tab.evaluate(async () => {
     const seen = (window as unknown as { tiles: { scrolling: boolean } }).tiles;
     seen.scrolling = true;
-    // The page itself, or the box of the layout that scrolls the tiles.
+    // The page itself, or the box of the layout that scrolls the tiles; at once, not smoothly.
     let box: Element | null = document.querySelector('.tile-grid');
     while (box && !(box.scrollHeight > box.clientHeight + 2 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
     const scroller = box ?? document.scrollingElement!;
     for (let step = 0; step < 10_000 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2; step++) {
-      scroller.scrollTop += scroller.clientHeight;
+      scroller.scrollBy({ top: scroller.clientHeight, behavior: 'instant' });
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
