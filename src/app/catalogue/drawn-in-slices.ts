@@ -2,7 +2,7 @@ import { computed, DestroyRef, effect, inject, Signal, signal, untracked } from 
 
 /** Tiles drawn at once: the first screen of the widest layout (five columns), and some. */
 export const FIRST_SLICE = 30;
-/** A frame at 60 Hz; a slice that delays the next one by more than this was too large. */
+/** A frame at 60 Hz: a slice that delays the next frame much beyond it was too large. */
 const FRAME_MS = 16.7;
 const MAX_SLICE = 1000;
 
@@ -27,8 +27,8 @@ function nextFrame(task: () => void): () => void {
 
 /**
  * The leading part of `items` that is drawn: the first screenful at once, then a slice more each
- * frame until all are drawn, sized so that drawing one never holds the main thread longer than a
- * frame. Order is kept; once everything was drawn, later values are drawn whole.
+ * frame until all are drawn, each slice sized from how late the last frame came, so that drawing
+ * keeps the page responsive. Order is kept; once everything was drawn, later values are drawn whole.
  * Call in an injection context (a component's field or constructor).
  */
 export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T[]> {
@@ -41,8 +41,10 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
     cancel = null;
     // The time since the last slice was asked for is what drawing it took, frame included.
     const took = performance.now() - asked;
-    if (took > FRAME_MS * 2) slice = Math.max(10, Math.floor(slice / 2));
-    else if (took < FRAME_MS * 1.25) slice = Math.min(MAX_SLICE, Math.ceil(slice * 1.5));
+    // A long grid costs some layout per frame whatever the slice: halving only for a frame that
+    // came very late keeps a long list from being drawn a few tiles at a time.
+    if (took > FRAME_MS * 3) slice = Math.max(FIRST_SLICE, Math.floor(slice / 2));
+    else if (took < FRAME_MS * 1.5) slice = Math.min(MAX_SLICE, Math.ceil(slice * 1.5));
     asked = performance.now();
     limit.update((shown) => shown + slice);
   };

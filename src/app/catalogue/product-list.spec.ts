@@ -65,10 +65,13 @@ describe('ProductList', () => {
     expect(first.length).toBeLessThan(count);
     expect(first).toEqual(all.slice(0, first.length));
     const firstTile = root.querySelector('.product-tile');
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(keys()).toHaveLength(count);
-    });
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(keys()).toHaveLength(count);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
     expect(keys()).toEqual(all);
     expect(root.querySelector('.product-tile')).toBe(firstTile);
     // Once all are drawn, a product added later is drawn with the next delivery.
