@@ -28,8 +28,8 @@ async function main(): Promise<void> {
   const base = await server.listen();
   const tree = server.tree.exportTree();
   tree['products'] = fillProducts((tree['products'] ?? {}) as Record<string, object>, Number(process.env['PRODUCTS'] ?? 12)) as never;
+  // Before anyone has connected: no live read needs telling.
   server.tree.replaceTree(tree);
-  server.hub.refreshAll();
   console.log(`READY ${base}`);
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 }

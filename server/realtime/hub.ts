@@ -475,7 +475,7 @@ export class RealtimeHub {
       if (!this.rules.canWrite(conn.who, write, before, after, this.tree)) {
         return this.send(conn, { t: 'nack', id, message: 'Permission denied.' });
       }
-      change = this.tree.commit(id, write, after);
+      change = this.tree.applyGrouped(id, write, after);
     } catch (error) {
       if (error instanceof WriteRefused) return this.send(conn, { t: 'nack', id, message: error.message });
       // Nothing was stored; the writer must hear so under this id, or its write waits for ever.

@@ -39,7 +39,7 @@ function normalizeRecord(value: unknown): JsonObject | null {
 /**
  * The JSON tree of lists, persisted in SQLite (WAL) and mirrored in memory so that live reads
  * never touch the disk. A commit reaches the disk when its WAL is synced: at once for `apply` and
- * `replaceTree`; for `commit`, by one sync in the background for all commits made meanwhile
+ * `replaceTree`; for `applyGrouped`, by one sync in the background for all commits made meanwhile
  * (group commit), which `durable()` waits for. An acknowledged write survives a crash.
  */
 export class TreeStore {
@@ -171,7 +171,7 @@ export class TreeStore {
    * Returns the change, or null when this id was applied before.
    */
   apply(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
-    const change = this.commit(writeId, write, after);
+    const change = this.applyGrouped(writeId, write, after);
     this.syncNow();
     return change;
   }
@@ -180,7 +180,7 @@ export class TreeStore {
    * Applies a write as `apply` does, but returns before it is on disk: readers may be told at
    * once, and the writer once `durable()` has resolved.
    */
-  commit(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
+  applyGrouped(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
     const before = this.get(write.list, write.key);
     const done = this.db.transaction(() => {
       if (this.statements.applied.get(writeId)) return false;
