@@ -305,10 +305,9 @@ async function main(): Promise<void> {
         if (browser) {
           const h = await home(browser, address, join(out, 'browser'), count, count >= 10_000 ? 3 : 5);
           const [first, last, pageFirst, pageLast] = [p50(h.app.first), p50(h.app.last), p50(h.page.first), p50(h.page.last)];
-          demoFirst ??= first;
-          rows.push(
-            `  home, first tile: ${first.toFixed(0)} ms (${ratio(first, pageFirst)} the static page's ${pageFirst.toFixed(0)} ms; ${ratio(first, demoFirst)} the 12-product shop's)`,
-          );
+          if (count === 12) demoFirst = first;
+          const demo = demoFirst === null ? '' : `; ${ratio(first, demoFirst)} the 12-product shop's`;
+          rows.push(`  home, first tile: ${first.toFixed(0)} ms (${ratio(first, pageFirst)} the static page's ${pageFirst.toFixed(0)} ms${demo})`);
           rows.push(`  home, last tile:  ${last.toFixed(0)} ms (${ratio(last, pageLast)} the static page's ${pageLast.toFixed(0)} ms)`);
           rows.push(
             `  longest main-thread task: ${Math.max(...h.app.longest).toFixed(0)} ms while tiles arrive, ${Math.max(...h.app.longestScrolling).toFixed(0)} ms scrolling to the bottom (static page: ${Math.max(...h.page.longest).toFixed(0)} / ${Math.max(...h.page.longestScrolling).toFixed(0)} ms)`,
