@@ -105,8 +105,19 @@ export class AccountStore {
     this.db.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?').run(Math.floor(Date.now() / 1000));
   }
 
+  /** Statements asked on every session check are prepared once. */
+  private readonly prepared = new Map<string, Database.Statement>();
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
   private row(sql: string, value: string): AccountRow | undefined {
-    return this.db.prepare(sql).get(value) as AccountRow | undefined;
+    return this.statement(sql).get(value) as AccountRow | undefined;
   }
 
   byUid(uid: string): Account | null {
@@ -193,7 +204,7 @@ export class AccountStore {
   }
 
   isRevoked(jti: string): boolean {
-    return this.db.prepare('SELECT 1 FROM revoked_sessions WHERE jti = ?').get(jti) !== undefined;
+    return this.statement('SELECT 1 FROM revoked_sessions WHERE jti = ?').get(jti) !== undefined;
   }
 
   /** Closes the database; safe to call twice. */

@@ -5,7 +5,7 @@ import { AttemptLimiter } from './attempt-limiter';
 import { failures } from './auth-failure';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SignInThrottle, ThrottleSettings } from './sign-in-throttle';
-import { isToolingToken, readSession, signSession } from './session-tokens';
+import { isToolingToken, readSession, SessionClaims, signSession } from './session-tokens';
 
 /** A principal that is the server's own tooling (e.g. `npm run admin`), which the access rules let do anything. */
 export interface ShopPrincipal extends Principal {
@@ -37,6 +37,8 @@ const MAX_PASSWORD = 1024;
 const CODE_SECONDS = 5 * 60;
 const CODE_TRIES = 5;
 const PROVIDER_CODE_MS = 2 * 60 * 1000;
+/** Session tokens whose signature is known good, kept at most this many. */
+const CHECKED_TOKENS_KEPT = 10_000;
 
 interface PendingPhone {
   readonly phone: string;
@@ -62,6 +64,7 @@ export class AuthService {
   private readonly codesByPhone = new AttemptLimiter(5, 15 * 60 * 1000);
   private readonly pendingPhones = new Map<string, PendingPhone>();
   private readonly providerCodes = new Map<string, { uid: string; expiresAt: number }>();
+  private readonly checkedTokens = new Map<string, SessionClaims>();
 
   constructor(
     readonly accounts: AccountStore,
@@ -136,11 +139,28 @@ export class AuthService {
   /** The account behind a session token; refuses expired, forged, revoked or orphaned tokens. */
   async accountOf(token: unknown): Promise<{ account: Account; jti: string; exp: number }> {
     if (typeof token !== 'string' || token.length > 4096) throw failures.sessionEnded();
-    const claims = await readSession(this.key, token);
+    const claims = await this.claimsOf(token);
     if (!claims || this.accounts.isRevoked(claims.jti)) throw failures.sessionEnded();
     const account = this.accounts.byUid(claims.uid);
     if (!account) throw failures.sessionEnded();
     return { account, jti: claims.jti, exp: claims.exp };
+  }
+
+  /**
+   * The claims of a token whose signature was checked, each token checked once; expiry, revocation
+   * and the account are still looked at on every use.
+   */
+  private async claimsOf(token: string): Promise<SessionClaims | null> {
+    let claims = this.checkedTokens.get(token);
+    if (claims === undefined) {
+      const read = await readSession(this.key, token);
+      if (!read) return null;
+      claims = read;
+      // Bounded: a flood of distinct tokens only costs the check each one would cost anyway.
+      if (this.checkedTokens.size >= CHECKED_TOKENS_KEPT) this.checkedTokens.clear();
+      this.checkedTokens.set(token, claims);
+    }
+    return claims.exp > Date.now() / 1000 ? claims : null;
   }
 
   async signOut(token: unknown): Promise<void> {
@@ -150,11 +170,12 @@ export class AuthService {
 
   /** Turns a token into the principal the realtime rules see; null when it is not valid. */
   async verifyToken(token: string): Promise<ShopPrincipal | null> {
-    if (await isToolingToken(this.key, token)) return { uid: 'server-tooling', email: null, tooling: true };
+    // Sessions first: the realtime hub asks before every write, and tooling tokens are rare.
     try {
       const { account } = await this.accountOf(token);
       return { uid: account.uid, email: account.email };
     } catch {
+      if (await isToolingToken(this.key, token)) return { uid: 'server-tooling', email: null, tooling: true };
       return null;
     }
   }

@@ -35,6 +35,20 @@ export function loadSigningKey(dataDir: string, configured?: string): Uint8Array
   return new TextEncoder().encode(secret);
 }
 
+/**
+ * The signing secret as a key of the platform's crypto, imported once: jose would import a raw
+ * secret again on every check.
+ */
+const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function cryptoKey(secret: Uint8Array): Promise<CryptoKey> {
+  let key = imported.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    imported.set(secret, key);
+  }
+  return key;
+}
+
 /** What a valid session token says. */
 export interface SessionClaims {
   readonly uid: string;
@@ -44,7 +58,7 @@ export interface SessionClaims {
 }
 
 /** Signs a session token for the account `uid`. */
-export function signSession(key: Uint8Array, uid: string, seconds = SESSION_SECONDS): Promise<string> {
+export async function signSession(key: Uint8Array, uid: string, seconds = SESSION_SECONDS): Promise<string> {
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)
@@ -53,13 +67,13 @@ export function signSession(key: Uint8Array, uid: string, seconds = SESSION_SECO
     .setJti(randomUUID())
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
-    .sign(key);
+    .sign(await cryptoKey(key));
 }
 
 /** The claims of a valid, unexpired session token; null for anything else. */
 export async function readSession(key: Uint8Array, token: string): Promise<SessionClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER, audience: SESSION_AUDIENCE });
+    const { payload } = await jwtVerify(token, await cryptoKey(key), { algorithms: ['HS256'], issuer: ISSUER, audience: SESSION_AUDIENCE });
     if (typeof payload.sub !== 'string' || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') return null;
     return { uid: payload.sub, jti: payload.jti, exp: payload.exp };
   } catch {
@@ -68,7 +82,7 @@ export async function readSession(key: Uint8Array, token: string): Promise<Sessi
 }
 
 /** A short-lived token for the server's own tooling (it holds the signing key, so it may speak as the server). */
-export function signToolingToken(key: Uint8Array): Promise<string> {
+export async function signToolingToken(key: Uint8Array): Promise<string> {
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)
@@ -76,13 +90,13 @@ export function signToolingToken(key: Uint8Array): Promise<string> {
     .setSubject('server-tooling')
     .setIssuedAt()
     .setExpirationTime('2m')
-    .sign(key);
+    .sign(await cryptoKey(key));
 }
 
 /** True when `token` is a valid tooling token. */
 export async function isToolingToken(key: Uint8Array, token: string): Promise<boolean> {
   try {
-    await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER, audience: TOOLING_AUDIENCE });
+    await jwtVerify(token, await cryptoKey(key), { algorithms: ['HS256'], issuer: ISSUER, audience: TOOLING_AUDIENCE });
     return true;
   } catch {
     return false;

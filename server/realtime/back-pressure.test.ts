@@ -6,7 +6,7 @@ import { TestServer } from './test-server';
 /** A raw socket that records what it is sent and can stop reading. */
 class RawPeer {
   static readonly opened: RawPeer[] = [];
-  readonly frames: { t: string; sub?: number; also?: number[]; data?: unknown }[] = [];
+  readonly frames: { t: string; sub?: number; also?: number[]; data?: unknown; key?: string; value?: unknown }[] = [];
   closeCode: number | null = null;
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data: Buffer) => this.frames.push(JSON.parse(data.toString())));
@@ -55,6 +55,11 @@ function products(count = 250, version = 0): Record<string, object> {
   return list;
 }
 
+/** An update large enough that a few of its changes fill a paused socket's network buffers. */
+function bulky(version: number): { productPrice: number; productDescription: string } {
+  return { productPrice: version, productDescription: 'y'.repeat(800_000) };
+}
+
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('realtime sockets that stop reading', () => {
@@ -82,26 +87,31 @@ describe('realtime sockets that stop reading', () => {
     const writer = server.client();
     let most = 0;
     for (let version = 1; version <= 20; version++) {
-      await writer.update('products/p0000', { productPrice: version });
+      await writer.update('products/p0000', bulky(version));
       most = Math.max(most, server.server.hub.queuedBytes());
     }
-    // Without a bound this is 20 deliveries × 500 reads × 1 MB; here one soft bound and one frame.
-    expect(most).toBeLessThan(1024 * 1024 + 2 * frame);
+    // Without a bound this is 20 changes of 0.8 MB; here one soft bound and one frame.
+    expect(most).toBeLessThan(1024 * 1024 + 2 * (frame + bulky(0).productDescription.length));
     writer.close();
 
     const before = reader.frames.length;
     reader.resume();
+    // The reader's value of p0000: its last whole list, or a change of p0000 after it.
     const newest = () => {
-      const last = reader.frames.filter((f) => f.t === 'list').at(-1) as
-        { data: [string, { productPrice: number }][] } | undefined;
-      return last?.data[0][1].productPrice;
+      for (const f of [...reader.frames].reverse()) {
+        if (f.t === 'list') return (f.data as [string, { productPrice: number }][])[0][1].productPrice;
+        if (f.t === 'child' && f.key === 'p0000') return (f.value as { productPrice: number }).productPrice;
+      }
+      return undefined;
     };
     await reader.until(() => newest() === 20, 'the newest value');
     await wait(100);
-    const lists = reader.frames.slice(before).filter((f) => f.t === 'list');
-    // Far fewer deliveries than updates, and each one names every id of the shared read.
-    expect(lists.length).toBeLessThan(20);
-    for (const list of lists) expect(new Set([list.sub, ...(list.also ?? [])]).size).toBe(500);
+    const deliveries = reader.frames.slice(before).filter((f) => f.t === 'list' || f.t === 'child');
+    // Far fewer deliveries than updates; the socket that fell behind got the whole list again;
+    // each delivery names every id of the shared read.
+    expect(deliveries.length).toBeLessThan(20);
+    expect(deliveries.at(-1)?.t).toBe('list');
+    for (const list of deliveries) expect(new Set([list.sub, ...(list.also ?? [])]).size).toBe(500);
     reader.ws.close();
   });
 
@@ -196,7 +206,7 @@ describe('realtime bounds per socket and per address', () => {
     reader.pause();
     const writer = server.client();
     for (let version = 1; version <= 12; version++)
-      await writer.update('products/p0000', { productPrice: version });
+      await writer.update('products/p0000', bulky(version));
     await reader.until(() => server.server.hub.size === 1, 'the server to let the reader go');
     writer.close();
     reader.ws.terminate();

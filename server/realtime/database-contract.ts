@@ -196,6 +196,100 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       expect(await firstValueFrom(b.record(`${list}/k`))).toBeNull();
     });
 
+    it('keeps the whole value right through interleaved changes by two devices', async () => {
+      const list = freshList();
+      const start = b.push(list, { n: 0, tag: 'x' });
+      await start.written;
+      const all = new Follower(a.list<{ n: number; tag?: string }>(list));
+      const tagged = new Follower(a.lookup<{ n: number; tag?: string }>(list, 'tag', 'x'));
+      await all.until((v) => v.length === 1, 'the first record');
+      await tagged.until((v) => v.length === 1, 'the first match');
+
+      const fromA = a.push(list, { n: 1, tag: 'x' });
+      const fromB = b.push(list, { n: 2 });
+      await Promise.all([fromA.written, fromB.written]);
+      const writes = [
+        b.update(`${list}/${start.key}`, { n: 10 }),
+        a.update(`${list}/${fromB.key}`, { tag: 'x' }),
+        b.update(`${list}/${fromA.key}`, { tag: 'y' }),
+        a.remove(`${list}/${start.key}`),
+        b.update(`${list}/${fromB.key}`, { n: 20 }),
+      ];
+      await Promise.all(writes);
+      const expected = [
+        { key: fromA.key, value: { n: 1, tag: 'y' } },
+        { key: fromB.key, value: { n: 20, tag: 'x' } },
+        // Keys made on two devices in one millisecond may sort either way.
+      ].sort((x, y) => (x.key < y.key ? -1 : 1));
+      await all.until((v) => JSON.stringify(v) === JSON.stringify(expected), 'the final list');
+      const tag = expected.filter((c) => c.value.tag === 'x');
+      await tagged.until((v) => JSON.stringify(v) === JSON.stringify(tag), 'the final lookup');
+      // Every delivery on the way is a whole value in key order.
+      for (const value of [...all.values, ...tagged.values]) expect(keysOf(value)).toEqual([...keysOf(value)].sort());
+      const fresh = await firstValueFrom(b.list(list).pipe(filter((v) => v.length === 2 && JSON.stringify(v) === JSON.stringify(expected))));
+      expect(fresh).toEqual(expected);
+      all.stop();
+      tagged.stop();
+    });
+
+    it('puts every child added later in its place by key, and closes the gap of one removed', async () => {
+      const list = freshList();
+      const live = new Follower(a.list<{ k: string }>(list));
+      await live.until((v) => v.length === 0, 'the empty list');
+      const steps: [string, boolean][] = [
+        ['m', true],
+        ['c', true],
+        ['10', true],
+        ['x', true],
+        ['2', true],
+        ['a', true],
+        ['c', false],
+        ['b', true],
+        ['10', false],
+      ];
+      const held = new Set<string>();
+      for (const [key, add] of steps) {
+        if (add) {
+          held.add(key);
+          await b.update(`${list}/${key}`, { k: key });
+        } else {
+          held.delete(key);
+          await b.remove(`${list}/${key}`);
+        }
+        const want = JSON.stringify(
+          [...held].sort((x, y) => (/^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : /^\d+$/.test(x) ? -1 : /^\d+$/.test(y) ? 1 : x < y ? -1 : 1)),
+        );
+        await live.until((v) => JSON.stringify(keysOf(v)) === want, `the list after ${add ? 'adding' : 'removing'} ${key}`);
+      }
+      expect(keysOf(live.latest!)).toEqual(['2', 'a', 'b', 'm', 'x']);
+      live.stop();
+    });
+
+    it('follows a record into, within and out of a lookup as its field changes, and back in', async () => {
+      const list = freshList();
+      const before = b.push(list, { colour: 'red', n: 0 });
+      const record = b.push(list, { colour: 'blue', n: 1 });
+      const after = b.push(list, { colour: 'red', n: 2 });
+      await Promise.all([before.written, record.written, after.written]);
+      const red = new Follower(a.lookup<{ colour: string; n: number }>(list, 'colour', 'red'));
+      const ns = (v: Child<{ n: number }>[]) => v.map((c) => c.value.n).join(',');
+      await red.until((v) => ns(v) === '0,2', 'the two red records');
+
+      await b.update(`${list}/${record.key}`, { colour: 'red' });
+      await red.until((v) => ns(v) === '0,1,2', 'the record entering in key order');
+      await b.update(`${list}/${record.key}`, { n: 11 });
+      await red.until((v) => ns(v) === '0,11,2', 'the change of a matching record');
+      await b.update(`${list}/${record.key}`, { colour: 'green' });
+      await red.until((v) => ns(v) === '0,2', 'the record leaving');
+      await b.update(`${list}/${record.key}`, { n: 12 });
+      await b.update(`${list}/${after.key}`, { n: 3 });
+      await red.until((v) => ns(v) === '0,3', 'a change after one outside the lookup');
+      await b.update(`${list}/${record.key}`, { colour: 'red' });
+      const back = await red.until((v) => ns(v) === '0,12,3', 'the record back with its newest fields');
+      expect(back[1]).toEqual({ key: record.key, value: { colour: 'red', n: 12 } });
+      red.stop();
+    });
+
     it('refuses a lookup on a field name the database cannot hold, at once', () => {
       for (const child of ['', 'a.b', 'a/b', '$key']) expect(() => a.lookup(freshList(), child, 'x'), child).toThrow();
     });

@@ -1,6 +1,6 @@
 import { isValidSegment } from '../../src/app/realtime-core/keys';
 import { matchesLookup } from '../../src/app/realtime-core/lookups';
-import { ClientFrame, ListData, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
+import { ChildChange, ClientFrame, ListData, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
 import { AccessRules, Principal, TokenVerifier } from './access';
 import { RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
@@ -43,6 +43,8 @@ interface Feed {
   readonly id: string;
   /** The device's subscription ids, oldest first; the first one names the delivery, the others ride along. */
   readonly subs: number[];
+  /** True once the whole value went out on this connection: from then on only changes follow. */
+  synced: boolean;
 }
 
 interface Connection {
@@ -136,9 +138,41 @@ function writeProblem(write: unknown): string | null {
   }
 }
 
+/** The part of a delivery that names its subscriptions: the first one, and the others riding along. */
+function envelopeOf([sub, ...also]: readonly number[]): string {
+  return also.length > 0 ? `"sub":${sub},"also":${JSON.stringify(also)}` : `"sub":${sub}`;
+}
+
+/** One change's child frames, encoded once per broadcast whatever the number of readers. */
+class ChildFrames {
+  private valueJson: string | undefined;
+  private readonly keyJson: string;
+
+  constructor(private readonly change: RecordChange) {
+    this.keyJson = JSON.stringify(change.key);
+  }
+
+  /** What a list or lookup read is told of the change (after its envelope); null when it does not concern it. */
+  body(query: Extract<Query, { kind: 'list' | 'lookup' }>): string | null {
+    const { before, after } = this.change;
+    let change: ChildChange;
+    if (query.kind === 'list') {
+      change = before === null ? 'added' : after === null ? 'removed' : 'changed';
+    } else {
+      const was = matchesLookup(before, query.child, query.equal);
+      const is = matchesLookup(after, query.child, query.equal);
+      if (!was && !is) return null;
+      change = was && is ? 'changed' : is ? 'entered' : 'left';
+    }
+    if (change === 'removed' || change === 'left') return `"key":${this.keyJson},"change":"${change}"`;
+    this.valueJson ??= JSON.stringify(after);
+    return `"key":${this.keyJson},"change":"${change}","value":${this.valueJson}`;
+  }
+}
+
 /**
  * The realtime database's live side: subscriptions per connection, writes applied through the
- * store, and the whole current value delivered to every affected subscriber after each change.
+ * store; a live read gets its whole value once, then only the children that changed.
  * A socket that does not keep up gets only the newest value of each live read once it drains.
  */
 export class RealtimeHub {
@@ -353,7 +387,7 @@ export class RealtimeHub {
       conn.subs.set(sub, shared);
       return this.deliver(shared, sub);
     }
-    const feed: Feed = { conn, query, id, subs: [sub] };
+    const feed: Feed = { conn, query, id, subs: [sub], synced: false };
     conn.feeds.set(id, feed);
     conn.subs.set(sub, feed);
     let set = this.byList.get(query.list);
@@ -386,27 +420,39 @@ export class RealtimeHub {
   }
 
   /**
-   * Sends the whole current value of a feed to all its subscription ids (or to `only`), or ends it
-   * when reading is not allowed. A socket that is behind gets the value later, once it drains.
+   * True when the feed may be sent something now: it is live and still readable (a feed that may
+   * no longer be read is ended), and the socket keeps up (else the feed waits for its whole value).
    */
-  private deliver(feed: Feed, only?: number): void {
+  private mayDeliver(feed: Feed): boolean {
     const { conn, query } = feed;
     // A connection checking a new token gets every subscription afresh once that is settled.
-    if (feed.subs.length === 0 || conn.verifying || conn.closed) return;
+    if (feed.subs.length === 0 || conn.verifying || conn.closed) return false;
     if (!this.rules.canRead(conn.who, query, this.tree)) {
       const subs = [...feed.subs];
       this.endFeed(feed);
       for (const sub of subs) this.send(conn, { t: 'subError', sub, message: 'Permission denied.' });
-      return;
+      return false;
     }
     if (!this.keepsUp(conn)) {
       // The value is read when it is sent, so the intermediate ones are never queued.
       conn.held.add(feed);
-      return;
+      return false;
     }
-    if (only === undefined) conn.held.delete(feed);
-    const [sub, ...also] = only === undefined ? feed.subs : [only];
-    const envelope = also.length > 0 ? `"sub":${sub},"also":${JSON.stringify(also)}` : `"sub":${sub}`;
+    return true;
+  }
+
+  /**
+   * Sends the whole current value of a feed to all its subscription ids (or to `only`), or ends it
+   * when reading is not allowed. A socket that is behind gets the value later, once it drains.
+   */
+  private deliver(feed: Feed, only?: number): void {
+    if (!this.mayDeliver(feed)) return;
+    const { conn, query } = feed;
+    if (only === undefined) {
+      conn.held.delete(feed);
+      feed.synced = true;
+    }
+    const envelope = envelopeOf(only === undefined ? feed.subs : [only]);
     switch (query.kind) {
       case 'list':
         // The list's JSON is shared by every subscriber; only the envelope differs.
@@ -442,18 +488,34 @@ export class RealtimeHub {
     return this.tree.children(query.list).filter(([, v]) => matchesLookup(v, query.child, query.equal));
   }
 
+  /** Acknowledges a write once it is on disk; writes that arrive meanwhile share the same sync. */
+  private acknowledge(conn: Connection, id: string): void {
+    this.tree.durable().then(
+      () => this.send(conn, { t: 'ack', id }),
+      (error: unknown) => {
+        this.log(`realtime: write ${id} could not be synced to disk: ${(error as Error).message}`);
+        this.send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
+      },
+    );
+  }
+
   private applyWrite(conn: Connection, id: string, write: Write): void {
-    // A write sent again after a reconnect is acknowledged without being applied twice.
-    if (this.tree.wasApplied(id)) return this.send(conn, { t: 'ack', id });
-    const outcome = this.commit(conn.who, [{ id, write }]);
-    this.send(conn, outcome.ok ? { t: 'ack', id } : { t: 'nack', id, message: outcome.message });
+    // A write sent again after a reconnect is acknowledged without being applied twice (and only
+    // once on disk: the first one may have been applied a moment ago).
+    if (this.tree.wasApplied(id)) return this.acknowledge(conn, id);
+    const outcome = this.commit(conn.who, [{ id, write }], { grouped: true });
+    if (!outcome.ok) return this.send(conn, { t: 'nack', id, message: outcome.message });
+    // Readers hear of the write at once; the writer once it is on disk.
+    this.acknowledge(conn, id);
   }
 
   /**
    * Applies writes for `who` as a socket's writes are applied: each asked of the rules with the
    * record before and after; when any is refused, none is applied. Every change is broadcast.
+   * A `grouped` commit returns before the disk sync (see `TreeStore.durable`); otherwise it returns
+   * once the writes are on disk.
    */
-  commit(who: Principal | null, writes: readonly { id: string; write: Write }[]): WriteOutcome {
+  commit(who: Principal | null, writes: readonly { id: string; write: Write }[], { grouped = false } = {}): WriteOutcome {
     const planned: [string, Write, JsonObject | null][] = [];
     const changes: RecordChange[] = [];
     let current: Write | null = null;
@@ -467,7 +529,7 @@ export class RealtimeHub {
       }
       for (const [id, write, after] of planned) {
         current = write;
-        const change = this.tree.apply(id, write, after);
+        const change = grouped ? this.tree.applyGrouped(id, write, after) : this.tree.apply(id, write, after);
         if (change) changes.push(change);
       }
     } catch (error) {
@@ -481,21 +543,29 @@ export class RealtimeHub {
     return { ok: true };
   }
 
-  /** Delivers afresh every subscription the change touches. */
+  /**
+   * Tells every subscription the change touches: a record read its whole record, a list or lookup
+   * only the changed child. The child's JSON is made once for all of them.
+   */
   broadcast(change: RecordChange): void {
     const set = this.byList.get(change.list);
     if (!set) return;
+    const frames = new ChildFrames(change);
     for (const feed of [...set]) {
       const { query } = feed;
-      if (query.kind === 'record' && query.key !== change.key) continue;
-      if (
-        query.kind === 'lookup' &&
-        !matchesLookup(change.before, query.child, query.equal) &&
-        !matchesLookup(change.after, query.child, query.equal)
-      ) {
+      if (query.kind === 'record') {
+        if (query.key === change.key) this.deliver(feed);
         continue;
       }
-      this.deliver(feed);
+      const body = frames.body(query);
+      if (body !== null) this.deliverChange(feed, body);
     }
+  }
+
+  /** Sends a list or lookup feed one child's change; one that never had its whole value, or waits for it, gets that instead. */
+  private deliverChange(feed: Feed, body: string): void {
+    if (!feed.synced) return this.deliver(feed);
+    if (!this.mayDeliver(feed) || feed.conn.held.has(feed)) return;
+    this.write(feed.conn, `{"t":"child",${envelopeOf(feed.subs)},${body}}`);
   }
 }

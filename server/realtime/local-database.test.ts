@@ -20,7 +20,10 @@ describe('local adapter', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await new TestServer({
-      rules: { canRead: () => true, canWrite: (_who, write) => write.list !== 'locked' },
+      rules: {
+        canRead: () => true,
+        canWrite: (_who, write) => write.list !== 'locked' && !(write.kind === 'update' && 'veto' in write.fields),
+      },
     }).start();
   });
   afterAll(() => server.dispose());
@@ -34,6 +37,59 @@ describe('local adapter', () => {
     await expect(ref.written).rejects.toThrow('Permission denied.');
     expect(live.latest).toEqual([]);
     client.close();
+  });
+
+  it('rolls back a refused write between two accepted changes, on the writer and on other devices', async () => {
+    const list = `vetoed${Date.now()}`;
+    const writer = server.client();
+    const reader = server.client();
+    await writer.update(`${list}/a`, { n: 0 });
+    const mine = new Follower(writer.list<{ n: number; veto?: boolean }>(list));
+    const theirs = new Follower(reader.list<{ n: number; veto?: boolean }>(list));
+    await theirs.until((v) => v.length === 1, 'the first record');
+    await mine.until((v) => v.length === 1, 'the first record');
+
+    const first = writer.update(`${list}/a`, { n: 1 });
+    const refused = writer.update(`${list}/b`, { n: 5, veto: true });
+    const second = writer.update(`${list}/a`, { n: 2 });
+    // The refused write shows on the writer until the server answers, between the other two.
+    expect(mine.latest).toEqual([
+      { key: 'a', value: { n: 2 } },
+      { key: 'b', value: { n: 5, veto: true } },
+    ]);
+    await expect(refused).rejects.toThrow('Permission denied.');
+    await Promise.all([first, second]);
+    await mine.until((v) => JSON.stringify(v) === '[{"key":"a","value":{"n":2}}]', 'the writer without the refused write');
+    await theirs.until((v) => v[0]?.value.n === 2, 'the second change');
+    // Another device never sees the refused child.
+    for (const value of theirs.values) expect(value.map((c) => c.key)).toEqual(['a']);
+    expect(theirs.values.map((v) => v[0].value.n)).toEqual([0, 1, 2]);
+    writer.close();
+    reader.close();
+  });
+
+  it('keeps a child that did not change the same object, with a copy of its own for each live read', async () => {
+    const list = `kept${Date.now()}`;
+    const writer = server.client();
+    const device = server.client();
+    await Promise.all([writer.update(`${list}/a`, { n: 1, nested: { x: 1 } }), writer.update(`${list}/b`, { n: 1 })]);
+    const one = new Follower(device.list<{ n: number; nested?: { x: number } }>(list));
+    const two = new Follower(device.list<{ n: number; nested?: { x: number } }>(list));
+    const first = await one.until((v) => v.length === 2, 'both records');
+    await two.until((v) => v.length === 2, 'both records');
+    // A screen changing what it was given touches neither the device's cache nor another read.
+    first[0].value.nested!.x = 99;
+    await writer.update(`${list}/b`, { n: 2 });
+    const next = await one.until((v) => v[1]?.value.n === 2, 'the change of b');
+    const other = await two.until((v) => v[1]?.value.n === 2, 'the change of b');
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).not.toBe(first[1]);
+    expect(other[0]).not.toBe(first[0]);
+    expect(other[0].value).toEqual({ n: 1, nested: { x: 1 } });
+    const fresh = await firstValueFrom(device.list<{ nested?: { x: number } }>(list));
+    expect(fresh[0].value.nested).toEqual({ x: 1 });
+    writer.close();
+    device.close();
   });
 
   it('refuses an oversized write at once instead of sending it', async () => {

@@ -27,3 +27,29 @@ describe('tree store: the table of applied write ids', () => {
     tree.close();
   });
 });
+
+describe('tree store: writes that share one sync', () => {
+  it('settles each grouped write once it is on disk, in order, and keeps what was acknowledged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirokane-group-'));
+    const tree = new TreeStore(dir);
+    const settled: number[] = [];
+    const pending: Promise<void>[] = [];
+    for (let n = 0; n < 50; n++) {
+      const w = { kind: 'push', list: 'l', key: `k${n}`, value: { n } } as const;
+      tree.applyGrouped(`id${n}`, w, tree.preview(w));
+      // Readers see the write at once, before it is on disk.
+      expect(tree.get('l', `k${n}`)).toEqual({ n });
+      pending.push(tree.durable().then(() => void settled.push(n)));
+    }
+    await Promise.all(pending);
+    expect(settled).toEqual([...Array(50).keys()]);
+    // Nothing left to sync: an answer at once.
+    await tree.durable();
+    // A store opened afresh on the folder (as after a crash) holds every acknowledged write.
+    const again = new TreeStore(dir);
+    expect(again.children('l')).toHaveLength(50);
+    again.close();
+    tree.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { privateDatabaseFile, privateFolder } from './private-files';
 import { compareKeys, isValidSegment } from '../../src/app/realtime-core/keys';
 import { ListData, Write } from '../../src/app/realtime-core/protocol';
@@ -37,8 +38,10 @@ function normalizeRecord(value: unknown): JsonObject | null {
 }
 
 /**
- * The JSON tree of lists, persisted in SQLite (WAL, synchronous FULL: an acknowledged write
- * survives a crash) and mirrored in memory so that live reads never touch the disk.
+ * The JSON tree of lists, persisted in SQLite (WAL) and mirrored in memory so that live reads
+ * never touch the disk. A commit reaches the disk when its WAL is synced: at once for `apply` and
+ * `replaceTree`; for `applyGrouped`, by one sync in the background for all commits made meanwhile
+ * (group commit), which `durable()` waits for. An acknowledged write survives a crash.
  */
 export class TreeStore {
   private readonly db: Database.Database;
@@ -50,13 +53,24 @@ export class TreeStore {
   private readonly statements;
   private closed = false;
   private lastPrune = 0;
+  private readonly file: string;
+  /** The WAL file, opened for syncing it; -1 until needed. */
+  private walFd = -1;
+  /** Commits made so far, and how many of them are known to be on disk. */
+  private committed = 0;
+  private synced = 0;
+  private syncing = false;
+  private readonly waiting: { upTo: number; resolve(): void; reject(error: Error): void }[] = [];
 
   constructor(dataDir: string) {
     privateFolder(dataDir);
-    privateDatabaseFile(join(dataDir, 'shop.sqlite'));
-    this.db = new Database(join(dataDir, 'shop.sqlite'));
+    this.file = join(dataDir, 'shop.sqlite');
+    privateDatabaseFile(this.file);
+    this.db = new Database(this.file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    // Commits are synced here rather than by SQLite, so that writes arriving together share one
+    // sync and the sync runs off the main thread; SQLite still syncs before each checkpoint.
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS records (
         list TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (list, key)
@@ -159,6 +173,16 @@ export class TreeStore {
    * Returns the change, or null when this id was applied before.
    */
   apply(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
+    const change = this.applyGrouped(writeId, write, after);
+    this.syncNow();
+    return change;
+  }
+
+  /**
+   * Applies a write as `apply` does, but returns before it is on disk: readers may be told at
+   * once, and the writer once `durable()` has resolved.
+   */
+  applyGrouped(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
     const before = this.get(write.list, write.key);
     const done = this.db.transaction(() => {
       if (this.statements.applied.get(writeId)) return false;
@@ -168,10 +192,60 @@ export class TreeStore {
       return true;
     })();
     if (!done) return null;
+    this.committed++;
     this.setCached(write.list, write.key, after);
     // A server that runs for months must not keep every id it ever saw.
     this.pruneApplied();
     return { list: write.list, key: write.key, before, after };
+  }
+
+  /** Resolves once every commit made so far is on disk. */
+  durable(): Promise<void> {
+    if (this.synced >= this.committed) return Promise.resolve();
+    const done = new Promise<void>((resolve, reject) => this.waiting.push({ upTo: this.committed, resolve, reject }));
+    this.startSync();
+    return done;
+  }
+
+  private wal(): number {
+    if (this.walFd < 0) {
+      this.walFd = openSync(`${this.file}-wal`, 'r');
+      // The WAL's name must be on disk too, or a sync of its contents may be found nowhere.
+      const dir = openSync(dirname(this.file), 'r');
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+    }
+    return this.walFd;
+  }
+
+  /** One background sync at a time; commits made while it runs wait for the next one. */
+  private startSync(): void {
+    if (this.syncing || this.closed) return;
+    const upTo = this.committed;
+    this.syncing = true;
+    fsync(this.wal(), (error) => {
+      this.syncing = false;
+      if (error) {
+        for (const waiter of this.waiting.splice(0)) waiter.reject(error);
+        return;
+      }
+      this.synced = Math.max(this.synced, upTo);
+      this.settle();
+      if (this.waiting.length > 0) this.startSync();
+    });
+  }
+
+  private syncNow(): void {
+    fsyncSync(this.wal());
+    this.synced = this.committed;
+    this.settle();
+  }
+
+  private settle(): void {
+    while (this.waiting.length > 0 && this.waiting[0].upTo <= this.synced) this.waiting.shift()!.resolve();
   }
 
   private setCached(list: string, key: string, value: JsonObject | null): void {
@@ -195,6 +269,8 @@ export class TreeStore {
       this.db.prepare('DELETE FROM records').run();
       for (const [list, key, value] of rows) this.statements.upsert.run(list, key, JSON.stringify(value));
     })();
+    this.committed++;
+    this.syncNow();
     this.lists.clear();
     this.listJson.clear();
     this.ordered.clear();
@@ -209,8 +285,12 @@ export class TreeStore {
   /** Closes the database; safe to call twice. */
   close(): void {
     if (this.closed) return;
+    // What was committed is on disk before the WAL goes away with the last connection.
+    if (this.synced < this.committed) this.syncNow();
     this.closed = true;
+    if (this.walFd >= 0) closeSync(this.walFd);
     this.db.close();
+    for (const waiter of this.waiting.splice(0)) waiter.resolve();
   }
 }
 

@@ -9,6 +9,7 @@ import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { toastOnFailure } from '../shared/toast-on-failure';
+import { drawnInSlices } from './drawn-in-slices';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
@@ -31,6 +32,8 @@ export class CategoryList {
     this.categoryStore.getCategories().pipe(toastOnFailure(this.notifier, 'Error while fetching Categories')),
     { initialValue: [] },
   );
+  /** The cards drawn so far: the first screen at once, the rest a slice per frame. */
+  protected readonly drawn = drawnInSlices(this.categoryList);
 
   protected async removeCategory(key: string): Promise<void> {
     const name =

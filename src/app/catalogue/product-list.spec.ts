@@ -8,6 +8,8 @@ import { ScriptedQuestion } from '../platform/testing/scripted-question';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { provideTestShop, RecordingCart } from './catalogue-testing';
 import { ProductList } from './product-list';
+import { compareKeys } from '../realtime-core/keys';
+import { FIRST_SLICE } from './drawn-in-slices';
 
 describe('ProductList', () => {
   let db: MemoryDatabase;
@@ -48,6 +50,32 @@ describe('ProductList', () => {
     ).toEqual(['Late arrival', 'Item 1', 'Item 2']);
     expect(root.querySelector('[data-key="p2"] .product-price')?.textContent).toBe('₹21');
     expect(root.querySelector('[data-key="p1"]')).toBe(firstTile);
+  });
+
+  it('draws the first screen of a long list at once and the rest in later slices, in list order', async () => {
+    const count = FIRST_SLICE * 10;
+    const fixture = await open('nobody', count);
+    const root: HTMLElement = fixture.nativeElement;
+    const keys = () => [...root.querySelectorAll('.product-tile')].map((tile) => tile.getAttribute('data-key'));
+    const all = Array.from({ length: count }, (_, i) => `p${i + 1}`).sort(compareKeys);
+    const first = keys();
+    expect(first.length).toBeGreaterThanOrEqual(FIRST_SLICE);
+    expect(first.length).toBeLessThan(count);
+    expect(first).toEqual(all.slice(0, first.length));
+    const firstTile = root.querySelector('.product-tile');
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(keys()).toHaveLength(count);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    expect(keys()).toEqual(all);
+    expect(root.querySelector('.product-tile')).toBe(firstTile);
+    // Once all are drawn, a product added later is drawn with the next delivery.
+    db.push('products', { productName: 'Late arrival' });
+    await fixture.whenStable();
+    expect(keys()).toHaveLength(count + 1);
   });
 
   it('loads the first screen of pictures at once and the rest lazily', async () => {

@@ -5,6 +5,7 @@ import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icon
 import { Keyed, Product } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { EAGER_TILES } from '../shared/eager-tiles';
+import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
 
 /**
@@ -32,4 +33,7 @@ export class ProductTileGrid {
   readonly addToCart = output<Keyed<Product>>();
   /** The remove control of a tile, with the product's key. */
   readonly removeProduct = output<string>();
+
+  /** The tiles drawn so far: the first screen at once, the rest a slice per frame. */
+  protected readonly drawn = drawnInSlices(this.products);
 }

@@ -11,9 +11,21 @@ export function childPath(list: string, key: string | null | undefined): string 
   return `${list}/${key}`;
 }
 
-/** Each child as its stored fields plus `$key`. */
+/** Records already given their `$key`, by the delivered value they were made from. */
+const keyedRecords = new WeakMap<object, Keyed<object>>();
+
+/**
+ * Each child as its stored fields plus `$key`. A value delivered again unchanged (the same
+ * object) gives the same record again, so a screen redraws only the records that changed.
+ */
 export function withKeys<T extends object>(children: Child<T>[]): Keyed<T>[] {
-  return children.map(({ key, value }) => ({ ...value, $key: key }));
+  return children.map(({ key, value }) => {
+    const known = keyedRecords.get(value) as Keyed<T> | undefined;
+    if (known?.$key === key) return known;
+    const keyed = { ...value, $key: key };
+    keyedRecords.set(value, keyed);
+    return keyed;
+  });
 }
 
 /** Live list of `list`, records with `$key`, in key order. */

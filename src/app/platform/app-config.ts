@@ -82,7 +82,9 @@ export function parseAppConfig(raw: unknown): AppConfig {
 export async function loadAppConfig(url = 'config.json', fetcher: typeof fetch = fetch): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await fetcher(url, { cache: 'no-store' });
+    // The default cache mode lets the page's preload of the file serve this; the server marks it
+    // no-cache, so it is asked for afresh on every start all the same.
+    response = await fetcher(url);
   } catch {
     throw new ConfigError(`The configuration file ${url} could not be fetched.`);
   }

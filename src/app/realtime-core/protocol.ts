@@ -33,11 +33,22 @@ export type ClientFrame =
 /** A list delivery: the children as [key, value] pairs in delivery order. */
 export type ListData = [string, JsonValue][];
 
+/**
+ * How one child of a list or lookup read changed: added, changed or removed; for a lookup, a child
+ * that starts to match `entered` and one that stops `left`.
+ */
+export type ChildChange = 'added' | 'changed' | 'removed' | 'entered' | 'left';
+
 export type ServerFrame =
   | { readonly t: 'auth'; readonly uid: string | null }
   /** `also` names the device's other subscriptions to the same query: one delivery serves them all. */
   | { readonly t: 'list'; readonly sub: number; readonly also?: number[]; readonly data: ListData }
   | { readonly t: 'record'; readonly sub: number; readonly also?: number[]; readonly data: JsonValue }
+  /**
+   * After a read's whole value, only what changed: the child at `key` with its new `value`, which
+   * is absent when the child was removed or left the lookup.
+   */
+  | { readonly t: 'child'; readonly sub: number; readonly also?: number[]; readonly key: string; readonly change: ChildChange; readonly value?: JsonValue }
   /** The subscription was refused or failed; it is over. */
   | { readonly t: 'subError'; readonly sub: number; readonly message: string }
   | { readonly t: 'ack'; readonly id: string }

@@ -29,8 +29,8 @@ export class WriteRefusedError extends Error {
   override readonly name = 'WriteRefusedError';
 }
 
-/** A delivery of a subscription's whole value. */
-export type Delivery = Extract<ServerFrame, { t: 'list' | 'record' }>;
+/** A delivery of a subscription's whole value, or of one child's change after it. */
+export type Delivery = Extract<ServerFrame, { t: 'list' | 'record' | 'child' }>;
 
 /** What the connection tells about the data it carries (the optimistic view listens). */
 export interface ConnectionListener {
@@ -227,6 +227,7 @@ export class RealtimeConnection {
     switch (frame.t) {
       case 'list':
       case 'record':
+      case 'child':
         return this.listener.delivered(frame);
       case 'subError':
         if (!this.subs.delete(frame.sub)) return;

@@ -1,10 +1,10 @@
 import { Subscriber } from 'rxjs';
 import { Child } from '../../platform/ports';
-import { compareKeys } from '../keys';
 import { matchesLookup } from '../lookups';
-import { ListData, Query, Write } from '../protocol';
+import { Query, Write } from '../protocol';
 import { isJsonObject, JsonObject, recordAfterWrite } from '../stored-values';
 import { ConnectionListener, Delivery } from './connection';
+import { OrderedChildren } from './ordered-children';
 
 /** A query whose live read delivers children: a whole list or a lookup. */
 export type ChildrenQuery = Extract<Query, { kind: 'list' | 'lookup' }>;
@@ -19,9 +19,9 @@ interface ReadState {
 
 interface ChildrenRead extends ReadState {
   readonly query: ChildrenQuery;
-  readonly deliver: (children: [string, JsonObject][]) => void;
-  /** The server's last delivery, by key; undefined until the first one arrives. */
-  server?: Map<string, JsonObject>;
+  readonly deliver: (children: readonly [string, JsonObject][]) => void;
+  /** The server's last whole value with the changes since; undefined until the first one arrives. */
+  server?: OrderedChildren;
 }
 
 interface RecordRead extends ReadState {
@@ -50,16 +50,22 @@ function applyWrite(before: JsonObject | null | undefined, write: Write): JsonOb
   return recordAfterWrite(before ?? null, write);
 }
 
-/** A list delivery by key; the server stores records only, so anything else is not one. */
-function childrenOf(data: ListData): Map<string, JsonObject> {
-  const children = new Map<string, JsonObject>();
-  for (const [key, value] of data) if (isJsonObject(value)) children.set(key, value);
-  return children;
-}
-
-function cloneChildren<T>(entries: [string, JsonObject][]): Child<T>[] {
-  // Screens may change the records they are given; the cache must not change with them.
-  return entries.map(([key, value]) => ({ key, value: structuredClone(value) as T }));
+/**
+ * Hands out a read's children as copies (screens may change the records they are given; the
+ * cache must not change with them), one copy per stored version: a child that did not change is
+ * the same object in every delivery, so a screen redraws only what changed. Copies are per read.
+ */
+function childCopies<T>(): (entries: readonly [string, JsonObject][]) => Child<T>[] {
+  const copies = new WeakMap<JsonObject, Child<T>>();
+  return (entries) =>
+    entries.map(([key, value]) => {
+      let child = copies.get(value);
+      if (child === undefined || child.key !== key) {
+        child = { key, value: structuredClone(value) as T };
+        copies.set(value, child);
+      }
+      return child;
+    });
 }
 
 /**
@@ -75,10 +81,11 @@ export class OptimisticView implements ConnectionListener {
   constructor(private readonly unanswered: () => readonly Write[]) {}
 
   followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>): void {
+    const copy = childCopies<T>();
     const read: ChildrenRead = {
       query,
       current: false,
-      deliver: (entries) => subscriber.next(cloneChildren<T>(entries)),
+      deliver: (entries) => subscriber.next(copy(entries)),
       fail: (error) => subscriber.error(error),
       end: () => subscriber.complete(),
     };
@@ -115,11 +122,17 @@ export class OptimisticView implements ConnectionListener {
       if (isRecordRead(read)) {
         if (delivery.t !== 'record') continue;
         read.server = isJsonObject(delivery.data) ? delivery.data : null;
+        read.current = true;
+      } else if (delivery.t === 'list') {
+        read.server = OrderedChildren.from(delivery.data, read.server);
+        read.current = true;
+      } else if (delivery.t === 'child') {
+        // Changes come only after the whole value on the same connection.
+        if (read.server === undefined) continue;
+        read.server.set(delivery.key, isJsonObject(delivery.value) ? delivery.value : null);
       } else {
-        if (delivery.t !== 'list') continue;
-        read.server = childrenOf(delivery.data);
+        continue;
       }
-      read.current = true;
       this.emit(read);
     }
     this.forgetAcked();
@@ -201,20 +214,20 @@ export class OptimisticView implements ConnectionListener {
     // Only loaded reads are delivered: the server's first delivery comes before any other.
     if (server === undefined) return;
     const writes = this.writesOver(read);
-    const children = writes.length ? new Map(server) : server;
+    if (writes.length === 0) return read.deliver(server.ordered());
     // Each written key's value after the pending writes so far; undefined while unknown.
     const after = new Map<string, JsonObject | null | undefined>();
     for (const write of writes) {
       const before = after.has(write.key) ? after.get(write.key) : this.storedValue(query, server, write.key);
       after.set(write.key, applyWrite(before, write));
     }
+    const overlay = new Map<string, JsonObject | null>();
     for (const [key, value] of after) {
       // Unknown means a lookup's server delivery lacks it; it shows once the server sends it whole.
       if (value === undefined) continue;
-      if (value && matches(value, query)) children.set(key, value);
-      else children.delete(key);
+      overlay.set(key, value && matches(value, query) ? value : null);
     }
-    read.deliver([...children.entries()].sort((a, b) => compareKeys(a[0], b[0])));
+    read.deliver(server.overlaid(overlay));
   }
 
   /**
@@ -222,7 +235,7 @@ export class OptimisticView implements ConnectionListener {
    * knows every record, a lookup only its matches, so another live read of the list or of that
    * record fills in; undefined when no read knows it.
    */
-  private storedValue(query: ChildrenQuery, own: Map<string, JsonObject>, key: string): JsonObject | null | undefined {
+  private storedValue(query: ChildrenQuery, own: OrderedChildren, key: string): JsonObject | null | undefined {
     if (own.has(key) || query.kind === 'list') return own.get(key) ?? null;
     for (const other of this.reads.values()) {
       if (other.query.list !== query.list) continue;

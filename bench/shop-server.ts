@@ -1,0 +1,37 @@
+// The embedded backend as a shop runs it (shop rules, demo accounts), in a process of its own, with
+// PRODUCTS products: the demo's, repeated. Prints "READY <address>" once it serves them.
+import { createShopServer } from '../server/app';
+import { PushKeyMaker } from '../src/app/realtime-core/push-key';
+
+/** The demo products repeated (pictures included) until the list holds `count` products. */
+export function fillProducts(seeded: Record<string, object>, count: number): Record<string, object> {
+  const models = Object.values(seeded);
+  if (models.length === 0) throw new Error('The demo shop seeded no products.');
+  const keys = new PushKeyMaker();
+  const products: Record<string, object> = { ...seeded };
+  for (let i = models.length; i < count; i++) {
+    const model = models[i % models.length] as { productName?: string };
+    products[keys.next()] = { ...model, productName: `${model.productName ?? 'Product'} #${i + 1}`, productPrice: 100 + (i % 900) + 0.5 };
+  }
+  return products;
+}
+
+async function main(): Promise<void> {
+  const dataDir = process.env['DATA_DIR']!;
+  const server = await createShopServer({
+    port: 0,
+    dataDir,
+    staticDir: process.env['STATIC_DIR'] || `${dataDir}/no-app`,
+    log: () => undefined,
+  });
+  // The demo shop is seeded as the server starts listening; the products are added after.
+  const base = await server.listen();
+  const tree = server.tree.exportTree();
+  tree['products'] = fillProducts((tree['products'] ?? {}) as Record<string, object>, Number(process.env['PRODUCTS'] ?? 12)) as never;
+  // Before anyone has connected: no live read needs telling.
+  server.tree.replaceTree(tree);
+  console.log(`READY ${base}`);
+  process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+}
+
+if (process.argv[1]?.endsWith('shop-server.ts')) void main();
