@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createShopServer } from '../server/app';
 import { PushKeyMaker } from '../src/app/realtime-core/push-key';
+import { chromiumPath } from '../tools/chromium-path';
 
 const PRODUCTS = 1000;
 const ROUNDS = 7;
@@ -24,10 +25,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The demo products repeated (pictures included) until the list holds `count` products. */
 function fillProducts(seeded: Record<string, object>, count: number): Record<string, object> {

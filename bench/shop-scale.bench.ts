@@ -21,6 +21,7 @@ import WebSocket from 'ws';
 import { RealtimeClient } from '../src/app/realtime-core/client/realtime-client';
 import { SocketLike } from '../src/app/realtime-core/client/connection';
 import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
+import { chromiumPath } from '../tools/chromium-path';
 
 // BENCH_SIZES=12,1000 measures only those catalogue sizes.
 const SIZES = (process.env['BENCH_SIZES'] ?? '12,1000,10000').split(',').map(Number);
@@ -266,9 +267,6 @@ async function home(browser: Browser, base: string, staticDir: string, count: nu
   return figures;
 }
 
-function chromiumPath(): string {
-  return process.env['CHROME_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function main(): Promise<void> {
   const withBrowser = !process.argv.includes('--no-browser');
