@@ -122,7 +122,7 @@ describe('LocalAuthBackend against the embedded backend', () => {
     expect(session.tokens.at(-1)).toBe(kept?.token);
   });
 
-  it('rejects with the server\'s readable message and changes nothing', async () => {
+  it("rejects with the server's readable message and changes nothing", async () => {
     const { auth, storage } = device();
     const wrong = await failure(auth.signInWithEmail('omar@example.com', 'not-his'));
     expect(wrong.code).toBe('auth/invalid-credential');

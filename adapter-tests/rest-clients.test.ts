@@ -1,11 +1,6 @@
 // The app's REST clients, as the app builds them, against a real embedded backend.
 import '@angular/compiler';
-import {
-  HttpErrorResponse,
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-} from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
@@ -98,9 +93,7 @@ describe('REST clients against the embedded backend', () => {
     const categories = app.get(CategoryApiClient);
     const products = app.get(ProductApiClient);
 
-    const teas = await firstValueFrom(
-      categories.createCategory({ name: 'Teas & Coffee', description: 'Leaves and beans' }),
-    );
+    const teas = await firstValueFrom(categories.createCategory({ name: 'Teas & Coffee', description: 'Leaves and beans' }));
     expect(await firstValueFrom(categories.getCategory(teas.$key))).toEqual(teas);
     const ref = { id: teas.$key, name: teas.name };
     const tea = await firstValueFrom(
@@ -116,22 +109,14 @@ describe('REST clients against the embedded backend', () => {
         productCategory: { id: 'Snacks & more', name: 'Snacks' },
       }),
     );
-    expect(
-      (await firstValueFrom(products.getProductByCategory(teas.$key))).map((p) => p.$key),
-    ).toEqual([tea.$key]);
-    expect(
-      (await firstValueFrom(products.getProductByCategory('Snacks & more'))).map(
-        (p) => p.productName,
-      ),
-    ).toEqual(['Chips']);
+    expect((await firstValueFrom(products.getProductByCategory(teas.$key))).map((p) => p.$key)).toEqual([tea.$key]);
+    expect((await firstValueFrom(products.getProductByCategory('Snacks & more'))).map((p) => p.productName)).toEqual(['Chips']);
 
-    expect(
-      await firstValueFrom(products.updateProduct(tea.$key, { productPrice: 199 })),
-    ).toMatchObject({ productPrice: 199, id: tea.$key });
-    expect((await firstValueFrom(products.getProductsList())).map((p) => p.productName)).toEqual([
-      'Nilgiri Tea',
-      'Chips',
-    ]);
+    expect(await firstValueFrom(products.updateProduct(tea.$key, { productPrice: 199 }))).toMatchObject({
+      productPrice: 199,
+      id: tea.$key,
+    });
+    expect((await firstValueFrom(products.getProductsList())).map((p) => p.productName)).toEqual(['Nilgiri Tea', 'Chips']);
     expect(await firstValueFrom(products.deleteProduct(tea.$key))).toEqual(expect.any(String));
     expect((await failure(products.getProduct(tea.$key))).status).toBe(404);
     expect(await firstValueFrom(products.deleteAll())).toEqual(expect.any(String));
@@ -149,9 +134,7 @@ describe('REST clients against the embedded backend', () => {
         error: expect.stringContaining('not a usable key'),
       });
     }
-    expect((await firstValueFrom(products.getProductsList())).map((p) => p.$key)).toEqual([
-      kept.$key,
-    ]);
+    expect((await firstValueFrom(products.getProductsList())).map((p) => p.$key)).toEqual([kept.$key]);
   });
 
   it('a customer keeps their own addresses and is refused what is not theirs', async () => {
@@ -163,29 +146,21 @@ describe('REST clients against the embedded backend', () => {
         userId: customer.uid,
       }),
     );
-    expect(
-      (await firstValueFrom(addresses.getAddressByUserId(customer.uid))).map((a) => a.$key),
-    ).toEqual([home.$key]);
+    expect((await firstValueFrom(addresses.getAddressByUserId(customer.uid))).map((a) => a.$key)).toEqual([home.$key]);
     expect((await failure(addresses.getAddressByUserId(admin.uid))).status).toBe(403);
     expect((await failure(addresses.deleteAll())).status).toBe(403);
-    expect(
-      (await failure(appInjector(null).get(AddressApiClient).getAddress(home.$key))).status,
-    ).toBe(401);
+    expect((await failure(appInjector(null).get(AddressApiClient).getAddress(home.$key))).status).toBe(401);
     expect(shop.server.tree.get('addresses', home.$key)).toMatchObject({ firstName: 'Asha' });
   });
 
   it('uploads a picture as the form part "file" and fetches it back from its address', async () => {
     const files = appInjector(admin.token).get(FileApiClient);
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-    const stored = await firstValueFrom(
-      files.uploadFile(new Blob([picture], { type: 'image/png' })),
-    );
+    const stored = await firstValueFrom(files.uploadFile(new Blob([picture], { type: 'image/png' })));
     expect(stored.fileName).toEqual(expect.any(String));
     const served = await fetch(stored.fileDownloadUri);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture);
-    expect((await firstValueFrom(files.getFileByUserId(admin.uid))).map((f) => f.fileName)).toEqual(
-      [stored.fileName],
-    );
+    expect((await firstValueFrom(files.getFileByUserId(admin.uid))).map((f) => f.fileName)).toEqual([stored.fileName]);
     expect(await firstValueFrom(files.deleteFile(stored.fileName))).toEqual(expect.any(String));
     expect(await firstValueFrom(files.getFilesList())).toEqual([]);
   });

@@ -25,7 +25,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-
 /** The demo products repeated (pictures included) until the list holds `count` products. */
 function fillProducts(seeded: Record<string, object>, count: number): Record<string, object> {
   const models = Object.values(seeded);
@@ -76,10 +75,7 @@ async function main(): Promise<void> {
   // On a free port the demo shop is seeded as the server starts listening; the products are added after.
   const base = await server.listen();
   const tree = server.tree.exportTree();
-  tree['products'] = fillProducts(
-    (tree['products'] ?? {}) as Record<string, object>,
-    PRODUCTS,
-  ) as never;
+  tree['products'] = fillProducts((tree['products'] ?? {}) as Record<string, object>, PRODUCTS) as never;
   server.tree.replaceTree(tree);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
 
@@ -93,15 +89,9 @@ async function main(): Promise<void> {
       if (type === 'script' || type === 'stylesheet') assets.add(new URL(response.url()).pathname);
     });
     await page.goto(`${base}#/home`);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('.product-tile').length >= count,
-      PRODUCTS,
-      { timeout: 60_000 },
-    );
+    await page.waitForFunction((count) => document.querySelectorAll('.product-tile').length >= count, PRODUCTS, { timeout: 60_000 });
     const snapshot = await page.evaluate(() => ({
-      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) =>
-        link.getAttribute('href'),
-      ),
+      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
       styles: [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n'),
       list: document.querySelector('app-product-list')!.outerHTML,
     }));
@@ -128,16 +118,10 @@ async function main(): Promise<void> {
         await fresh.addInitScript({ content: watchTiles(PRODUCTS) });
         const tab = await fresh.newPage();
         await tab.goto(url);
-        await tab.waitForFunction(
-          () => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null,
-          undefined,
-          {
-            timeout: 60_000,
-          },
-        );
-        const seen = await tab.evaluate(
-          () => (window as unknown as { tiles: { first: number; last: number } }).tiles,
-        );
+        await tab.waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, {
+          timeout: 60_000,
+        });
+        const seen = await tab.evaluate(() => (window as unknown as { tiles: { first: number; last: number } }).tiles);
         times[which].first.push(seen.first);
         times[which].last.push(seen.last);
         await fresh.close();
@@ -148,15 +132,11 @@ async function main(): Promise<void> {
     const lastApp = median(times.app.last);
     const firstPage = median(times.page.first);
     const lastPage = median(times.page.last);
-    console.log(
-      `Home with ${PRODUCTS} products, median of ${ROUNDS} cold loads (ms from navigation start):`,
-    );
+    console.log(`Home with ${PRODUCTS} products, median of ${ROUNDS} cold loads (ms from navigation start):`);
     console.log(
       `  first tile: app ${firstApp.toFixed(0)}, static page ${firstPage.toFixed(0)}, ratio ${(firstApp / firstPage).toFixed(2)}`,
     );
-    console.log(
-      `  last tile:  app ${lastApp.toFixed(0)}, static page ${lastPage.toFixed(0)}, ratio ${(lastApp / lastPage).toFixed(2)}`,
-    );
+    console.log(`  last tile:  app ${lastApp.toFixed(0)}, static page ${lastPage.toFixed(0)}, ratio ${(lastApp / lastPage).toFixed(2)}`);
 
     let raw = 0;
     let gzip = 0;
@@ -170,9 +150,7 @@ async function main(): Promise<void> {
         `  ${path.padEnd(32)} ${(bytes.length / 1024).toFixed(1).padStart(7)} kB raw ${(zipped / 1024).toFixed(1).padStart(6)} kB gzip`,
       );
     }
-    console.log(
-      `  total: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip in ${assets.size} files`,
-    );
+    console.log(`  total: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip in ${assets.size} files`);
   } finally {
     await browser.close();
     await server.close();

@@ -22,7 +22,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-
 /** Records, in the page, when the first product tile is present at a frame. */
 const WATCH_FIRST_TILE = `(() => {
   window.firstTile = null;
@@ -51,7 +50,9 @@ async function visits(browser: Browser, base: string): Promise<{ cold: Visit; wa
   const visit = async (): Promise<Visit> => {
     bytes = 0;
     await page.goto(`${base}#/home`);
-    await page.waitForFunction(() => (window as unknown as { firstTile: number | null }).firstTile !== null, undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as unknown as { firstTile: number | null }).firstTile !== null, undefined, {
+      timeout: 120_000,
+    });
     const ms = await page.evaluate(() => (window as unknown as { firstTile: number }).firstTile);
     return { ms, bytes };
   };
@@ -70,7 +71,14 @@ async function main(): Promise<void> {
   const staticDir = join(out, 'browser');
   const servers = {
     compressed: await createShopServer({ port: 0, dataDir: join(work, 'data-c'), staticDir, log: () => undefined }),
-    plain: await createShopServer({ port: 0, dataDir: join(work, 'data-p'), staticDir, compressApp: false, longCacheApp: false, log: () => undefined }),
+    plain: await createShopServer({
+      port: 0,
+      dataDir: join(work, 'data-p'),
+      staticDir,
+      compressApp: false,
+      longCacheApp: false,
+      log: () => undefined,
+    }),
   };
   const bases = { compressed: await servers.compressed.listen(), plain: await servers.plain.listen() };
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -29,17 +29,13 @@ function products(count: number): Record<string, object> {
       productName: `Demo product number ${i}`,
       productDescription: 'A sturdy, well made thing for the home. '.repeat(20),
       productPrice: 100 + (i % 900),
-      productImageUrl:
-        'http://127.0.0.1:8080/files/o/MirokaneImages%2F1700000000000?token=abcdefabcdefabcdef',
+      productImageUrl: 'http://127.0.0.1:8080/files/o/MirokaneImages%2F1700000000000?token=abcdefabcdefabcdef',
     };
   }
   return list;
 }
 
-async function startServer(
-  dataDir: string,
-  seedFile: string,
-): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(dataDir: string, seedFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/paused-readers-server.ts'], {
     env: { ...process.env, DATA_DIR: dataDir, SEED_FILE: seedFile },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -70,11 +66,8 @@ async function attack(count: number): Promise<void> {
     const socket = new WebSocket(ws, { perMessageDeflate: false });
     await once(socket, 'open');
     let first = 0;
-    const loaded = new Promise<void>((resolve) =>
-      socket.on('message', () => ++first === 1 && resolve()),
-    );
-    for (let sub = 1; sub <= SUBS; sub++)
-      socket.send(JSON.stringify({ op: 'sub', sub, query: { kind: 'list', list: 'products' } }));
+    const loaded = new Promise<void>((resolve) => socket.on('message', () => ++first === 1 && resolve()));
+    for (let sub = 1; sub <= SUBS; sub++) socket.send(JSON.stringify({ op: 'sub', sub, query: { kind: 'list', list: 'products' } }));
     await loaded;
     (socket as unknown as { _socket: { pause(): void } })._socket.pause();
     readers.push(socket);

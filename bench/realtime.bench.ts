@@ -22,7 +22,12 @@ function median(values: number[]): number {
 function product(i: number) {
   return {
     productName: `Demo product number ${i}`,
-    productCategory: { id: '-Ncategory', name: 'Kitchen', description: 'Pots, pans and more', imageUrl: 'http://127.0.0.1:8080/files/o/MirokaneImages%2F1700000000000?token=abcdefabcdefabcdef' },
+    productCategory: {
+      id: '-Ncategory',
+      name: 'Kitchen',
+      description: 'Pots, pans and more',
+      imageUrl: 'http://127.0.0.1:8080/files/o/MirokaneImages%2F1700000000000?token=abcdefabcdefabcdef',
+    },
     productDescription: 'A sturdy, well made thing for the home. '.repeat(5),
     productPrice: 100 + (i % 900),
     productMrp: 150 + (i % 900),
@@ -45,7 +50,11 @@ async function bareRoundTrip(): Promise<number> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((resolve) => socket.once('open', resolve));
   const times: number[] = [];
-  const payload = JSON.stringify({ op: 'write', id: 'x', write: { kind: 'update', list: 'products', key: 'k', fields: { productPrice: 1 } } });
+  const payload = JSON.stringify({
+    op: 'write',
+    id: 'x',
+    write: { kind: 'update', list: 'products', key: 'k', fields: { productPrice: 1 } },
+  });
   for (let i = 0; i < ROUNDS; i++) {
     const start = performance.now();
     await new Promise<void>((resolve) => {

@@ -113,7 +113,11 @@ async function bareRelay(rounds: number): Promise<number[]> {
   await Promise.all([writer.open(), reader.open()]);
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    const frame = JSON.stringify({ op: 'write', id: `w${i}`, write: { kind: 'update', list: 'products', key: 'k', fields: { productPrice: 10_000 + i } } });
+    const frame = JSON.stringify({
+      op: 'write',
+      id: `w${i}`,
+      write: { kind: 'update', list: 'products', key: 'k', fields: { productPrice: 10_000 + i } },
+    });
     const seen = reader.next((text) => text === frame);
     const start = performance.now();
     writer.send(frame);
@@ -164,7 +168,13 @@ async function updates(base: string, rounds: number): Promise<WriteFigures> {
   // The writer's session is settled before the first timed write.
   await writer.update(`products/${key}`, { productPrice: 1 });
 
-  const figures: WriteFigures = { wire: [], app: [], bytes: [], recordBytes: JSON.stringify({ ...record, productPrice: 10_000 }).length, listBytes };
+  const figures: WriteFigures = {
+    wire: [],
+    app: [],
+    bytes: [],
+    recordBytes: JSON.stringify({ ...record, productPrice: 10_000 }).length,
+    listBytes,
+  };
   for (let i = 0; i < rounds; i++) {
     const price = 10_000 + i;
     const onWire = wire.next((text) => text.includes(`"productPrice":${price}`));
@@ -217,14 +227,17 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
   await context.addInitScript({ content: watchTiles(count) });
   const tab = await context.newPage();
   await tab.goto(url);
-  await tab.waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, { timeout: 120_000 });
+  await tab.waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, {
+    timeout: 120_000,
+  });
   // Scroll to the bottom a screen per frame, as a shopper flinging down the page.
   await tab.evaluate(async () => {
     const seen = (window as unknown as { tiles: { scrolling: boolean } }).tiles;
     seen.scrolling = true;
     // The page itself, or the box of the layout that scrolls the tiles; at once, not smoothly.
     let box: Element | null = document.querySelector('.tile-grid');
-    while (box && !(box.scrollHeight > box.clientHeight + 2 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight + 2 && /auto|scroll/.test(getComputedStyle(box).overflowY)))
+      box = box.parentElement;
     const scroller = box ?? document.scrollingElement!;
     for (let step = 0; step < 10_000 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2; step++) {
       scroller.scrollBy({ top: scroller.clientHeight, behavior: 'instant' });
@@ -232,7 +245,9 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
-  const seen = await tab.evaluate(() => (window as unknown as { tiles: { first: number; last: number; longest: number; longestScrolling: number } }).tiles);
+  const seen = await tab.evaluate(
+    () => (window as unknown as { tiles: { first: number; last: number; longest: number; longestScrolling: number } }).tiles,
+  );
   into.first.push(seen.first);
   into.last.push(seen.last);
   into.longest.push(seen.longest);
@@ -241,7 +256,13 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
 }
 
 /** The home screen and a static page of the same tiles, cold, alternating. */
-async function home(browser: Browser, base: string, staticDir: string, count: number, rounds: number): Promise<{ app: PageFigures; page: PageFigures }> {
+async function home(
+  browser: Browser,
+  base: string,
+  staticDir: string,
+  count: number,
+  rounds: number,
+): Promise<{ app: PageFigures; page: PageFigures }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const tab = await context.newPage();
   await tab.goto(`${base}#/home`);
@@ -259,14 +280,16 @@ async function home(browser: Browser, base: string, staticDir: string, count: nu
       snapshot.links.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
       `<style>${snapshot.styles}</style></head><body><main style="padding:1rem">${snapshot.list}</main></body></html>`,
   );
-  const figures = { app: { first: [], last: [], longest: [], longestScrolling: [] }, page: { first: [], last: [], longest: [], longestScrolling: [] } };
+  const figures = {
+    app: { first: [], last: [], longest: [], longestScrolling: [] },
+    page: { first: [], last: [], longest: [], longestScrolling: [] },
+  };
   for (let round = 0; round < rounds; round++) {
     await coldLoad(browser, `${base}#/home`, count, figures.app);
     await coldLoad(browser, `${base}${STATIC_PAGE}`, count, figures.page);
   }
   return figures;
 }
-
 
 async function main(): Promise<void> {
   const withBrowser = !process.argv.includes('--no-browser');
@@ -305,7 +328,9 @@ async function main(): Promise<void> {
           const [first, last, pageFirst, pageLast] = [p50(h.app.first), p50(h.app.last), p50(h.page.first), p50(h.page.last)];
           if (count === 12) demoFirst = first;
           const demo = demoFirst === null ? '' : `; ${ratio(first, demoFirst)} the 12-product shop's`;
-          rows.push(`  home, first tile: ${first.toFixed(0)} ms (${ratio(first, pageFirst)} the static page's ${pageFirst.toFixed(0)} ms${demo})`);
+          rows.push(
+            `  home, first tile: ${first.toFixed(0)} ms (${ratio(first, pageFirst)} the static page's ${pageFirst.toFixed(0)} ms${demo})`,
+          );
           rows.push(`  home, last tile:  ${last.toFixed(0)} ms (${ratio(last, pageLast)} the static page's ${pageLast.toFixed(0)} ms)`);
           rows.push(
             `  longest main-thread task: ${Math.max(...h.app.longest).toFixed(0)} ms while tiles arrive, ${Math.max(...h.app.longestScrolling).toFixed(0)} ms scrolling to the bottom (static page: ${Math.max(...h.page.longest).toFixed(0)} / ${Math.max(...h.page.longestScrolling).toFixed(0)} ms)`,

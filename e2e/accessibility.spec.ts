@@ -191,7 +191,11 @@ for (const viewport of A11Y_VIEWPORTS) {
           { name: 'edit-address', path: `/addresses/edit-address/${key}`, ready: visible('app-address-form form') },
           { name: 'user-account', path: '/users/user-account', ready: visible('app-user-detail .profile-fields') },
           { name: 'checkout-address', path: '/checkouts/(checkOutlet:address-details)', ready: visible('app-checkout-address form') },
-          { name: 'order-summary', path: `/checkouts/(checkOutlet:order-details;addressRef=${key})`, ready: visible('app-products-summary') },
+          {
+            name: 'order-summary',
+            path: `/checkouts/(checkOutlet:order-details;addressRef=${key})`,
+            ready: visible('app-products-summary'),
+          },
           { name: 'order-list', path: '/users/orders', ready: visible('app-order-list app-order-view') },
           { name: 'order-detail', path: `/orders/order-details/${order}`, ready: visible('app-order-detail app-order-view') },
           {

@@ -74,7 +74,13 @@ test('two customers each add an address and each sees only their own, also while
   await expect(cards(meeraPage).first()).toContainText('Pincode: 641002');
   await expect(cards(meeraPage).first()).toContainText('Mobile:-9876543210');
 
-  await addAddress(raviPage, { firstName: 'Ravi', mobileNumber: '9123456780', address1: '4 Lake View Road, Peelamedu', address2: 'Flat 3B', zip: '641004' });
+  await addAddress(raviPage, {
+    firstName: 'Ravi',
+    mobileNumber: '9123456780',
+    address1: '4 Lake View Road, Peelamedu',
+    address2: 'Flat 3B',
+    zip: '641004',
+  });
   await expect(cards(raviPage)).toHaveCount(1);
   await expect(cards(raviPage).first()).toContainText('Ravi,');
   await expect(cards(raviPage).first()).toContainText('Flat 3B,');
@@ -92,7 +98,12 @@ test('two customers each add an address and each sees only their own, also while
   // The administrator, who may read every address, is shown only their own.
   const admin = await existingAccount(request, e2eServer.env.SHOP_ADMIN_EMAIL, e2eServer.env.SHOP_ADMIN_PASSWORD);
   const adminPage = await openAs(browser, admin);
-  await addAddress(adminPage, { firstName: 'Shop Desk', mobileNumber: '9000012345', address1: '1 Market Street, Town Hall', zip: '641001' });
+  await addAddress(adminPage, {
+    firstName: 'Shop Desk',
+    mobileNumber: '9000012345',
+    address1: '1 Market Street, Town Hall',
+    zip: '641001',
+  });
   await expect(cards(adminPage)).toHaveCount(1);
   await expect(cards(adminPage).first()).toContainText('Shop Desk,');
   await adminPage.context().close();
@@ -163,8 +174,19 @@ test('screenshots of the list and the add form on phone and desktop', async ({ b
   ] as const) {
     const page = await openAs(browser, nila, viewport);
     if (name === 'phone') {
-      await addAddress(page, { firstName: 'Nila', mobileNumber: '9876501234', address1: '22 Bharathi Park Road, Saibaba Colony', address2: 'Near the temple', zip: '641011' });
-      await addAddress(page, { firstName: 'Nila Office', mobileNumber: '9876501235', address1: '5 Trichy Road, Ramanathapuram', zip: '641045' });
+      await addAddress(page, {
+        firstName: 'Nila',
+        mobileNumber: '9876501234',
+        address1: '22 Bharathi Park Road, Saibaba Colony',
+        address2: 'Near the temple',
+        zip: '641011',
+      });
+      await addAddress(page, {
+        firstName: 'Nila Office',
+        mobileNumber: '9876501235',
+        address1: '5 Trichy Road, Ramanathapuram',
+        zip: '641045',
+      });
     }
     await openList(page);
     await expect(cards(page)).toHaveCount(2);

@@ -34,15 +34,9 @@ test('an administrator adds a category and a product with pictures and edits the
   const customerContext = await browser.newContext();
   try {
     const admin = await adminContext.newPage();
-    await signInThroughApi(
-      admin,
-      await existingAccount(request, seededAdmin.email, seededAdmin.password),
-    );
+    await signInThroughApi(admin, await existingAccount(request, seededAdmin.email, seededAdmin.password));
     const home = await customerContext.newPage();
-    await signInThroughApi(
-      home,
-      await existingAccount(request, seededCustomer.email, seededCustomer.password),
-    );
+    await signInThroughApi(home, await existingAccount(request, seededCustomer.email, seededCustomer.password));
     await openApp(home, '/home');
     await expect(home.locator('app-product-list .product-tile').first()).toBeVisible();
 
@@ -60,15 +54,11 @@ test('an administrator adds a category and a product with pictures and edits the
     await admin.locator('#categoryImageFile').setInputFiles({
       name: 'logo.png',
       mimeType: 'image/png',
-      buffer: Buffer.from(
-        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
-      ),
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
     });
     await expect
       .poll(() => lines.filter((line) => line.startsWith('The picture was not stored')))
-      .toEqual([
-        'The picture was not stored: The content of the file is not a picture of type image/png.',
-      ]);
+      .toEqual(['The picture was not stored: The content of the file is not a picture of type image/png.']);
     await expect(admin.locator('#categoryImageUrl')).toHaveValue('');
     await admin.locator('#categoryImageFile').setInputFiles(picture);
     await expect(admin.locator('#categoryImageUrl')).toHaveValue(storedPicture);
@@ -77,12 +67,7 @@ test('an administrator adds a category and a product with pictures and edits the
     await expectToast(admin, 'Category Creation', `Category ${categoryName}is added successfully`);
     const categoryTile = admin.locator('.category-tile', { hasText: categoryName });
     await expect(categoryTile).toBeVisible();
-    expect(
-      await decodedWidth(
-        admin,
-        `.category-tile[data-key="${await categoryTile.getAttribute('data-key')}"] img`,
-      ),
-    ).toBe(800);
+    expect(await decodedWidth(admin, `.category-tile[data-key="${await categoryTile.getAttribute('data-key')}"] img`)).toBe(800);
     const categoryKey = (await categoryTile.getAttribute('data-key'))!;
 
     // The customer keeps the new category's (empty) dashboard open beside the home list.
@@ -104,9 +89,7 @@ test('an administrator adds a category and a product with pictures and edits the
     await admin.locator('#productImageFile').setInputFiles(picture);
     await expect(admin.getByPlaceholder('Image Url')).toHaveValue(storedPicture);
     await admin.getByRole('button', { name: 'Add Product' }).click();
-    await expect(admin.locator('.alert-danger')).toHaveText(
-      'Please enter price value less than lakh!',
-    );
+    await expect(admin.locator('.alert-danger')).toHaveText('Please enter price value less than lakh!');
     await admin.getByPlaceholder('Product Price').fill('999');
     await admin.getByRole('button', { name: 'Add Product' }).click();
     await expect(admin).toHaveURL(/#\/products\/all-products$/);
@@ -158,10 +141,7 @@ test('an administrator adds a category and a product with pictures and edits the
     await expect(adminTile).toHaveCount(0);
     await expect(dashboardTile).toHaveCount(0);
     await openApp(admin, '/products/all-categories');
-    await admin
-      .locator(`.category-tile[data-key="${categoryKey}"]`)
-      .getByRole('button', { name: 'Delete category' })
-      .click();
+    await admin.locator(`.category-tile[data-key="${categoryKey}"]`).getByRole('button', { name: 'Delete category' }).click();
     await admin.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(admin.locator(`.category-tile[data-key="${categoryKey}"]`)).toHaveCount(0);
   } finally {

@@ -1,11 +1,16 @@
 import { expect, Page, test } from '@playwright/test';
 import { openAuthHarness } from './helpers/auth-harness';
 
-type Outcome = { ok: true; result: { isNewUser: boolean; user: { uid: string; email: string }; profile: Record<string, unknown> } } | { ok: false; code: string; message: string };
+type Outcome =
+  | { ok: true; result: { isNewUser: boolean; user: { uid: string; email: string }; profile: Record<string, unknown> } }
+  | { ok: false; code: string; message: string };
 
 /** Starts the adapter's pop-up sign-in and returns the provider's window. */
 async function startGoogleSignIn(page: Page): Promise<Page> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void (window as never as { harness: { google(): void } }).harness.google())]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(() => void (window as never as { harness: { google(): void } }).harness.google()),
+  ]);
   await popup.waitForLoadState();
   await expect(popup).toHaveTitle('Local sign-in provider (stands in for Google)');
   return popup;
@@ -34,7 +39,9 @@ test('a new identity from the pop-up signs in as a new account, and a reload res
 
   await page.reload();
   await page.waitForFunction(() => (window as never as { harness: { users: unknown[] } }).harness.users.length > 0);
-  expect(await page.evaluate(() => (window as never as { harness: { users: { uid: string }[] } }).harness.users[0].uid)).toBe(first.result.user.uid);
+  expect(await page.evaluate(() => (window as never as { harness: { users: { uid: string }[] } }).harness.users[0].uid)).toBe(
+    first.result.user.uid,
+  );
 
   // The same identity, chosen from the list, is no longer new.
   const again = await startGoogleSignIn(page);

@@ -13,8 +13,7 @@ const adminLogin = {
 };
 
 /** The menu's cart entry, which shows the count once the cart holds something. */
-const cartEntry = (page: Page) =>
-  page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
+const cartEntry = (page: Page) => page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
 
 /** The price shown on a tile, as a number ("₹62990" → 62990). */
 async function tilePrice(tile: Locator): Promise<number> {
@@ -22,9 +21,7 @@ async function tilePrice(tile: Locator): Promise<number> {
 }
 
 /** The demo administrator's account, and a realtime database client speaking as it from the test's side. */
-async function adminDatabase(
-  request: APIRequestContext,
-): Promise<{ admin: TestAccount; db: RealtimeClient }> {
+async function adminDatabase(request: APIRequestContext): Promise<{ admin: TestAccount; db: RealtimeClient }> {
   const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
     data: adminLogin,
   });
@@ -38,10 +35,7 @@ async function adminDatabase(
   return { admin: { ...adminLogin, uid: user.uid }, db };
 }
 
-test('a customer fills the cart from home and a category, then removes one entry and sees the total change', async ({
-  page,
-  request,
-}) => {
+test('a customer fills the cart from home and a category, then removes one entry and sees the total change', async ({ page, request }) => {
   const customer = await createCustomer(request, { firstName: 'Kavya' });
   await signInThroughApi(page, customer);
   await openApp(page, '/home');
@@ -60,9 +54,7 @@ test('a customer fills the cart from home and a category, then removes one entry
     prices.push(await tilePrice(tile));
     names.push((await tile.locator('.product-name').textContent())!.trim());
     await tile.getByRole('button', { name: 'ADD' }).click();
-    await expect(
-      page.locator('.toast-title', { hasText: 'Adding Product to Cart' }).first(),
-    ).toBeVisible();
+    await expect(page.locator('.toast-title', { hasText: 'Adding Product to Cart' }).first()).toBeVisible();
     await expect(cartEntry(page)).toHaveText(`Cart Products (${index + 1})`);
   }
 
@@ -82,8 +74,7 @@ test('a customer fills the cart from home and a category, then removes one entry
   await expect(page.getByRole('heading', { name: 'Cart Items' })).toBeVisible();
   const items = page.locator('app-cart-products .cart-item');
   await expect(items.locator('.item-name')).toHaveText(names);
-  const sum = (values: number[]) =>
-    values.reduce((total, value) => total + Math.round(value * 100), 0) / 100;
+  const sum = (values: number[]) => values.reduce((total, value) => total + Math.round(value * 100), 0) / 100;
   await expect(page.locator('.summary-count')).toHaveText('3');
   await expect(page.locator('.total-value')).toHaveText(`₹ ${sum(prices)}`);
 
@@ -124,17 +115,12 @@ test('an administrator changes a price and the open detail screen of a customer 
     await openApp(adminPage, '/home');
     await expect(adminPage.getByRole('link', { name: 'Add Product' })).toBeVisible();
     const adminTile = adminPage.locator(`app-product-list .product-tile[data-key="${key}"]`);
-    await expect(adminTile.getByRole('link', { name: 'Edit product' })).toHaveAttribute(
-      'href',
-      `#/products/edit-product/${key}`,
-    );
+    await expect(adminTile.getByRole('link', { name: 'Edit product' })).toHaveAttribute('href', `#/products/edit-product/${key}`);
 
     // Declining the delete question keeps the product.
     await adminTile.getByRole('button', { name: 'Remove product' }).click();
     const question = adminPage.getByRole('dialog');
-    await expect(question).toContainText(
-      `Are you sure to delete ${(await adminTile.locator('.product-name').textContent())!.trim()}?`,
-    );
+    await expect(question).toContainText(`Are you sure to delete ${(await adminTile.locator('.product-name').textContent())!.trim()}?`);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
     await expect(adminTile).toBeVisible();

@@ -21,8 +21,7 @@ interface StoredOrder {
   address: Record<string, unknown>;
 }
 
-const cartEntry = (page: Page) =>
-  page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
+const cartEntry = (page: Page) => page.locator('app-navigation .nav-title', { hasText: 'Cart Products' });
 
 /** Puts the first `count` products of the home screen into the cart; their names and prices. */
 async function addProducts(page: Page, count: number): Promise<{ name: string; price: number }[]> {
@@ -70,9 +69,7 @@ async function ordersOf(page: Page): Promise<StoredOrder[]> {
   });
   try {
     db.setToken(session.token);
-    return (
-      await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))
-    ).map((child) => child.value);
+    return (await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))).map((child) => child.value);
   } finally {
     db.close();
   }
@@ -82,9 +79,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-test('signed out to paid: two products, sign-in through the guard, a new address, the sandbox payment', async ({
-  page,
-}) => {
+test('signed out to paid: two products, sign-in through the guard, a new address, the sandbox payment', async ({ page }) => {
   const added = await addProducts(page, 2);
   await cartEntry(page).click();
   await page.getByRole('link', { name: 'Place Order' }).click();
@@ -101,9 +96,7 @@ test('signed out to paid: two products, sign-in through the guard, a new address
   await deliverToNewAddress(page, 'Nila <b>Devi</b>');
   await expect(page.locator('#orderTab')).toBeVisible();
   await expect(page.locator('#addressTab')).toBeHidden();
-  await expect(page.locator('app-products-summary .summary-line .line-name')).toHaveText(
-    added.map((p) => p.name),
-  );
+  await expect(page.locator('app-products-summary .summary-line .line-name')).toHaveText(added.map((p) => p.name));
   const total = added.reduce((sum, p) => sum + Math.round(p.price * 100), 0) / 100;
   await expect(page.locator('app-products-summary .total-value')).toHaveText(`₹ ${total}`);
   await shoot(page, 'checkout-summary');
@@ -131,9 +124,7 @@ test('signed out to paid: two products, sign-in through the guard, a new address
   expect(order.totalPrice).toBe(total);
   expect(order.razorpayPaymentId).toMatch(/^pay_[A-Za-z0-9]{14}$/);
   expect(order.orderStatus).toBe(false);
-  expect(Object.values(order.products).map((line) => line.productName)).toEqual(
-    added.map((p) => p.name),
-  );
+  expect(Object.values(order.products).map((line) => line.productName)).toEqual(added.map((p) => p.name));
   expect(order.address['firstName']).toBe('Nila <b>Devi</b>');
   await expect.poll(async () => (await ordersOf(page)).at(-1)!.id).toBeTruthy();
 
@@ -183,8 +174,7 @@ test('a gateway script that does not load leaves the written order unpaid and "P
   await page.route('**/v1/checkout.js', (route) => route.abort());
   const failure = page.waitForEvent(
     'console',
-    (message) =>
-      message.text().includes('Network error') || message.text().includes('[object Object]'),
+    (message) => message.text().includes('Network error') || message.text().includes('[object Object]'),
   );
   await page.getByRole('button', { name: 'Pay Order' }).click();
   await failure;

@@ -8,7 +8,9 @@ async function watchViolations(context: BrowserContext): Promise<string[]> {
   await context.exposeFunction('reportViolation', (text: string) => seen.push(text));
   await context.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { reportViolation(t: string): void }).reportViolation(`${location.href}: ${e.violatedDirective} ${e.blockedURI}`),
+      (window as unknown as { reportViolation(t: string): void }).reportViolation(
+        `${location.href}: ${e.violatedDirective} ${e.blockedURI}`,
+      ),
     ),
   );
   context.on('console', (message) => {
@@ -37,7 +39,14 @@ test('every screen loads under the content policy with no violation, pictures an
   await signIn(page, seededAdmin.email, seededAdmin.password);
   await expect(page.locator('.product-tile').first()).toBeVisible();
   // Pictures from the file store drew (a blocked one has no natural size).
-  await expect.poll(() => page.locator('.product-tile img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator('.product-tile img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
   const product = await page.locator('.product-tile a[href*="products/product/"]').first().getAttribute('href');
   for (const screen of [...screens, product!.replace(/^.*#/, '')]) {
     await openApp(page, screen);

@@ -10,7 +10,8 @@ let bundle: string;
 test.beforeAll(async () => {
   const result = await build({
     stdin: {
-      contents: "import { LocalFileStore } from './src/app/platform/local/local-file-store'; (window as any).LocalFileStore = LocalFileStore;",
+      contents:
+        "import { LocalFileStore } from './src/app/platform/local/local-file-store'; (window as any).LocalFileStore = LocalFileStore;",
       resolveDir: process.cwd(),
       loader: 'ts',
     },
@@ -54,15 +55,21 @@ function uploadInPage(page: Page, path: string, bytes: number[] | { fill: number
         data = new Uint8Array(bytes.size).fill(bytes.fill);
         data.set(bytes.head);
       }
-      const store = (window as unknown as {
-        store: { upload(p: string, f: Blob): { progress: { subscribe(o: object): void } }; downloadUrl(p: string): Promise<string> };
-      }).store;
+      const store = (
+        window as unknown as {
+          store: { upload(p: string, f: Blob): { progress: { subscribe(o: object): void } }; downloadUrl(p: string): Promise<string> };
+        }
+      ).store;
       const reports: { bytesTransferred: number; totalBytes: number }[] = [];
       return new Promise<{ reports: typeof reports; error?: string; url?: string }>((resolve) => {
         store.upload(path, new Blob([data as BlobPart], { type })).progress.subscribe({
           next: (r: { bytesTransferred: number; totalBytes: number }) => reports.push(r),
           error: (e: Error) => resolve({ reports, error: e.message }),
-          complete: () => void store.downloadUrl(path).then((url) => resolve({ reports, url }), (e: Error) => resolve({ reports, error: e.message })),
+          complete: () =>
+            void store.downloadUrl(path).then(
+              (url) => resolve({ reports, url }),
+              (e: Error) => resolve({ reports, error: e.message }),
+            ),
         });
       });
     },
@@ -94,21 +101,30 @@ test('an administrator uploads a picture with progress; its address shows the sa
 
 test('a picture over the limit is refused with a readable message', async ({ page }) => {
   await pageWithStore(page, await sessionToken(page, 'admin@mirokane.test', 'admin-e2e-password'));
-  const result = await uploadInPage(page, `MirokaneImages/${Date.now()}`, { fill: 0, size: 6 * 1024 * 1024, head: [0xff, 0xd8, 0xff, 0xe0] }, 'image/jpeg');
+  const result = await uploadInPage(
+    page,
+    `MirokaneImages/${Date.now()}`,
+    { fill: 0, size: 6 * 1024 * 1024, head: [0xff, 0xd8, 0xff, 0xe0] },
+    'image/jpeg',
+  );
   expect(result.error).toMatch(/larger than the limit of 5 MB/);
 });
 
 test('an HTML page declared as a PNG is refused, and a customer may not upload', async ({ page }) => {
   await pageWithStore(page, await sessionToken(page, 'admin@mirokane.test', 'admin-e2e-password'));
   const html = [...Buffer.from('<!doctype html><script>alert(1)</script>')];
-  expect((await uploadInPage(page, `MirokaneImages/${Date.now()}`, html, 'image/png')).error).toMatch(/The content of the file is not a picture of type image\/png\./);
+  expect((await uploadInPage(page, `MirokaneImages/${Date.now()}`, html, 'image/png')).error).toMatch(
+    /The content of the file is not a picture of type image\/png\./,
+  );
   expect((await uploadInPage(page, `MirokaneImages/${Date.now()}`, html, 'text/html')).error).toMatch(/Only pictures can be stored/);
 
   await pageWithStore(page, await sessionToken(page, 'customer@mirokane.test', 'customer-e2e-password'));
-  expect((await uploadInPage(page, `MirokaneImages/${Date.now()}`, picture, 'image/jpeg')).error).toBe('Only administrators may store pictures.');
+  expect((await uploadInPage(page, `MirokaneImages/${Date.now()}`, picture, 'image/jpeg')).error).toBe(
+    'Only administrators may store pictures.',
+  );
 });
 
-test('the demo shop\'s pictures come from the file store and load in the app', async ({ page }) => {
+test("the demo shop's pictures come from the file store and load in the app", async ({ page }) => {
   await page.goto('/');
   const pictures = page.locator('img[src*="/files/o/MirokaneImages%2Fdemo-"]');
   await expect(pictures.first()).toBeVisible();

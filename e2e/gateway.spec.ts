@@ -4,7 +4,9 @@ import { expect, Page, test } from '@playwright/test';
 async function pageWithGateway(page: Page): Promise<void> {
   await page.goto('/v1/checkout.js');
   const scriptUrl = page.url();
-  await page.setContent(`<!doctype html><html><head><script src="${scriptUrl}"></script></head><body><button id="outside">outside</button></body></html>`);
+  await page.setContent(
+    `<!doctype html><html><head><script src="${scriptUrl}"></script></head><body><button id="outside">outside</button></body></html>`,
+  );
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as { Razorpay?: unknown }).Razorpay)).toBe('function');
 }
 

@@ -51,7 +51,13 @@ test('a new customer registers and lands on the home screen signed in, with the 
   await expect(banner(page)).toHaveText('Please enter atleast 4 characters for First Name!');
   expect(await storedUser(page)).toBeNull();
 
-  await submitRegistration(page, { firstName: 'Meera', lastName: 'Nair', emailId: email, phoneNumber: '9876543210', password: 'pw-meera-1' });
+  await submitRegistration(page, {
+    firstName: 'Meera',
+    lastName: 'Nair',
+    emailId: email,
+    phoneNumber: '9876543210',
+    password: 'pw-meera-1',
+  });
   await expect(toast(page, 'success', 'Registering')).toContainText('User Registeration');
   await expect(banner(page)).toHaveCount(0);
   await expect(page).toHaveURL(/#\/home$/);
@@ -62,7 +68,14 @@ test('a new customer registers and lands on the home screen signed in, with the 
 
   const records = await clientsRecordsOf(page, user!.uid);
   expect(records).toHaveLength(1);
-  expect(records[0]).toMatchObject({ email, firstName: 'Meera', lastName: 'Nair', phoneNumber: '9876543210', uid: user!.uid, isAdmin: false });
+  expect(records[0]).toMatchObject({
+    email,
+    firstName: 'Meera',
+    lastName: 'Nair',
+    phoneNumber: '9876543210',
+    uid: user!.uid,
+    isAdmin: false,
+  });
 
   await page.goto('./#/users/user-account');
   await expect(page.locator('app-user-detail')).toContainText(email);
@@ -70,7 +83,13 @@ test('a new customer registers and lands on the home screen signed in, with the 
 
 test('an address the service refuses is shown as the service words it', async ({ page }) => {
   await openApp(page, '/register');
-  await submitRegistration(page, { firstName: 'Kiran', lastName: 'Shah', emailId: 'not-an-address', phoneNumber: '9876543210', password: 'pw-kiran-1' });
+  await submitRegistration(page, {
+    firstName: 'Kiran',
+    lastName: 'Shah',
+    emailId: 'not-an-address',
+    phoneNumber: '9876543210',
+    password: 'pw-kiran-1',
+  });
   const refusal = toast(page, 'error', 'Error while Creating User');
   await expect(refusal).toBeVisible();
   // The toast's message and the alert are both the service's own words.
@@ -108,7 +127,10 @@ test('a returnUrl leading to another site is not followed', async ({ page }) => 
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/#\/home$/);
 });
 
-test('phone sign-in: a code sent on an earlier visit is confirmed after a wrong one, with the code the server sent', async ({ page, request }) => {
+test('phone sign-in: a code sent on an earlier visit is confirmed after a wrong one, with the code the server sent', async ({
+  page,
+  request,
+}) => {
   const digits = uniquePhoneNumber();
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
@@ -142,8 +164,13 @@ test('phone sign-in: a code sent on an earlier visit is confirmed after a wrong 
 
   await page.locator('#code').fill(code);
   await page.getByRole('button', { name: 'Verify' }).click();
-  const user = await expect.poll(() => storedUser(page).then((u) => u?.phoneNumber ?? null)).toBe(`+91${digits}`).then(() => storedUser(page));
-  await expect(page.locator('app-mobile-login')).toHaveText(` You have successfully logged in with your phone number! UserId: ${user!.uid} `);
+  const user = await expect
+    .poll(() => storedUser(page).then((u) => u?.phoneNumber ?? null))
+    .toBe(`+91${digits}`)
+    .then(() => storedUser(page));
+  await expect(page.locator('app-mobile-login')).toHaveText(
+    ` You have successfully logged in with your phone number! UserId: ${user!.uid} `,
+  );
   await expect(toast(page, 'success', 'Authentication Sucessful')).toContainText('Please Visit Products');
   await expect(page).toHaveURL(/#\/home$/);
 

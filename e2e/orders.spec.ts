@@ -5,11 +5,7 @@ import { seededAdmin, seededCustomer } from './helpers/sign-in';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
-async function openAs(
-  browser: Browser,
-  account: TestAccount | null,
-  viewport = { width: 1280, height: 800 },
-): Promise<Page> {
+async function openAs(browser: Browser, account: TestAccount | null, viewport = { width: 1280, height: 800 }): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   if (account) await signIn(page, account);
@@ -19,9 +15,7 @@ async function openAs(
 /** A full-page screenshot without the toasts, which would cover the top of the screen. */
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.evaluate(() =>
-    document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()),
-  );
+  await page.evaluate(() => document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()));
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
 }
 
@@ -34,10 +28,7 @@ async function openOwnOrders(page: Page): Promise<void> {
   if ((await last.getAttribute('aria-disabled')) !== 'true') await last.click();
 }
 
-test('the customer’s open order list follows each status an administrator sets on the detail screen', async ({
-  browser,
-  request,
-}) => {
+test('the customer’s open order list follows each status an administrator sets on the detail screen', async ({ browser, request }) => {
   const customer = await existingAccount(request, seededCustomer.email, seededCustomer.password);
   const admin = await existingAccount(request, seededAdmin.email, seededAdmin.password);
   const mobile = `9${String(Date.now()).slice(-9)}`;
@@ -71,19 +62,13 @@ test('the customer’s open order list follows each status an administrator sets
     await expect(adminPage.locator('button.order-transition')).toHaveText(button);
     await adminPage.locator('button.order-transition').click();
     await expect(adminPage.locator('.order-status')).toHaveText(status);
-    await expect(
-      adminPage
-        .locator('.toast-success', { hasText: 'Order Confirmation' })
-        .filter({ hasText: status }),
-    ).toBeVisible();
+    await expect(adminPage.locator('.toast-success', { hasText: 'Order Confirmation' }).filter({ hasText: status })).toBeVisible();
     // The customer's page shows it with no action.
     await expect(shown.locator('.order-status')).toHaveText(status);
     if (status === 'Order Confirmed') await shoot(adminPage, 'order-detail-admin');
   }
   await expect(adminPage.locator('button.order-transition')).toHaveCount(0);
-  expect(
-    await customerPage.evaluate(() => (window as unknown as { stayed?: boolean }).stayed),
-  ).toBe(true);
+  expect(await customerPage.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   await expect(shown).toHaveAttribute('data-key', key);
 
   // The admin table shows the order with its new status.
@@ -104,9 +89,7 @@ test('the customer’s open order list follows each status an administrator sets
     const page = await openAs(browser, account);
     await page.goto(`./#/orders/order-details/${key}`);
     await expect(page.getByRole('heading', { name: `Order #${key}` })).toBeVisible();
-    await expect(
-      page.locator('.toast-error', { hasText: 'Error while fetching Billing Detail' }),
-    ).toBeVisible();
+    await expect(page.locator('.toast-error', { hasText: 'Error while fetching Billing Detail' })).toBeVisible();
     await expect(page.locator('app-order-detail')).not.toContainText('Asha Live');
     await expect(page.locator('app-order-detail')).not.toContainText(mobile);
     await expect(page.locator('app-order-detail')).not.toContainText('Bharathi Park');
@@ -164,9 +147,7 @@ test('an order deleted in the admin table, after a no and then a yes, disappears
   await expect(row).toHaveCount(0);
   await expect(pages).toHaveCount(1);
   await expect(customerPage.locator('app-order-view article')).toHaveAttribute('data-key', second);
-  await expect(customerPage.locator('app-order-view .order-address b').first()).toHaveText(
-    'Kavya Second',
-  );
+  await expect(customerPage.locator('app-order-view .order-address b').first()).toHaveText('Kavya Second');
 
   await customerPage.context().close();
   await adminPage.context().close();

@@ -43,7 +43,9 @@ test.describe('on a phone', () => {
     await expect(page).toHaveTitle('Cart · Mirokane Reri');
   });
 
-  test('toasts gather at the bottom edge, clear of the form fields and its main button, and identical ones do not stack', async ({ page }) => {
+  test('toasts gather at the bottom edge, clear of the form fields and its main button, and identical ones do not stack', async ({
+    page,
+  }) => {
     await openApp(page, '/register');
     const values = { firstName: 'Ravi', lastName: 'Kumar', phoneNumber: uniquePhoneNumber(), password: 'pw-ravi-123' };
     await submitRegistration(page, { ...values, emailId: 'not-an-address' });

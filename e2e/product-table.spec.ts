@@ -15,13 +15,7 @@ test('the product table follows the catalogue live: a product made over REST bec
   const headers = { authorization: `Bearer ${await adminToken(request)}` };
   await openApp(page, '/sample');
   await expect(page.getByRole('button', { name: 'Create New Product' })).toBeVisible();
-  await expect(page.locator('app-sample thead th')).toHaveText([
-    '#',
-    'Name',
-    'Description',
-    'Price',
-    'Action',
-  ]);
+  await expect(page.locator('app-sample thead th')).toHaveText(['#', 'Name', 'Description', 'Price', 'Action']);
   const rows = page.locator('app-sample tbody tr');
   await expect(rows.first()).toBeVisible();
   const before = await rows.count();
@@ -41,9 +35,7 @@ test('the product table follows the catalogue live: a product made over REST bec
     await expect(row.locator('td').nth(2)).toHaveText('$240');
     await expect(row.getByRole('button')).toHaveText(['View', 'Edit', 'Delete']);
 
-    expect(
-      (await request.put(`api/products/${key}`, { headers, data: { productPrice: 199 } })).ok(),
-    ).toBe(true);
+    expect((await request.put(`api/products/${key}`, { headers, data: { productPrice: 199 } })).ok()).toBe(true);
     await expect(row.locator('td').nth(2)).toHaveText('$199');
   } finally {
     expect((await request.delete(`api/products/${key}`, { headers })).ok()).toBe(true);

@@ -80,7 +80,9 @@ test.describe('shell, signed out', () => {
 });
 
 test.describe('the two menu toggles around 992 pixels', () => {
-  test('991 wide: the collapse toggle does nothing, the mobile toggle opens the menu; Escape, shade and items close it', async ({ page }) => {
+  test('991 wide: the collapse toggle does nothing, the mobile toggle opens the menu; Escape, shade and items close it', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 991, height: 800 });
     await openApp(page, '/home');
     const nav = page.locator('app-navigation nav');

@@ -46,7 +46,10 @@ test('an administrator gets the administrator entries from the record flag', asy
   await signInWithEmail(page, email, password);
   await expect(menuTitles(page)).toContainText(['Admin Orders']);
   if (SHOTS) {
-    for (const [name, size] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
+    for (const [name, size] of [
+      ['phone', { width: 390, height: 844 }],
+      ['desktop', { width: 1280, height: 800 }],
+    ] as const) {
       await page.setViewportSize(size);
       await page.screenshot({ path: `${SHOTS}/signed-in-admin-${name}.png` });
     }

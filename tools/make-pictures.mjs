@@ -172,36 +172,46 @@ const giftMotif = (/** @type {string} */ accent) => `
 await render(wordmark(220, 60), 'images/mirokane-logo_110_30.jpg');
 await render(wordmark(560, 148), 'images/mirokane-logo_280_74.jpg');
 await render(logoIcon(64), 'images/logo-icon.png', { format: 'png' });
-await render(
-  silhouette(128, { background: ['#e6edf5', '#c9d6e4'], figure: '#8a9bb0', ring: '#ffffff' }),
-  'images/user/avatar-1.jpg',
-);
-await render(
-  silhouette(512, { background: ['#dfe9f6', '#bcd0e8'], figure: '#6f86a3', ring: '#ffffff' }),
-  'img/malecostume-512.png',
-  { format: 'png' },
-);
+await render(silhouette(128, { background: ['#e6edf5', '#c9d6e4'], figure: '#8a9bb0', ring: '#ffffff' }), 'images/user/avatar-1.jpg');
+await render(silhouette(512, { background: ['#dfe9f6', '#bcd0e8'], figure: '#6f86a3', ring: '#ffffff' }), 'img/malecostume-512.png', {
+  format: 'png',
+});
 await render(
   banner({
-    from: '#1b5fbf', to: '#2689E2', accent: '#ff7a45',
-    kicker: 'FESTIVE SALE', title: 'Up to 40% off', subtitle: 'Handpicked favourites for every home',
-    cta: 'Shop the sale', motif: bagMotif('#2689E2'),
+    from: '#1b5fbf',
+    to: '#2689E2',
+    accent: '#ff7a45',
+    kicker: 'FESTIVE SALE',
+    title: 'Up to 40% off',
+    subtitle: 'Handpicked favourites for every home',
+    cta: 'Shop the sale',
+    motif: bagMotif('#2689E2'),
   }),
   'banner_img/img_1.jpg',
 );
 await render(
   banner({
-    from: '#0f766e', to: '#14a38b', accent: '#f59e0b',
-    kicker: 'FAST DELIVERY', title: 'Free shipping', subtitle: 'On every order above ₹999',
-    cta: 'Start shopping', motif: truckMotif('#0f766e'),
+    from: '#0f766e',
+    to: '#14a38b',
+    accent: '#f59e0b',
+    kicker: 'FAST DELIVERY',
+    title: 'Free shipping',
+    subtitle: 'On every order above ₹999',
+    cta: 'Start shopping',
+    motif: truckMotif('#0f766e'),
   }),
   'banner_img/img_3.jpg',
 );
 await render(
   banner({
-    from: '#7c2d92', to: '#d9467a', accent: '#2689E2',
-    kicker: 'NEW ARRIVALS', title: 'Fresh this week', subtitle: 'Gift-ready picks, wrapped with care',
-    cta: 'See what is new', motif: giftMotif('#d9467a'),
+    from: '#7c2d92',
+    to: '#d9467a',
+    accent: '#2689E2',
+    kicker: 'NEW ARRIVALS',
+    title: 'Fresh this week',
+    subtitle: 'Gift-ready picks, wrapped with care',
+    cta: 'See what is new',
+    motif: giftMotif('#d9467a'),
   }),
   'banner_img/img_4.jpg',
 );

@@ -34,7 +34,10 @@ function harnessScript(): Promise<string> {
 export async function openAuthHarness(page: Page): Promise<void> {
   const script = await harnessScript();
   await page.route(`**/${HARNESS_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><title>auth harness</title></head><body><script>${script}</script></body></html>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><head><title>auth harness</title></head><body><script>${script}</script></body></html>`,
+    }),
   );
   await page.goto(HARNESS_PATH);
   await page.waitForFunction(() => 'harness' in window);

@@ -18,11 +18,7 @@ export interface OrderFields {
  * Places an order as `account` over the realtime socket, shaped as checkout writes it (address
  * copy, lines, total, date, three flags false); returns its key once the server has stored it.
  */
-export async function placeOrderAs(
-  request: APIRequestContext,
-  account: TestAccount,
-  fields: OrderFields,
-): Promise<string> {
+export async function placeOrderAs(request: APIRequestContext, account: TestAccount, fields: OrderFields): Promise<string> {
   const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
     data: { email: account.email, password: account.password },
   });
@@ -68,10 +64,7 @@ export async function placeOrderAs(
         state: 'Tamilnadu',
         zip: fields.zip ?? '641011',
       },
-      products: [
-        line('p-earbuds', 'Wireless Earbuds', 1999),
-        line('p-speaker', 'Bluetooth Speaker', 2499),
-      ],
+      products: [line('p-earbuds', 'Wireless Earbuds', 1999), line('p-speaker', 'Bluetooth Speaker', 2499)],
       totalPrice: 4498,
       billingDate: String(Math.floor(Date.now() / 1000)),
       orderStatus: false,

@@ -157,7 +157,9 @@ export class AccountStore {
 
   /** The phone number's account, created when there is none yet. */
   phoneAccount(phone: string): Account {
-    this.db.prepare("INSERT INTO accounts (uid, kind, phone, created_at) VALUES (?, 'phone', ?, ?) ON CONFLICT (phone) DO NOTHING").run(newUid(), phone, Date.now());
+    this.db
+      .prepare("INSERT INTO accounts (uid, kind, phone, created_at) VALUES (?, 'phone', ?, ?) ON CONFLICT (phone) DO NOTHING")
+      .run(newUid(), phone, Date.now());
     return toAccount(this.row('SELECT * FROM accounts WHERE phone = ?', phone)!);
   }
 
@@ -183,7 +185,9 @@ export class AccountStore {
 
   /** Identities of the local sign-in provider, oldest first. */
   providerIdentities(): Account[] {
-    return (this.db.prepare("SELECT * FROM accounts WHERE kind = 'provider' ORDER BY created_at, uid").all() as AccountRow[]).map(toAccount);
+    return (this.db.prepare("SELECT * FROM accounts WHERE kind = 'provider' ORDER BY created_at, uid").all() as AccountRow[]).map(
+      toAccount,
+    );
   }
 
   byProviderId(providerId: string): Account | null {

@@ -163,7 +163,9 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
     const account = service.createProviderIdentity(name, email);
     return { providerId: account.providerId };
   });
-  scope.post('/provider/code', { ...attempt, schema: schemas.providerCode }, async (request) => service.providerCode(request.body.providerId));
+  scope.post('/provider/code', { ...attempt, schema: schemas.providerCode }, async (request) =>
+    service.providerCode(request.body.providerId),
+  );
   scope.post('/provider/exchange', { ...attempt, schema: schemas.exchange }, async (request) =>
     service.exchangeProviderCode(request.body.code, addressBase(request)),
   );

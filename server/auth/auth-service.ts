@@ -187,7 +187,12 @@ export class AuthService {
     this.prune();
     const verificationId = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pendingPhones.set(verificationId, { phone: phoneNumber, code, expiresAt: Date.now() + CODE_SECONDS * 1000, triesLeft: CODE_TRIES });
+    this.pendingPhones.set(verificationId, {
+      phone: phoneNumber,
+      code,
+      expiresAt: Date.now() + CODE_SECONDS * 1000,
+      triesLeft: CODE_TRIES,
+    });
     this.log(`Text message code for ${phoneNumber}: ${code}`);
     return { verificationId };
   }

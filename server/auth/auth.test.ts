@@ -47,7 +47,14 @@ function callFrom(localAddress: string, base: string, path: string, body: unknow
     const text = JSON.stringify(body);
     const url = new URL(path, base);
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
       (res) => {
         let data = '';
         res.on('data', (chunk) => (data += chunk));
@@ -112,7 +119,11 @@ describe('e-mail accounts and sessions', () => {
   });
 
   it('refuses malformed and oversized bodies with a readable message', async () => {
-    const broken = await fetch(new URL('/auth/sign-in', s.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' });
+    const broken = await fetch(new URL('/auth/sign-in', s.base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
     expect(broken.status).toBe(400);
     expect((await broken.json()).message).toBe('The request is not valid JSON.');
     const huge = await call(s.base, 'POST', '/auth/sign-in', { email: 'a@b.co', password: 'x'.repeat(20_000) });
@@ -197,7 +208,10 @@ describe('attempt limits', () => {
       for (let i = 0; i < 3; i++) expect((await call(s.base, 'POST', '/auth/sign-in', { email, password: 'nope-nope' })).status).toBe(401);
       const waiting = await call(s.base, 'POST', '/auth/sign-in', { email, password: 'cara-pass' });
       expect(waiting.status).toBe(429);
-      expect(waiting.json).toEqual({ code: 'auth/too-many-requests', message: 'Too many attempts. Please wait a few minutes and try again.' });
+      expect(waiting.json).toEqual({
+        code: 'auth/too-many-requests',
+        message: 'Too many attempts. Please wait a few minutes and try again.',
+      });
     }
     // Other addresses are unaffected.
     await call(s.base, 'POST', '/auth/accounts', { email: 'dev@example.com', password: 'dev-pass' });
@@ -261,11 +275,17 @@ describe('phone sign-in', () => {
     const wrong = await call(s.base, 'POST', '/auth/phone/confirm', { verificationId: started.json.verificationId, code: wrongCode });
     expect(wrong.json).toEqual({ code: 'auth/invalid-verification-code', message: 'The text message code is not correct.' });
 
-    const first = await call(s.base, 'POST', '/auth/phone/confirm', { verificationId: started.json.verificationId, code: served.json.code });
+    const first = await call(s.base, 'POST', '/auth/phone/confirm', {
+      verificationId: started.json.verificationId,
+      code: served.json.code,
+    });
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({ isNewUser: true, user: { phoneNumber: phone, email: null } });
     // A code works once.
-    const again = await call(s.base, 'POST', '/auth/phone/confirm', { verificationId: started.json.verificationId, code: served.json.code });
+    const again = await call(s.base, 'POST', '/auth/phone/confirm', {
+      verificationId: started.json.verificationId,
+      code: served.json.code,
+    });
     expect(again.json.code).toBe('auth/code-expired');
 
     const next = await call(s.base, 'POST', '/auth/phone/start', { phoneNumber: phone });
@@ -310,7 +330,7 @@ describe('local sign-in provider', () => {
   afterAll(() => s.server.close());
   const origin = () => new URL(s.base).origin;
 
-  it('serves its page only to the shop\'s own origin, labelled and escaped', async () => {
+  it("serves its page only to the shop's own origin, labelled and escaped", async () => {
     const hostile = '<img src=x onerror="alert(1)">';
     const made = await call(s.base, 'POST', '/auth/provider/identities', { name: `Eve ${hostile}`, email: 'eve@example.com' });
     expect(made.status).toBe(200);
@@ -331,7 +351,10 @@ describe('local sign-in provider', () => {
   });
 
   it('exchanges a one-time code for a session, the new-account flag and the profile', async () => {
-    const { json: made } = await call(s.base, 'POST', '/auth/provider/identities', { name: 'Priya Raman Iyer', email: 'Priya@Example.com' });
+    const { json: made } = await call(s.base, 'POST', '/auth/provider/identities', {
+      name: 'Priya Raman Iyer',
+      email: 'Priya@Example.com',
+    });
     const first = await call(s.base, 'POST', '/auth/provider/exchange', (await call(s.base, 'POST', '/auth/provider/code', made)).json);
     expect(first.status).toBe(200);
     expect(first.json.isNewUser).toBe(true);
@@ -427,7 +450,12 @@ describe('behind a TLS proxy (PUBLIC_URL)', () => {
     expect(await page.text()).toContain('data-origin="https://shop.example"');
 
     const { json: made } = await call(base, 'POST', '/auth/provider/identities', { name: 'Ravi Kumar', email: 'ravi@example.com' });
-    const { json: signedIn } = await call(base, 'POST', '/auth/provider/exchange', (await call(base, 'POST', '/auth/provider/code', made)).json);
+    const { json: signedIn } = await call(
+      base,
+      'POST',
+      '/auth/provider/exchange',
+      (await call(base, 'POST', '/auth/provider/code', made)).json,
+    );
     const picture = `https://shop.example/reri/auth/provider/picture/${made.providerId}`;
     expect(signedIn.profile.picture).toBe(picture);
     expect(signedIn.user.photoURL).toBe(picture);

@@ -47,7 +47,9 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions, cl
   }
   try {
     return await new Promise((resolve, reject) =>
-      scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) => (error ? reject(error) : resolve(key))),
+      scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
     );
   } finally {
     const next = running <= allowed ? nextWaiting() : null;

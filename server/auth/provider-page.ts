@@ -115,9 +115,7 @@ export function providerRefusal(message: string): string {
 
 /** A round picture with the identity's initials, made on the server from escaped text. */
 export function providerPicture(account: Account): string {
-  const initials = [account.givenName, account.familyName]
-    .map((part) => (part ?? '').trim().charAt(0).toUpperCase())
-    .join('') || '?';
+  const initials = [account.givenName, account.familyName].map((part) => (part ?? '').trim().charAt(0).toUpperCase()).join('') || '?';
   let hash = 0;
   for (const c of account.providerId ?? '') hash = (hash * 31 + c.charCodeAt(0)) % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">

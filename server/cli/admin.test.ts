@@ -14,7 +14,11 @@ import { TreeStore } from '../store/tree-store';
 const run = promisify(execFile);
 
 /** Runs `npm run admin` as a user would, in its own process, with extra settings. */
-async function adminWith(settings: Record<string, string>, dataDir: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
+async function adminWith(
+  settings: Record<string, string>,
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
   try {
     const env = { ...process.env, ...settings, DATA_DIR: dataDir };
     const { stdout, stderr } = await run('node_modules/.bin/tsx', ['server/cli/admin.ts', ...args], { env });
@@ -31,12 +35,24 @@ function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out:
 }
 
 async function startServer(dataDir: string, options: Partial<ShopServerOptions> = {}): Promise<{ server: ShopServer; base: string }> {
-  const server = await createShopServer({ port: 0, dataDir, testMode: true, noDemoSeed: true, staticDir: join(dataDir, 'none'), log: () => {}, ...options });
+  const server = await createShopServer({
+    port: 0,
+    dataDir,
+    testMode: true,
+    noDemoSeed: true,
+    staticDir: join(dataDir, 'none'),
+    log: () => {},
+    ...options,
+  });
   return { server, base: await server.listen() };
 }
 
 async function post(base: string, path: string, body: unknown) {
-  const response = await fetch(new URL(path, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return response.json();
 }
 
@@ -57,7 +73,9 @@ describe('npm run admin', () => {
       const db = realtime(base, token);
       const key = db.push('clients', { uid: user.uid, email: 'zara@example.com', firstName: 'Zara', isAdmin: false }).key;
       const becameAdmin = firstValueFrom(
-        db.lookup<{ isAdmin?: boolean }>('clients', 'email', 'zara@example.com').pipe(filter((records) => records[0]?.value.isAdmin === true)),
+        db
+          .lookup<{ isAdmin?: boolean }>('clients', 'email', 'zara@example.com')
+          .pipe(filter((records) => records[0]?.value.isAdmin === true)),
       );
 
       const result = await admin(dataDir, 'Zara@example.com');
@@ -90,7 +108,9 @@ describe('npm run admin', () => {
     const tree = new TreeStore(dataDir);
     try {
       expect(isAdministrator(tree, user.uid)).toBe(true);
-      expect(tree.children('clients').map(([, r]) => r)).toEqual([expect.objectContaining({ uid: user.uid, email: 'yusuf@example.com', isAdmin: true })]);
+      expect(tree.children('clients').map(([, r]) => r)).toEqual([
+        expect.objectContaining({ uid: user.uid, email: 'yusuf@example.com', isAdmin: true }),
+      ]);
     } finally {
       tree.close();
     }
@@ -124,7 +144,9 @@ describe('npm run admin', () => {
 
     const unknown = await admin(dataDir, 'nobody@example.com');
     expect(unknown.code).toBe(1);
-    expect(unknown.err.trim()).toBe(`No account has the e-mail address "nobody@example.com" in ${dataDir}. Sign up in the shop with it first.`);
+    expect(unknown.err.trim()).toBe(
+      `No account has the e-mail address "nobody@example.com" in ${dataDir}. Sign up in the shop with it first.`,
+    );
 
     const empty = mkdtempSync(join(tmpdir(), 'mirokane-admin-empty-'));
     const missing = await admin(empty, 'nobody@example.com');

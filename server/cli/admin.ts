@@ -1,7 +1,8 @@
 import { toolSettings } from '../settings';
 import { AdminCommandError, grantAdministrator } from './grant-admin';
 
-const USAGE = 'Usage: npm run admin -- <e-mail>            (the embedded backend, data folder DATA_DIR or ./.data)\n' +
+const USAGE =
+  'Usage: npm run admin -- <e-mail>            (the embedded backend, data folder DATA_DIR or ./.data)\n' +
   '       npm run admin -- --firebase <e-mail> (a Firebase project)';
 
 async function main(args: string[]): Promise<void> {

@@ -44,7 +44,8 @@ async function answers(url: string): Promise<boolean> {
     await fetch(new URL('/auth/session', url), { signal: AbortSignal.timeout(ANSWER_MS) });
     return true;
   } catch (error) {
-    if ((error as Error).name === 'TimeoutError') throw new AdminCommandError(`The shop server at ${url} does not answer; try again once it does.`);
+    if ((error as Error).name === 'TimeoutError')
+      throw new AdminCommandError(`The shop server at ${url} does not answer; try again once it does.`);
     return false;
   }
 }
@@ -52,7 +53,10 @@ async function answers(url: string): Promise<boolean> {
 function withTimeout<T>(work: Promise<T>, url: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new AdminCommandError(`The shop server at ${url} did not confirm the change; check the flag in the shop.`)), ANSWER_MS);
+    timer = setTimeout(
+      () => reject(new AdminCommandError(`The shop server at ${url} did not confirm the change; check the flag in the shop.`)),
+      ANSWER_MS,
+    );
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -83,7 +87,10 @@ async function grantOnline(url: string, key: Uint8Array, account: Account): Prom
           // The server's own tooling may read everything: a refusal means the server did not take the token.
           throw error.message === 'Permission denied.' ? keyMismatch(url) : error;
         });
-        const writes = plannedWrites(account, found.map((c: Child<ClientRecord>) => [c.key, c.value]));
+        const writes = plannedWrites(
+          account,
+          found.map((c: Child<ClientRecord>) => [c.key, c.value]),
+        );
         for (const write of writes) {
           if (write.kind === 'push') await db.push('clients', write.value).written;
           else await db.update(`clients/${write.key}`, write.kind === 'update' ? write.fields : {});
@@ -117,7 +124,9 @@ function grantOffline(dataDir: string, account: Account): Write[] {
 export async function grantAdministrator(email: string, settings: ToolSettings): Promise<string> {
   const { dataDir } = settings;
   if (!existsSync(join(dataDir, ACCOUNTS_FILE))) {
-    throw new AdminCommandError(`There are no shop accounts in ${dataDir}. Start the shop once (npm start) or set DATA_DIR to its data folder.`);
+    throw new AdminCommandError(
+      `There are no shop accounts in ${dataDir}. Start the shop once (npm start) or set DATA_DIR to its data folder.`,
+    );
   }
   const accounts = new AccountStore(dataDir);
   let account: Account | null;
@@ -126,7 +135,8 @@ export async function grantAdministrator(email: string, settings: ToolSettings):
   } finally {
     accounts.close();
   }
-  if (!account) throw new AdminCommandError(`No account has the e-mail address "${email}" in ${dataDir}. Sign up in the shop with it first.`);
+  if (!account)
+    throw new AdminCommandError(`No account has the e-mail address "${email}" in ${dataDir}. Sign up in the shop with it first.`);
   if (account.kind === 'provider') {
     // Nobody needs a password to use a local provider identity, so it must never carry the shop's keys.
     throw new AdminCommandError(

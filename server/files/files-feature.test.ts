@@ -110,7 +110,9 @@ describe('file store', () => {
     const response = await upload(path, body, type);
     expect(response.status).toBe(status);
     expect(((await response.json()) as { error: string }).error.length).toBeGreaterThan(10);
-    const address = await fetch(`${base}/files/address?path=${encodeURIComponent(path)}`, { headers: { Authorization: 'Bearer admin-token' } });
+    const address = await fetch(`${base}/files/address?path=${encodeURIComponent(path)}`, {
+      headers: { Authorization: 'Bearer admin-token' },
+    });
     expect(address.status).toBe(404);
   });
 
@@ -121,14 +123,21 @@ describe('file store', () => {
   ])('refuses an upload by %s', async (_who, token, status) => {
     const response = await upload('MirokaneImages/not-yours', JPEG, 'image/jpeg', token);
     expect(response.status).toBe(status);
-    const address = await fetch(`${base}/files/address?path=MirokaneImages/not-yours`, { headers: { Authorization: 'Bearer admin-token' } });
+    const address = await fetch(`${base}/files/address?path=MirokaneImages/not-yours`, {
+      headers: { Authorization: 'Bearer admin-token' },
+    });
     expect(address.status).toBe(404);
   });
 
   it('gives download addresses to administrators only', async () => {
     await upload('MirokaneImages/address-check', JPEG, 'image/jpeg');
-    for (const [token, status] of [['customer-token', 403], ['forged-token', 401]] as const) {
-      const response = await fetch(`${base}/files/address?path=MirokaneImages/address-check`, { headers: { Authorization: `Bearer ${token}` } });
+    for (const [token, status] of [
+      ['customer-token', 403],
+      ['forged-token', 401],
+    ] as const) {
+      const response = await fetch(`${base}/files/address?path=MirokaneImages/address-check`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       expect(response.status).toBe(status);
     }
   });
@@ -158,7 +167,7 @@ describe('file store', () => {
     },
   );
 
-  it('404s a download with a wrong, missing or other object\'s token', async () => {
+  it("404s a download with a wrong, missing or other object's token", async () => {
     await upload('MirokaneImages/secret-1', JPEG, 'image/jpeg');
     await upload('MirokaneImages/secret-2', PNG, 'image/png');
     const url1 = new URL(await addressOf('MirokaneImages/secret-1'));

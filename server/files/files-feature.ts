@@ -58,7 +58,6 @@ class Refusal extends Error {
   }
 }
 
-
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -73,7 +72,7 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
   /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
   const addressBase = (request: FastifyRequest): string => {
     const origin = service.originFor(request);
-    if (!origin) throw new Refusal(400, 'The request names a host this shop does not serve; set PUBLIC_URL to the shop\'s public address.');
+    if (!origin) throw new Refusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
     return origin;
   };
   const service: FileService = {
@@ -153,7 +152,10 @@ export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Prom
         if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal(400, 'The picture is empty.');
         const actual = sniffImageType(body);
         if (actual !== type) {
-          throw new Refusal(415, actual ? `The file is ${actual}, not the declared ${type}.` : `The content of the file is not a picture of type ${type}.`);
+          throw new Refusal(
+            415,
+            actual ? `The file is ${actual}, not the declared ${type}.` : `The content of the file is not a picture of type ${type}.`,
+          );
         }
         const stored = objects.put(path, body, actual);
         return reply.code(201).send({ path: stored.path, contentType: stored.contentType, size: stored.size });

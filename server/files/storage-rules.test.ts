@@ -24,7 +24,7 @@ it('takes exactly the picture types that the embedded store takes, named in full
   expect(write).not.toMatch(/contentType\.matches/);
 });
 
-it('takes pictures up to and including the embedded store\'s limit', () => {
+it("takes pictures up to and including the embedded store's limit", () => {
   const limit = /request\.resource\.size (<=?) ([\d\s*]+)/.exec(write);
   expect(limit, write).not.toBeNull();
   const bytes = limit![2].split('*').reduce((product, factor) => product * Number(factor.trim()), 1);

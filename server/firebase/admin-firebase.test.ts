@@ -85,7 +85,11 @@ describe('making a Firebase administrator', () => {
       ? 'marks admins/<uid> and the account’s own clients records, not another account’s'
       : 'marks the database: no Realtime Database emulator reachable: set FIREBASE_DATABASE_EMULATOR_HOST',
     async () => {
-      const settings = { ...env(), FIREBASE_DATABASE_EMULATOR_HOST: databaseEmulator, FIREBASE_DATABASE_URL: `http://${databaseEmulator}?ns=${DEMO_PROJECT}-admin` };
+      const settings = {
+        ...env(),
+        FIREBASE_DATABASE_EMULATOR_HOST: databaseEmulator,
+        FIREBASE_DATABASE_URL: `http://${databaseEmulator}?ns=${DEMO_PROJECT}-admin`,
+      };
       const app = openAdminApp(settings);
       try {
         const user = await getAuth(app).createUser({ email: 'chief@example.com', password: 'long enough 2' });
@@ -107,4 +111,3 @@ describe('making a Firebase administrator', () => {
     },
   );
 });
-

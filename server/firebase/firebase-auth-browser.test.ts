@@ -53,7 +53,8 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   const script = await readFile(join(dir, 'harness.js'));
-  const page = '<!doctype html><title>auth harness</title><div id="recaptcha-container"></div><script type="module" src="harness.js"></script>';
+  const page =
+    '<!doctype html><title>auth harness</title><div id="recaptcha-container"></div><script type="module" src="harness.js"></script>';
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/harness.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
@@ -101,23 +102,26 @@ async function googleSignIn(page: Page, email: string, displayName: string): Pro
 }
 
 describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
-  it.skipIf(!gapiReachable)(popupTest('signs in through the Google pop-up, reporting a new account and its provider profile once'), async () => {
-    const page = await openShop();
-    const email = `popup${Date.now()}@example.com`;
-    const first = await googleSignIn(page, email, 'Asha Rao');
-    expect(first.ok, JSON.stringify(first)).toBe(true);
-    const created = (first as { value: SignInResult }).value;
-    expect(created.isNewUser).toBe(true);
-    expect(created.user).toMatchObject({ email, displayName: 'Asha Rao' });
-    expect(created.profile).toMatchObject({ email });
+  it.skipIf(!gapiReachable)(
+    popupTest('signs in through the Google pop-up, reporting a new account and its provider profile once'),
+    async () => {
+      const page = await openShop();
+      const email = `popup${Date.now()}@example.com`;
+      const first = await googleSignIn(page, email, 'Asha Rao');
+      expect(first.ok, JSON.stringify(first)).toBe(true);
+      const created = (first as { value: SignInResult }).value;
+      expect(created.isNewUser).toBe(true);
+      expect(created.user).toMatchObject({ email, displayName: 'Asha Rao' });
+      expect(created.profile).toMatchObject({ email });
 
-    await page.evaluate(() => shop.signOut());
-    const again = await googleSignIn(page, email, 'Asha Rao');
-    expect(again.ok, JSON.stringify(again)).toBe(true);
-    expect((again as { value: SignInResult }).value.isNewUser).toBe(false);
-    expect((again as { value: SignInResult }).value.user.uid).toBe(created.user.uid);
-    await page.context().close();
-  });
+      await page.evaluate(() => shop.signOut());
+      const again = await googleSignIn(page, email, 'Asha Rao');
+      expect(again.ok, JSON.stringify(again)).toBe(true);
+      expect((again as { value: SignInResult }).value.isNewUser).toBe(false);
+      expect((again as { value: SignInResult }).value.user.uid).toBe(created.user.uid);
+      await page.context().close();
+    },
+  );
 
   it.skipIf(!gapiReachable)(popupTest('reports a closed pop-up as a readable failure'), async () => {
     const page = await openShop();
@@ -156,7 +160,10 @@ describe('Firebase auth adapter in Chromium against the Auth emulator', () => {
     // A reload restores the session from the browser's storage, and that is the first report.
     await page.reload();
     await page.waitForFunction(() => 'shop' in window && shop.reports.length > 0);
-    expect(await page.evaluate(() => shop.reports[0])).toMatchObject({ phoneNumber, uid: (right as { value: SignInResult }).value.user.uid });
+    expect(await page.evaluate(() => shop.reports[0])).toMatchObject({
+      phoneNumber,
+      uid: (right as { value: SignInResult }).value.user.uid,
+    });
     await page.evaluate(() => shop.signOut());
     await page.reload();
     await page.waitForFunction(() => 'shop' in window && shop.reports.length > 0);

@@ -34,7 +34,10 @@ function follow<T>(source: Observable<T>): { values: T[]; stop(): void } {
 const keysOf = (children: Child[]) => children.map((c) => c.key);
 
 beforeEach(() => {
-  app = initializeApp({ projectId: DEMO_PROJECT, databaseURL: `https://${DEMO_PROJECT}-default-rtdb.firebaseio.com` }, `local-${Date.now()}-${lists}`);
+  app = initializeApp(
+    { projectId: DEMO_PROJECT, databaseURL: `https://${DEMO_PROJECT}-default-rtdb.firebaseio.com` },
+    `local-${Date.now()}-${lists}`,
+  );
   db = getDatabase(app);
   goOffline(db);
   adapter = new FirebaseRealtimeDatabase(db);
@@ -76,7 +79,11 @@ describe('Firebase adapter on the SDK’s local view', () => {
     adapter.push(list, { n: '5', email: 'other@example.com' });
     const alsoMine = adapter.push(list, { n: 6, email: 'me@example.com' }).key;
 
-    expect(follow(adapter.lookup<{ n: unknown }>(list, 'n', 5)).values.at(-1)!.map((c) => c.key)).toEqual([five]);
+    expect(
+      follow(adapter.lookup<{ n: unknown }>(list, 'n', 5))
+        .values.at(-1)!
+        .map((c) => c.key),
+    ).toEqual([five]);
     const mine = follow(adapter.lookup(list, 'email', 'me@example.com'));
     expect(keysOf(mine.values.at(-1)!)).toEqual([five, alsoMine]);
 

@@ -25,7 +25,10 @@ if (!emulatorHost) {
     return {
       client: async () => {
         // One Firebase app per device, so that each has its own connection and local cache.
-        const app = initializeApp({ projectId: DEMO_PROJECT, databaseURL: `http://${emulatorHost}?ns=${namespace}` }, `device-${++devices}`);
+        const app = initializeApp(
+          { projectId: DEMO_PROJECT, databaseURL: `http://${emulatorHost}?ns=${namespace}` },
+          `device-${++devices}`,
+        );
         const db = getDatabase(app);
         connectDatabaseEmulator(db, host, Number(port));
         return Object.assign(new FirebaseRealtimeDatabase(db), { close: () => void deleteApp(app) });

@@ -45,7 +45,9 @@ function ruleProblems(node: Record<string, unknown>, path: string, wildcards: st
     } else if (name.startsWith('.')) {
       found.push(`${path}/${name}: unknown rule`);
     } else if (typeof value === 'object' && value !== null) {
-      found.push(...ruleProblems(value as Record<string, unknown>, `${path}/${name}`, name.startsWith('$') ? [...wildcards, name] : wildcards));
+      found.push(
+        ...ruleProblems(value as Record<string, unknown>, `${path}/${name}`, name.startsWith('$') ? [...wildcards, name] : wildcards),
+      );
     } else {
       found.push(`${path}/${name}: not a rule tree`);
     }
@@ -66,7 +68,7 @@ describe('the database rules file', () => {
     expect(ruleProblems(parsed.rules, '', [])).toEqual([]);
     // The check itself notices what it is for.
     expect(expressionProblems("data.child('uid').val() === $key", ['$entry'])).toEqual(['unknown name $key']);
-    expect(expressionProblems("(auth != null", [])).toEqual(['unbalanced parentheses']);
+    expect(expressionProblems('(auth != null', [])).toEqual(['unbalanced parentheses']);
     expect(expressionProblems('newData.val().matches(/^pay_[A-Za-z0-9]{14}$/) && payId', [])).toEqual(['unknown name payId']);
   });
 });
@@ -120,14 +122,16 @@ if (!databaseHost) {
     return { db: new FirebaseRealtimeDatabase(db), uid, email };
   }
 
-  const read = (source: Observable<unknown>) => firstValueFrom(source).then(
-    () => 'allow',
-    () => 'deny',
-  );
-  const write = (written: Promise<void>) => written.then(
-    () => 'allow',
-    () => 'deny',
-  );
+  const read = (source: Observable<unknown>) =>
+    firstValueFrom(source).then(
+      () => 'allow',
+      () => 'deny',
+    );
+  const write = (written: Promise<void>) =>
+    written.then(
+      () => 'allow',
+      () => 'deny',
+    );
 
   beforeAll(async () => {
     await auth.start();
@@ -157,7 +161,15 @@ if (!databaseHost) {
     emailId: '',
     totalPrice: 120,
     billingDate: '1700000000',
-    address: { id: 'ad1', firstName: 'Asha', address1: '12 Long Street Road', city: 'Coimbatore', state: 'Tamilnadu', zip: '641001', mobileNumber: '9876543210' },
+    address: {
+      id: 'ad1',
+      firstName: 'Asha',
+      address1: '12 Long Street Road',
+      city: 'Coimbatore',
+      state: 'Tamilnadu',
+      zip: '641001',
+      mobileNumber: '9876543210',
+    },
     products: [{ id: 'p1', productName: 'Tea', productPrice: 120, productCategory: { id: 'c1', name: 'Drinks' }, active: true }],
     orderStatus: false,
     courierStatus: false,
@@ -225,7 +237,12 @@ if (!databaseHost) {
       const placed = who.a.db.push('billings', order(who.a.uid!));
       expect(await write(placed.written)).toBe('allow');
       const path = `billings/${placed.key}`;
-      const flags = (orderStatus: boolean, courierStatus: boolean, deliveryStatus: boolean) => ({ orderStatus, courierStatus, deliveryStatus, id: placed.key });
+      const flags = (orderStatus: boolean, courierStatus: boolean, deliveryStatus: boolean) => ({
+        orderStatus,
+        courierStatus,
+        deliveryStatus,
+        id: placed.key,
+      });
       expect(await write(who.admin.db.update(path, flags(true, true, false)))).toBe('deny');
       expect(await write(who.a.db.update(path, flags(true, false, false)))).toBe('deny');
       expect(await write(who.admin.db.update(path, flags(true, false, false)))).toBe('allow');
@@ -270,7 +287,9 @@ if (!databaseHost) {
       expect(await write(who.b.db.update(path, { razorpayPaymentId: 'pay_ABCDEFGHIJKLMN' }))).toBe('deny');
       expect(await write(a.db.remove(path))).toBe('deny');
 
-      expect(await write(who.admin.db.update(path, { orderStatus: true, courierStatus: false, deliveryStatus: false, id: placed.key }))).toBe('allow');
+      expect(
+        await write(who.admin.db.update(path, { orderStatus: true, courierStatus: false, deliveryStatus: false, id: placed.key })),
+      ).toBe('allow');
       expect(await write(who.admin.db.update(path, { totalPrice: 1 }))).toBe('deny');
       expect(await write(who.admin.db.remove(path))).toBe('allow');
     });

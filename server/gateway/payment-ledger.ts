@@ -55,9 +55,8 @@ export class PaymentLedger {
 
   /** The payment issued under `id`, or null when the sandbox never issued it. */
   byId(id: string): IssuedPayment | null {
-    const row = this.db
-      .prepare('SELECT id, amount, issued_at FROM payments WHERE id = ?')
-      .get(id) as { id: string; amount: number; issued_at: number } | undefined;
+    const row = this.db.prepare('SELECT id, amount, issued_at FROM payments WHERE id = ?').get(id) as
+      { id: string; amount: number; issued_at: number } | undefined;
     return row ? { id: row.id, amount: row.amount, issuedAt: row.issued_at } : null;
   }
 

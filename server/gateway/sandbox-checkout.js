@@ -139,7 +139,11 @@
     body.appendChild(element('p', 'label', 'Amount'));
     body.appendChild(element('p', 'amount', amountText));
     var details = element('dl');
-    [['Name', prefill.name], ['E-mail', prefill.email], ['Contact', prefill.contact]].forEach(function (row) {
+    [
+      ['Name', prefill.name],
+      ['E-mail', prefill.email],
+      ['Contact', prefill.contact],
+    ].forEach(function (row) {
       if (!text(row[1])) return;
       details.appendChild(element('dt', '', row[0]));
       details.appendChild(element('dd', '', text(row[1])));

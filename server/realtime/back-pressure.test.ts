@@ -73,12 +73,9 @@ describe('realtime sockets that stop reading', () => {
 
   it('keeps only the newest value for a paused socket with 500 identical live reads, sharing one delivery among them', async () => {
     const reader = await RawPeer.open(server.wsUrl);
-    for (let sub = 1; sub <= 500; sub++)
-      reader.send({ op: 'sub', sub, query: { kind: 'list', list: 'products' } });
+    for (let sub = 1; sub <= 500; sub++) reader.send({ op: 'sub', sub, query: { kind: 'list', list: 'products' } });
     await reader.until(
-      () =>
-        reader.frames.filter((f) => f.t === 'list').length >= 1 &&
-        reader.frames.some((f) => f.sub === 500 || f.also?.includes(500)),
+      () => reader.frames.filter((f) => f.t === 'list').length >= 1 && reader.frames.some((f) => f.sub === 500 || f.also?.includes(500)),
       'the first deliveries',
     );
     reader.pause();
@@ -150,7 +147,7 @@ describe('realtime sockets that stop reading', () => {
     reader.ws.close();
   });
 
-  it('gives each of a device\'s identical live reads every shared delivery, as separate copies', async () => {
+  it("gives each of a device's identical live reads every shared delivery, as separate copies", async () => {
     const device = server.client();
     const one = new Follower(device.record('products/p0002'));
     const two = new Follower(device.record('products/p0002'));
@@ -205,8 +202,7 @@ describe('realtime bounds per socket and per address', () => {
     await reader.until(() => reader.frames.length === 1, 'the first delivery');
     reader.pause();
     const writer = server.client();
-    for (let version = 1; version <= 12; version++)
-      await writer.update('products/p0000', bulky(version));
+    for (let version = 1; version <= 12; version++) await writer.update('products/p0000', bulky(version));
     await reader.until(() => server.server.hub.size === 1, 'the server to let the reader go');
     writer.close();
     reader.ws.terminate();
@@ -215,8 +211,7 @@ describe('realtime bounds per socket and per address', () => {
   it('refuses more live reads on one socket than allowed', async () => {
     server = await new TestServer({ maxSubscriptions: 3 }).start();
     const reader = await RawPeer.open(server.wsUrl);
-    for (let sub = 1; sub <= 4; sub++)
-      reader.send({ op: 'sub', sub, query: { kind: 'record', list: 'products', key: `k${sub}` } });
+    for (let sub = 1; sub <= 4; sub++) reader.send({ op: 'sub', sub, query: { kind: 'record', list: 'products', key: `k${sub}` } });
     await reader.until(() => reader.frames.length === 4, 'four answers');
     expect(reader.frames.filter((f) => f.t === 'record').map((f) => f.sub)).toEqual([1, 2, 3]);
     expect(reader.frames.find((f) => f.t === 'subError')).toMatchObject({
@@ -231,10 +226,7 @@ describe('realtime bounds per socket and per address', () => {
     const first = await RawPeer.open(server.wsUrl);
     const second = await RawPeer.open(server.wsUrl);
     const third = new WebSocket(server.wsUrl);
-    const [, response] = (await once(third, 'unexpected-response')) as [
-      unknown,
-      { statusCode: number },
-    ];
+    const [, response] = (await once(third, 'unexpected-response')) as [unknown, { statusCode: number }];
     expect(response.statusCode).toBe(429);
     first.ws.close();
     await once(first.ws, 'close');

@@ -44,7 +44,10 @@ export class Follower<T> {
       this.subject.pipe(
         filter(test),
         take(1),
-        timeout({ first: 10_000, with: () => Promise.reject(new Error(`No delivery brought ${what}; last: ${JSON.stringify(this.latest)}`)) }),
+        timeout({
+          first: 10_000,
+          with: () => Promise.reject(new Error(`No delivery brought ${what}; last: ${JSON.stringify(this.latest)}`)),
+        }),
       ),
     );
   }
@@ -142,10 +145,7 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
 
     it('lookup by a number or a boolean matches that type only', async () => {
       const list = freshList();
-      await Promise.all([
-        b.push(list, { n: 5, on: true }).written,
-        b.push(list, { n: '5', on: 'true' }).written,
-      ]);
+      await Promise.all([b.push(list, { n: 5, on: true }).written, b.push(list, { n: '5', on: 'true' }).written]);
       const byNumber = await firstValueFrom(a.lookup<{ n: unknown }>(list, 'n', 5));
       const byBoolean = await firstValueFrom(a.lookup<{ on: unknown }>(list, 'on', true));
       expect(valuesOf(byNumber).map((v) => v.n)).toEqual([5]);
@@ -171,7 +171,9 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       expect(stored).toEqual({ name: 'Lamp', lines: { '0': { p: 1 }, '1': { p: 2 } } });
 
       await a.update(`${list}/${ref.key}`, { name: 'Desk lamp', note: undefined });
-      const after = await firstValueFrom(b.record<Record<string, unknown>>(`${list}/${ref.key}`).pipe(filter((v) => v?.['name'] === 'Desk lamp')));
+      const after = await firstValueFrom(
+        b.record<Record<string, unknown>>(`${list}/${ref.key}`).pipe(filter((v) => v?.['name'] === 'Desk lamp')),
+      );
       expect(after).toEqual({ name: 'Desk lamp', lines: { '0': { p: 1 }, '1': { p: 2 } } });
     });
 
@@ -226,7 +228,9 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       await tagged.until((v) => JSON.stringify(v) === JSON.stringify(tag), 'the final lookup');
       // Every delivery on the way is a whole value in key order.
       for (const value of [...all.values, ...tagged.values]) expect(keysOf(value)).toEqual([...keysOf(value)].sort());
-      const fresh = await firstValueFrom(b.list(list).pipe(filter((v) => v.length === 2 && JSON.stringify(v) === JSON.stringify(expected))));
+      const fresh = await firstValueFrom(
+        b.list(list).pipe(filter((v) => v.length === 2 && JSON.stringify(v) === JSON.stringify(expected))),
+      );
       expect(fresh).toEqual(expected);
       all.stop();
       tagged.stop();
@@ -257,7 +261,9 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
           await b.remove(`${list}/${key}`);
         }
         const want = JSON.stringify(
-          [...held].sort((x, y) => (/^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : /^\d+$/.test(x) ? -1 : /^\d+$/.test(y) ? 1 : x < y ? -1 : 1)),
+          [...held].sort((x, y) =>
+            /^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : /^\d+$/.test(x) ? -1 : /^\d+$/.test(y) ? 1 : x < y ? -1 : 1,
+          ),
         );
         await live.until((v) => JSON.stringify(keysOf(v)) === want, `the list after ${add ? 'adding' : 'removing'} ${key}`);
       }
@@ -322,7 +328,7 @@ export function describeDatabaseContract(label: string, makeBackend: () => Promi
       live.stop();
     });
 
-    it('lets two clients see each other\'s writes to one record', async () => {
+    it("lets two clients see each other's writes to one record", async () => {
       const list = freshList();
       const ref = a.push(list, { x: 1, y: 1 });
       await ref.written;

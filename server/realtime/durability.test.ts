@@ -47,7 +47,9 @@ describe('durability', () => {
     socket.on('error', () => undefined);
     for (let i = 0; i < 2000; i++) {
       const key = `k${String(i).padStart(5, '0')}`;
-      socket.send(JSON.stringify({ op: 'write', id: key, write: { kind: 'push', list: 'burst', key, value: { i, text: 'x'.repeat(200) } } }));
+      socket.send(
+        JSON.stringify({ op: 'write', id: key, write: { kind: 'push', list: 'burst', key, value: { i, text: 'x'.repeat(200) } } }),
+      );
     }
     await killed;
     socket.terminate();

@@ -210,10 +210,12 @@ export class RealtimeHub {
     this.connections.add(conn);
     return {
       message: (data) => {
-        conn.queue = conn.queue.then(() => this.handle(conn, data)).catch((error: unknown) => {
-          this.log(`realtime: frame failed: ${(error as Error).message}`);
-          this.send(conn, { t: 'error', message: 'The frame could not be handled.' });
-        });
+        conn.queue = conn.queue
+          .then(() => this.handle(conn, data))
+          .catch((error: unknown) => {
+            this.log(`realtime: frame failed: ${(error as Error).message}`);
+            this.send(conn, { t: 'error', message: 'The frame could not be handled.' });
+          });
       },
       close: () => this.disconnect(conn),
     };

@@ -161,7 +161,13 @@ describe('embedded backend under bad input', () => {
     const socket = new WebSocket(server.wsUrl);
     await new Promise((resolve) => socket.once('open', resolve));
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-    socket.send(JSON.stringify({ op: 'write', id: 'big', write: { kind: 'push', list: 'products', key: 'big', value: { blob: 'x'.repeat(2_000_000) } } }));
+    socket.send(
+      JSON.stringify({
+        op: 'write',
+        id: 'big',
+        write: { kind: 'push', list: 'products', key: 'big', value: { blob: 'x'.repeat(2_000_000) } },
+      }),
+    );
     expect(await closed).toBe(1009);
     expect(server.server.tree.exportTree()).toEqual(before);
     const client = server.client();
@@ -174,7 +180,10 @@ describe('embedded backend under bad input', () => {
     const write = { op: 'write', id: 'same-id', write: { kind: 'push', list: 'once', key: 'k', value: { n: 1 } } };
     const again = { op: 'write', id: 'same-id', write: { kind: 'update', list: 'once', key: 'k', fields: { n: 2 } } };
     const replies = await exchange([JSON.stringify(write), JSON.stringify(again)], 2);
-    expect(replies).toEqual([{ t: 'ack', id: 'same-id' }, { t: 'ack', id: 'same-id' }]);
+    expect(replies).toEqual([
+      { t: 'ack', id: 'same-id' },
+      { t: 'ack', id: 'same-id' },
+    ]);
     expect(server.server.tree.get('once', 'k')).toEqual({ n: 1 });
   });
 });
@@ -322,7 +331,9 @@ describe('embedded backend while a session is being checked', () => {
     try {
       device.setToken('alice');
       const values: unknown[][] = [];
-      const ended = new Promise<void>((resolve) => device.list('secret').subscribe({ next: (v) => values.push(v), error: () => resolve() }));
+      const ended = new Promise<void>((resolve) =>
+        device.list('secret').subscribe({ next: (v) => values.push(v), error: () => resolve() }),
+      );
       await device.push('ping', { n: 1 }).written;
       await firstValueFrom(device.list('secret'));
 
@@ -441,7 +452,9 @@ describe('embedded backend and a field named like a prototype', () => {
       const socket = new WebSocket(server.wsUrl);
       await new Promise((resolve) => socket.once('open', resolve));
       const replies: unknown[] = [];
-      const answered = new Promise<void>((resolve) => socket.on('message', (data) => replies.push(JSON.parse(String(data))) === 2 && resolve()));
+      const answered = new Promise<void>((resolve) =>
+        socket.on('message', (data) => replies.push(JSON.parse(String(data))) === 2 && resolve()),
+      );
       const value = '{"name":"x","__proto__":{"userId":"someone"}}';
       socket.send(`{"op":"write","id":"p1","write":{"kind":"push","list":"things","key":"k1","value":${value}}}`);
       socket.send(`{"op":"write","id":"p2","write":{"kind":"update","list":"things","key":"k2","fields":${value}}}`);

@@ -5,7 +5,14 @@ import { openRules } from './access';
 
 async function main(): Promise<void> {
   const { dataDir } = serverSettings(process.env);
-  const server = await createShopServer({ port: 0, dataDir, staticDir: `${dataDir}/no-app`, rules: openRules, noDemoSeed: true, log: () => undefined });
+  const server = await createShopServer({
+    port: 0,
+    dataDir,
+    staticDir: `${dataDir}/no-app`,
+    rules: openRules,
+    noDemoSeed: true,
+    log: () => undefined,
+  });
   console.log(`Test database served at ${await server.listen()}`);
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
 }

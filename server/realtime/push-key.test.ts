@@ -4,7 +4,9 @@ import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
 describe('push keys', () => {
   it('sort in the order they were made: across milliseconds, within one, and when the clock steps back', () => {
     const maker = new PushKeyMaker();
-    const times = [1_700_000_000_000, 1_700_000_000_001, 1_700_000_000_001, 1_700_000_000_001, 1_699_999_999_000, 1_699_999_999_000, 1_700_000_000_005];
+    const times = [
+      1_700_000_000_000, 1_700_000_000_001, 1_700_000_000_001, 1_700_000_000_001, 1_699_999_999_000, 1_699_999_999_000, 1_700_000_000_005,
+    ];
     const keys = times.map((t) => maker.next(t));
     expect(keys.every((k) => k.length === 20)).toBe(true);
     expect([...keys].sort()).toEqual(keys);

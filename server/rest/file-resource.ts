@@ -35,14 +35,14 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
   const administrator = async (request: FastifyRequest): Promise<Principal> => {
     const who = await principalOf(request, verify);
     if (!who) throw notAllowed(null);
-    if (!isAdministrator(ctx.tree, who.uid))
-      throw new RestRefusal(403, 'Only administrators may manage files.');
+    if (!isAdministrator(ctx.tree, who.uid)) throw new RestRefusal(403, 'Only administrators may manage files.');
     return who;
   };
 
   const recordOf = (object: StoredObject, request: FastifyRequest) => {
     const origin = service.originFor(request);
-    if (!origin) throw new RestRefusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
+    if (!origin)
+      throw new RestRefusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
     const fileName = object.path.slice(FOLDER.length);
     return {
       $key: fileName,
@@ -85,16 +85,13 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
     onRequest: async (request) => void (await administrator(request)),
     handler: async (request, reply) => {
       const who = await administrator(request);
-      if (!request.isMultipart())
-        throw new RestRefusal(415, 'Send the file as a multipart form with one part named "file".');
+      if (!request.isMultipart()) throw new RestRefusal(415, 'Send the file as a multipart form with one part named "file".');
       const part = await request.file();
-      if (!part || part.fieldname !== 'file')
-        throw new RestRefusal(400, 'The form must hold one part named "file".');
+      if (!part || part.fieldname !== 'file') throw new RestRefusal(400, 'The form must hold one part named "file".');
       const content = await part.toBuffer();
       if (content.length === 0) throw new RestRefusal(400, 'The file is empty.');
       const type = sniffImageType(content);
-      if (!type)
-        throw new RestRefusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}).`);
+      if (!type) throw new RestRefusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}).`);
       const object = objects.put(FOLDER + names.next(), content, type, Date.now(), who.uid);
       return reply.code(201).send(recordOf(object, request));
     },
@@ -111,10 +108,7 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
         if (value !== null && (typeof value !== 'string' || value === ''))
           throw new RestRefusal(400, 'userId must be an account id (text) or null.');
       } else if (!DESCRIBING.includes(field)) {
-        throw new RestRefusal(
-          400,
-          `A file record has no field "${field}"; only userId can be changed.`,
-        );
+        throw new RestRefusal(400, `A file record has no field "${field}"; only userId can be changed.`);
       } else if (field !== 'fileDownloadUri' && value !== current[field]) {
         throw new RestRefusal(400, `${field} describes the stored file and cannot be changed.`);
       }

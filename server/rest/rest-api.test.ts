@@ -9,16 +9,10 @@ type Role = 'anonymous' | 'customerA' | 'customerB' | 'admin';
 type Row = Record<string, JsonValue>;
 
 const ROLES: Role[] = ['anonymous', 'customerA', 'customerB', 'admin'];
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('a small jpeg body', 'latin1'),
-]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small jpeg body', 'latin1')]);
 
 const shop = new TestServer({ rules: shopRules, testMode: true });
-const accounts = {} as Record<
-  Exclude<Role, 'anonymous'>,
-  { uid: string; email: string; token: string }
->;
+const accounts = {} as Record<Exclude<Role, 'anonymous'>, { uid: string; email: string; token: string }>;
 let seq = 0;
 
 async function account(email: string) {
@@ -46,16 +40,9 @@ interface Answer {
   type: string;
 }
 
-async function call(
-  role: Role,
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
+async function call(role: Role, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
   const init: RequestInit = { method, headers: { ...headers } };
-  if (role !== 'anonymous')
-    (init.headers as Record<string, string>)['authorization'] = `Bearer ${accounts[role].token}`;
+  if (role !== 'anonymous') (init.headers as Record<string, string>)['authorization'] = `Bearer ${accounts[role].token}`;
   if (body instanceof FormData) init.body = body;
   else if (body !== undefined) {
     (init.headers as Record<string, string>)['content-type'] = 'application/json';
@@ -264,8 +251,7 @@ describe('REST access rules over HTTP', () => {
           const before = await c.stored();
           const result = cell(await write());
           got.push(result);
-          if (result !== 'Y')
-            expect(await c.stored(), `${name} refused, yet something changed`).toBe(before);
+          if (result !== 'Y') expect(await c.stored(), `${name} refused, yet something changed`).toBe(before);
         }
         expect(got.join('')).toBe(expected[resource][role]);
       });
@@ -320,8 +306,7 @@ describe('REST records', () => {
 
     const own = seed('addresses', address(uid('customerB')));
     const other = seed('addresses', address(uid('customerA')));
-    const byUser = (await call('customerB', 'GET', `addresses/address/${uid('customerB')}`))
-      .body as Row[];
+    const byUser = (await call('customerB', 'GET', `addresses/address/${uid('customerB')}`)).body as Row[];
     expect(byUser.map((a) => a['$key'])).toContain(own);
     expect(byUser.map((a) => a['$key'])).not.toContain(other);
     expect(byUser.every((a) => a['userId'] === uid('customerB'))).toBe(true);
@@ -343,25 +328,12 @@ describe('REST records', () => {
   it('answers 400 for a body that is not a JSON object, or one with nothing to store', async () => {
     const key = seed('products', product());
     const stored = JSON.stringify(shop.server.tree.children('products'));
-    for (const body of [
-      [product()],
-      'Masala Tea',
-      42,
-      null,
-      true,
-      {},
-      { productName: null },
-      { 'a.b': 1 },
-    ]) {
+    for (const body of [[product()], 'Masala Tea', 42, null, true, {}, { productName: null }, { 'a.b': 1 }]) {
       for (const [method, path] of [
         ['POST', 'products/create'],
         ['PUT', `products/${key}`],
       ]) {
-        if (
-          method === 'PUT' &&
-          (JSON.stringify(body) === '{}' || JSON.stringify(body) === '{"productName":null}')
-        )
-          continue;
+        if (method === 'PUT' && (JSON.stringify(body) === '{}' || JSON.stringify(body) === '{"productName":null}')) continue;
         const answer = await call('admin', method, path, body);
         expect(answer.status, `${method} ${JSON.stringify(body)}`).toBe(400);
         expect(answer.body).toEqual({ error: expect.any(String) });
@@ -375,12 +347,7 @@ describe('REST records', () => {
     const key = seed('products', product());
     for (const id of ['a%2Eb', '%2E%2E%2E', 'a%2Fb', 'a%23b', '%24key', 'a%5B0%5D', '%00']) {
       for (const method of ['GET', 'PUT', 'DELETE']) {
-        const answer = await call(
-          'admin',
-          method,
-          `products/${id}`,
-          method === 'PUT' ? { productPrice: 1 } : undefined,
-        );
+        const answer = await call('admin', method, `products/${id}`, method === 'PUT' ? { productPrice: 1 } : undefined);
         expect(answer.status, `${method} ${id}`).toBe(400);
         expect(answer.body).toEqual({ error: expect.stringContaining('not a usable key') });
       }
@@ -402,8 +369,7 @@ describe('REST writes and open realtime screens', () => {
   it('a product created, changed and deleted over REST reaches an open live list', async () => {
     const device = shop.client();
     const live = device.list<Row>('products').pipe(shareReplay({ bufferSize: 1, refCount: false }));
-    const delivered = (check: (children: Child<Row>[]) => boolean) =>
-      firstValueFrom(live.pipe(filter(check)));
+    const delivered = (check: (children: Child<Row>[]) => boolean) => firstValueFrom(live.pipe(filter(check)));
     try {
       await delivered(() => true);
       const created = await call('admin', 'POST', 'products/create', {
@@ -411,13 +377,9 @@ describe('REST writes and open realtime screens', () => {
         productPrice: 70,
       });
       const key = (created.body as Row)['$key'] as string;
-      await delivered((children) =>
-        children.some((c) => c.key === key && c.value['productName'] === 'Live Tea'),
-      );
+      await delivered((children) => children.some((c) => c.key === key && c.value['productName'] === 'Live Tea'));
       await call('admin', 'PUT', `products/${key}`, { productPrice: 75 });
-      await delivered(
-        (children) => children.find((c) => c.key === key)?.value['productPrice'] === 75,
-      );
+      await delivered((children) => children.find((c) => c.key === key)?.value['productPrice'] === 75);
       await call('admin', 'DELETE', `products/${key}`);
       await delivered((children) => !children.some((c) => c.key === key));
     } finally {
@@ -452,19 +414,13 @@ describe('REST files', () => {
       fileName: string;
     }[];
     expect(ofA.map((f) => f.fileName)).toContain(record.fileName);
-    expect(
-      (await call('admin', 'PUT', `files/${record.fileName}`, { fileType: 'text/html' })).status,
-    ).toBe(400);
+    expect((await call('admin', 'PUT', `files/${record.fileName}`, { fileType: 'text/html' })).status).toBe(400);
   });
 
   it('stores only pictures, sent as a part named "file"', async () => {
     const before = JSON.stringify((await call('admin', 'GET', 'files')).body);
     const html = new FormData();
-    html.append(
-      'file',
-      new Blob(['<!doctype html><script>alert(1)</script>'], { type: 'image/jpeg' }),
-      'x.jpg',
-    );
+    html.append('file', new Blob(['<!doctype html><script>alert(1)</script>'], { type: 'image/jpeg' }), 'x.jpg');
     expect((await call('admin', 'POST', 'files/uploadFile', html)).status).toBe(415);
     const wrongPart = new FormData();
     wrongPart.append('picture', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x.jpg');

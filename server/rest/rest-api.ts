@@ -15,11 +15,7 @@ export const REST_PREFIX = '/api';
  * the hub's rules and write path (so REST writes reach live readers), and `/api/files` over the
  * file store. Callers authorize with the same session tokens as the realtime connection.
  */
-export async function registerRestApi(
-  ctx: ServerContext,
-  hub: RealtimeHub,
-  auth: AuthFeature,
-): Promise<void> {
+export async function registerRestApi(ctx: ServerContext, hub: RealtimeHub, auth: AuthFeature): Promise<void> {
   const verify = ctx.options.verifyToken ?? auth.verifyToken;
   await ctx.app.register(
     async (api: FastifyInstance) => {

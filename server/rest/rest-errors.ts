@@ -23,24 +23,19 @@ export function notAllowed(who: Principal | null): RestRefusal {
  * The account behind a request's bearer token; null when it sends none. A token that is sent but
  * not valid (expired, signed out, forged) is refused rather than read as nobody.
  */
-export async function principalOf(
-  request: FastifyRequest,
-  verify: TokenVerifier,
-): Promise<Principal | null> {
+export async function principalOf(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const token = bearerToken(header);
   const who = token ? await verify(token).catch(() => null) : null;
-  if (!who)
-    throw new RestRefusal(401, 'The session token is not valid or has expired; sign in again.');
+  if (!who) throw new RestRefusal(401, 'The session token is not valid or has expired; sign in again.');
   return who;
 }
 
 /** Answers every failure of `scope` as `{ error }` JSON with a fitting status. */
 export function answerFailuresAsJson(scope: FastifyInstance, log: (line: string) => void): void {
   scope.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof RestRefusal)
-      return reply.code(error.status).send({ error: error.message });
+    if (error instanceof RestRefusal) return reply.code(error.status).send({ error: error.message });
     if (error.validation) {
       const message =
         error.validationContext === 'params'

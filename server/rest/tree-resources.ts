@@ -42,10 +42,7 @@ export const TREE_RESOURCES: Record<string, TreeResource> = {
       read: (hub, who, category) => {
         const read = hub.read(who, { kind: 'list', list: 'products' });
         if (read.denied) return null;
-        const { products } = productsOfCategory(
-          withKeys(read.data as ListData) as Keyed<Product>[],
-          category,
-        );
+        const { products } = productsOfCategory(withKeys(read.data as ListData) as Keyed<Product>[], category);
         return products.map((p) => [p.$key, p as unknown as JsonValue]);
       },
     },
@@ -93,11 +90,7 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
       if (error instanceof WriteRefused) throw new RestRefusal(400, error.message);
       throw error;
     }
-    if (after === null)
-      throw new RestRefusal(
-        400,
-        'The record holds no field with a value; nothing would be stored.',
-      );
+    if (after === null) throw new RestRefusal(400, 'The record holds no field with a value; nothing would be stored.');
     return after;
   };
 
@@ -168,16 +161,12 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
   scope.delete('/delete', async (request, reply) => {
     const principal = await who(request);
     if (!principal || !isAdministrator(tree, principal.uid)) {
-      throw principal
-        ? new RestRefusal(403, `Only administrators may delete every record of ${list}.`)
-        : notAllowed(null);
+      throw principal ? new RestRefusal(403, `Only administrators may delete every record of ${list}.`) : notAllowed(null);
     }
     // Every removal is still asked of the rules; one refused, and none is made.
     const writes: Write[] = tree.children(list).map(([key]) => ({ kind: 'remove', list, key }));
     commit(principal, writes);
-    return reply
-      .type('text/plain; charset=utf-8')
-      .send(`Deleted ${writes.length} records of ${list}.`);
+    return reply.type('text/plain; charset=utf-8').send(`Deleted ${writes.length} records of ${list}.`);
   });
 
   scope.delete('/:id', { schema: { params: idParams } }, async (request, reply) => {

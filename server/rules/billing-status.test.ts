@@ -41,16 +41,9 @@ describe('an administrator’s status write', () => {
 
   it('reads flags never stored as false, and refuses flags that are not booleans', () => {
     expect(canAdministratorWriteBilling({}, flags(CONFIRMED))).toBe(true);
-    expect(
-      canAdministratorWriteBilling(
-        { orderStatus: true },
-        { orderStatus: true, courierStatus: true },
-      ),
-    ).toBe(true);
+    expect(canAdministratorWriteBilling({ orderStatus: true }, { orderStatus: true, courierStatus: true })).toBe(true);
     expect(canAdministratorWriteBilling({}, { orderStatus: 'true' })).toBe(false);
-    expect(
-      canAdministratorWriteBilling(flags(PLACED), { ...flags(CONFIRMED), deliveryStatus: 0 }),
-    ).toBe(false);
+    expect(canAdministratorWriteBilling(flags(PLACED), { ...flags(CONFIRMED), deliveryStatus: 0 })).toBe(false);
   });
 });
 
@@ -164,9 +157,7 @@ describe('status writes through the realtime server', () => {
   it('an administrator takes an order through every status, one step at a time, as the screens write them', async () => {
     const key = seed('billings', order(PLACED));
     for (const next of [CONFIRMED, COURIERED, DELIVERED]) {
-      expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(next), id: key }))).toBe(
-        'allow',
-      );
+      expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(next), id: key }))).toBe('allow');
       expect(stored(key)).toEqual(next);
     }
     expect(server.tree.get('billings', key)).toMatchObject({
@@ -178,41 +169,27 @@ describe('status writes through the realtime server', () => {
 
   it('a press on a stale screen changes nothing: a delivered order never goes back to couriered', async () => {
     const key = seed('billings', order(DELIVERED));
-    expect(
-      await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key })),
-    ).toBe('deny');
-    expect(
-      await outcome(dbs.admin.update(`billings/${key}`, { ...flags(CONFIRMED), id: key })),
-    ).toBe('deny');
+    expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key }))).toBe('deny');
+    expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(CONFIRMED), id: key }))).toBe('deny');
     expect(stored(key)).toEqual(DELIVERED);
     // A second administrator's press on the same step lands on what the first already wrote.
     const other = seed('billings', order(COURIERED));
-    expect(
-      await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other })),
-    ).toBe('allow');
-    expect(
-      await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other })),
-    ).toBe('allow');
+    expect(await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other }))).toBe('allow');
+    expect(await outcome(dbs.admin.update(`billings/${other}`, { ...flags(DELIVERED), id: other }))).toBe('allow');
     expect(stored(other)).toEqual(DELIVERED);
   });
 
   it('an administrator cannot skip a step', async () => {
     const key = seed('billings', order(PLACED));
-    expect(
-      await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key })),
-    ).toBe('deny');
-    expect(await outcome(dbs.admin.update(`billings/${key}`, { deliveryStatus: true }))).toBe(
-      'deny',
-    );
+    expect(await outcome(dbs.admin.update(`billings/${key}`, { ...flags(COURIERED), id: key }))).toBe('deny');
+    expect(await outcome(dbs.admin.update(`billings/${key}`, { deliveryStatus: true }))).toBe('deny');
     expect(stored(key)).toEqual(PLACED);
   });
 
   it('a customer moves no flag and deletes nothing, also by sending the write by hand', async () => {
     const key = seed('billings', order(PLACED));
     for (const db of [dbs.customer, dbs.other, dbs.signedOut]) {
-      expect(await outcome(db.update(`billings/${key}`, { ...flags(CONFIRMED), id: key }))).toBe(
-        'deny',
-      );
+      expect(await outcome(db.update(`billings/${key}`, { ...flags(CONFIRMED), id: key }))).toBe('deny');
       expect(await outcome(db.remove(`billings/${key}`))).toBe('deny');
     }
     expect(stored(key)).toEqual(PLACED);

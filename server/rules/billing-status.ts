@@ -22,11 +22,7 @@ const STEPS: readonly (readonly [from: Flags, to: Flags])[] = [
 
 /** The flags as stored; a flag never written reads as false. */
 function storedFlags(record: JsonObject): Flags {
-  return [
-    record['orderStatus'] === true,
-    record['courierStatus'] === true,
-    record['deliveryStatus'] === true,
-  ];
+  return [record['orderStatus'] === true, record['courierStatus'] === true, record['deliveryStatus'] === true];
 }
 
 const same = (a: Flags, b: Flags) => a.every((flag, i) => flag === b[i]);
@@ -38,11 +34,8 @@ const same = (a: Flags, b: Flags) => a.every((flag, i) => flag === b[i]);
  * never move an order back, nor skip a step.
  */
 export function canAdministratorWriteBilling(before: JsonObject, after: JsonObject): boolean {
-  if (!FLAG_NAMES.every((name) => after[name] === undefined || typeof after[name] === 'boolean'))
-    return false;
+  if (!FLAG_NAMES.every((name) => after[name] === undefined || typeof after[name] === 'boolean')) return false;
   const from = storedFlags(before);
   const to = storedFlags(after);
-  return (
-    same(from, to) || STEPS.some(([stepFrom, stepTo]) => same(stepFrom, from) && same(stepTo, to))
-  );
+  return same(from, to) || STEPS.some(([stepFrom, stepTo]) => same(stepFrom, from) && same(stepTo, to));
 }

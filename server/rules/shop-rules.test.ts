@@ -24,7 +24,11 @@ const clients: RealtimeClient[] = [];
 let seq = 0;
 
 async function post(path: string, body: unknown) {
-  const response = await fetch(new URL(path, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return response.json();
 }
 
@@ -103,7 +107,15 @@ async function rawWrite(token: string, write: Write): Promise<'allow' | 'deny'> 
 const order = (userId: string, extra: Row = {}): Row => ({
   userId,
   emailId: 'a@example.com',
-  address: { id: 'addr', address1: '12 Long Street, Gandhipuram', city: 'Coimbatore', firstName: 'Asha', mobileNumber: '9876543210', state: 'Tamilnadu', zip: '641001' },
+  address: {
+    id: 'addr',
+    address1: '12 Long Street, Gandhipuram',
+    city: 'Coimbatore',
+    firstName: 'Asha',
+    mobileNumber: '9876543210',
+    state: 'Tamilnadu',
+    zip: '641001',
+  },
   products: { '0': { id: 'p1', productName: 'Tea', productPrice: 120, active: true } },
   totalPrice: 120,
   billingDate: '1766400000',
@@ -113,7 +125,16 @@ const order = (userId: string, extra: Row = {}): Row => ({
   ...extra,
 });
 
-const address = (userId: string): Row => ({ firstName: 'Asha', address1: '12 Long Street, Gandhipuram', city: 'Coimbatore', state: 'Tamilnadu', zip: '641001', mobileNumber: '9876543210', emailId: '', userId });
+const address = (userId: string): Row => ({
+  firstName: 'Asha',
+  address1: '12 Long Street, Gandhipuram',
+  city: 'Coimbatore',
+  state: 'Tamilnadu',
+  zip: '641001',
+  mobileNumber: '9876543210',
+  emailId: '',
+  userId,
+});
 
 /** What each cell does. Lookups, updates and deletes are of customer A's data; creates are of one's own. */
 interface ListCase {
@@ -139,7 +160,9 @@ const cases: Record<string, ListCase> = {
   clients: {
     lookup: () => ['email', a().email!],
     ownRecord: (role): Row =>
-      role === 'signedOut' ? { uid: a().uid, email: a().email!, isAdmin: false } : { uid: accounts[role].uid, email: accounts[role].email!, isAdmin: false, createdOn: '1766400000' },
+      role === 'signedOut'
+        ? { uid: a().uid, email: a().email!, isAdmin: false }
+        : { uid: accounts[role].uid, email: accounts[role].email!, isAdmin: false, createdOn: '1766400000' },
     target: () => ({ uid: a().uid, email: a().email!, firstName: 'Asha', isAdmin: false }),
     change: () => ({ firstName: 'Asha Rani' }),
   },
@@ -229,7 +252,7 @@ describe('what a customer cannot do', () => {
     expect(await writeOutcome(byRole.admin.update(`clients/${bRecord}`, { isAdmin: true }))).toBe('deny');
   });
 
-  it('cannot change its own record\'s uid or e-mail, or create a record for another account or address', async () => {
+  it("cannot change its own record's uid or e-mail, or create a record for another account or address", async () => {
     const own = seed('clients', { uid: a().uid, email: a().email!, isAdmin: false });
     expect(await writeOutcome(A().update(`clients/${own}`, { email: 'bala@example.com' }))).toBe('deny');
     expect(await writeOutcome(A().update(`clients/${own}`, { uid: accounts.customerB.uid }))).toBe('deny');
@@ -260,7 +283,7 @@ describe('what a customer cannot do', () => {
   });
 
   it.each([
-    ['another account\'s uid', () => order(accounts.customerB.uid), 'deny'],
+    ["another account's uid", () => order(accounts.customerB.uid), 'deny'],
     ['a total that is not the sum of the lines', () => order(a().uid, { totalPrice: 119 }), 'deny'],
     ['the total as text', () => order(a().uid, { totalPrice: '120' }), 'deny'],
     ['no total', () => order(a().uid, { totalPrice: null }), 'deny'],
@@ -275,7 +298,8 @@ describe('what a customer cannot do', () => {
     ],
     [
       'lines of 0.1 and 0.2 totalled as floats add them',
-      () => order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.1 + 0.2 }),
+      () =>
+        order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.1 + 0.2 }),
       'deny',
     ],
   ])('places an order with %s: %s', async (_, made, outcome) => {
@@ -283,7 +307,7 @@ describe('what a customer cannot do', () => {
     expect(await rawWrite(a().token, { kind: 'push', list: 'billings', key: `order-${++seq}`, value: made() })).toBe(outcome);
   });
 
-  it('adds only a payment the sandbox issued for exactly the order\'s amount, on no other order', async () => {
+  it("adds only a payment the sandbox issued for exactly the order's amount, on no other order", async () => {
     const key = seed('billings', order(a().uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
     const pay = (razorpayPaymentId: string) => writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId }));
     expect(await pay('pay_MadeUpByMe1234')).toBe('deny');
@@ -297,12 +321,16 @@ describe('what a customer cannot do', () => {
     expect(await writeOutcome(A().update(`billings/${second}`, { razorpayPaymentId: paid }))).toBe('deny');
     // Nor can another customer put the payment on their own order of the same amount.
     const bOrder = seed('billings', order(accounts.customerB.uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
-    expect(await writeOutcome(byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: await issuePayment(25000), orderStatus: true }))).toBe('deny');
+    expect(
+      await writeOutcome(
+        byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: await issuePayment(25000), orderStatus: true }),
+      ),
+    ).toBe('deny');
     expect(await writeOutcome(byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: paid }))).toBe('deny');
     expect(await writeOutcome(A().remove(`billings/${key}`))).toBe('deny');
   });
 
-  it('keeps an administrator\'s status when the payment arrives later', async () => {
+  it("keeps an administrator's status when the payment arrives later", async () => {
     const key = seed('billings', order(a().uid));
     expect(await writeOutcome(byRole.admin.update(`billings/${key}`, { orderStatus: true, id: key }))).toBe('allow');
     expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await issuePayment(12000) }))).toBe('allow');
@@ -312,13 +340,15 @@ describe('what a customer cannot do', () => {
   it('lets an administrator move the flags but not rewrite the order', async () => {
     const key = seed('billings', order(a().uid));
     const admin = byRole.admin;
-    expect(await writeOutcome(admin.update(`billings/${key}`, { orderStatus: true, courierStatus: false, deliveryStatus: false, id: key }))).toBe('allow');
+    expect(
+      await writeOutcome(admin.update(`billings/${key}`, { orderStatus: true, courierStatus: false, deliveryStatus: false, id: key })),
+    ).toBe('allow');
     expect(await writeOutcome(admin.update(`billings/${key}`, { totalPrice: 1 }))).toBe('deny');
     expect(await writeOutcome(admin.update(`billings/${key}`, { orderStatus: 'yes' }))).toBe('deny');
     expect(server.tree.get('billings', key)).toMatchObject({ orderStatus: true, totalPrice: 120 });
   });
 
-  it('cannot read customer B\'s addresses or orders in any way', async () => {
+  it("cannot read customer B's addresses or orders in any way", async () => {
     const bAddress = seed('addresses', address(accounts.customerB.uid));
     const bOrder = seed('billings', order(accounts.customerB.uid));
     for (const list of ['addresses', 'billings']) {

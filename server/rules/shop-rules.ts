@@ -56,7 +56,9 @@ function ownRecord(query: Query, tree: TreeStore, owner: (record: JsonObject) =>
 
 function canReadClients(who: Principal, query: Query, tree: TreeStore): boolean {
   if (query.kind === 'lookup') {
-    return (query.child === 'uid' && query.equal === who.uid) || (query.child === 'email' && who.email !== null && query.equal === who.email);
+    return (
+      (query.child === 'uid' && query.equal === who.uid) || (query.child === 'email' && who.email !== null && query.equal === who.email)
+    );
   }
   return ownRecord(query, tree, (r) => r['uid'] === who.uid);
 }
@@ -80,7 +82,14 @@ function canWriteOwned(who: Principal, write: Write, before: JsonObject | null, 
   return ownsRecord(after, who.uid) && idIsKey(after, write.key);
 }
 
-function canWriteBillings(who: Principal, write: Write, before: JsonObject | null, after: JsonObject | null, admin: boolean, tree: TreeStore): boolean {
+function canWriteBillings(
+  who: Principal,
+  write: Write,
+  before: JsonObject | null,
+  after: JsonObject | null,
+  admin: boolean,
+  tree: TreeStore,
+): boolean {
   if (after === null) return admin && before !== null;
   if (!idIsKey(after, write.key)) return false;
   if (before === null) return canCustomerWriteBilling(who, write, before, after, tree);

@@ -80,7 +80,8 @@ export function policyFor(config: PolicyConfig | null, extraOrigins: string[] = 
     add(frame, ...FIREBASE.frame);
     const database = originOf(config.firebase?.databaseURL);
     add(connect, database, database && socketOrigin(database));
-    const authDomain = typeof config.firebase?.authDomain === 'string' && config.firebase.authDomain ? `https://${config.firebase.authDomain}` : null;
+    const authDomain =
+      typeof config.firebase?.authDomain === 'string' && config.firebase.authDomain ? `https://${config.firebase.authDomain}` : null;
     add(frame, originOf(authDomain));
   } else {
     for (const origin of [originOf(config?.localServerUrl), ...extraOrigins.map(originOf)]) {

@@ -20,7 +20,10 @@ function send(base: string, method: string, path: string, headers: Record<string
         port: url.port,
         path: url.pathname + url.search,
         method,
-        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }), ...headers },
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }),
+          ...headers,
+        },
       },
       (res) => {
         let data = '';
@@ -37,7 +40,14 @@ const servers: { server: ShopServer; dir: string }[] = [];
 
 async function start(options: Partial<ShopServerOptions> = {}): Promise<{ server: ShopServer; base: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'mirokane-proxy-'));
-  const server = await createShopServer({ port: 0, dataDir: dir, staticDir: join(dir, 'none'), noDemoSeed: true, log: () => undefined, ...options });
+  const server = await createShopServer({
+    port: 0,
+    dataDir: dir,
+    staticDir: join(dir, 'none'),
+    noDemoSeed: true,
+    log: () => undefined,
+    ...options,
+  });
   servers.push({ server, dir });
   return { server, base: await server.listen() };
 }
@@ -61,7 +71,10 @@ async function exhaust(base: string, first: Record<string, string>, next: Record
 describe('behind a reverse proxy', () => {
   it('gives each visitor its own allowance when the proxy is trusted', async () => {
     const { base } = await start({ trustProxy: ['127.0.0.1'] });
-    expect(await exhaust(base, { 'x-forwarded-for': '203.0.113.1' }, { 'x-forwarded-for': '203.0.113.2' })).toEqual({ same: 429, other: 400 });
+    expect(await exhaust(base, { 'x-forwarded-for': '203.0.113.1' }, { 'x-forwarded-for': '203.0.113.2' })).toEqual({
+      same: 429,
+      other: 400,
+    });
   });
 
   it.each([
@@ -69,7 +82,10 @@ describe('behind a reverse proxy', () => {
     ['another proxy is trusted', { trustProxy: ['10.0.0.2'] }],
   ])('ignores X-Forwarded-For when %s: a client cannot pick a fresh address for each guess', async (_what, options) => {
     const { base } = await start(options);
-    expect(await exhaust(base, { 'x-forwarded-for': '203.0.113.1' }, { 'x-forwarded-for': '203.0.113.2' })).toEqual({ same: 429, other: 429 });
+    expect(await exhaust(base, { 'x-forwarded-for': '203.0.113.1' }, { 'x-forwarded-for': '203.0.113.2' })).toEqual({
+      same: 429,
+      other: 429,
+    });
   });
 
   it('refuses a malformed TRUST_PROXY at start', async () => {
@@ -96,7 +112,8 @@ describe('addresses without PUBLIC_URL', () => {
   it('are made only for the host names the server serves', async () => {
     const { base } = await withPicture();
     const port = new URL(base).port;
-    const addressFor = (host: string) => send(base, 'GET', '/files/address?path=MirokaneImages/p', { host, authorization: 'Bearer admin-token' });
+    const addressFor = (host: string) =>
+      send(base, 'GET', '/files/address?path=MirokaneImages/p', { host, authorization: 'Bearer admin-token' });
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
       const answer = await addressFor(host);
       expect(answer.status).toBe(200);
@@ -109,7 +126,7 @@ describe('addresses without PUBLIC_URL', () => {
     }
   });
 
-  it('take a host of the app\'s named origins, and the proxy\'s forwarded host when it is trusted', async () => {
+  it("take a host of the app's named origins, and the proxy's forwarded host when it is trusted", async () => {
     const { base } = await withPicture({ trustProxy: ['127.0.0.1'], appOrigins: ['https://shop.example'] });
     const answer = await send(base, 'GET', '/files/address?path=MirokaneImages/p', {
       'x-forwarded-host': 'shop.example',

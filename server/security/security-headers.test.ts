@@ -38,7 +38,9 @@ function directives(header: string | null): Record<string, string[]> {
 
 describe('protection headers of the embedded backend', () => {
   let s: Served;
-  beforeAll(async () => (s = await serve({ backend: 'local', gateway: { keyId: 'k', scriptHost: '' }, restBaseUrl: 'http://localhost:8080' })));
+  beforeAll(
+    async () => (s = await serve({ backend: 'local', gateway: { keyId: 'k', scriptHost: '' }, restBaseUrl: 'http://localhost:8080' })),
+  );
   afterAll(() => stop(s));
 
   it.each([
@@ -58,7 +60,7 @@ describe('protection headers of the embedded backend', () => {
     expect(directives(response.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
   });
 
-  it('allow only the app\'s own scripts, and nothing inline', async () => {
+  it("allow only the app's own scripts, and nothing inline", async () => {
     const policy = directives((await fetch(s.base)).headers.get('content-security-policy'));
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
@@ -66,7 +68,7 @@ describe('protection headers of the embedded backend', () => {
     expect(policy['connect-src']).toContain('http://localhost:8080');
   });
 
-  it('keep the sign-in pop-up\'s own strict policy', async () => {
+  it("keep the sign-in pop-up's own strict policy", async () => {
     const popup = await fetch(new URL(`/auth/provider?origin=${encodeURIComponent(s.base.replace(/\/$/, ''))}`, s.base));
     expect(popup.status).toBe(200);
     const policy = directives(popup.headers.get('content-security-policy'));
@@ -79,9 +81,21 @@ describe('protection headers of the embedded backend', () => {
 
 describe('the content policy fitted to the backend', () => {
   it.each([
-    ['a gateway on another host', { backend: 'local', gateway: { scriptHost: 'https://pay.example.com/' } }, { 'script-src': ["'self'", 'https://pay.example.com'] }],
-    ['the real gateway', { backend: 'local', gateway: { scriptHost: 'https://checkout.razorpay.com' } }, { 'frame-src': ['https://checkout.razorpay.com', 'https://*.razorpay.com'] }],
-    ['a local server elsewhere', { backend: 'local', localServerUrl: 'https://shop.example.com/' }, { 'connect-src': ["'self'", 'https://shop.example.com', 'wss://shop.example.com'], 'frame-src': ["'none'"] }],
+    [
+      'a gateway on another host',
+      { backend: 'local', gateway: { scriptHost: 'https://pay.example.com/' } },
+      { 'script-src': ["'self'", 'https://pay.example.com'] },
+    ],
+    [
+      'the real gateway',
+      { backend: 'local', gateway: { scriptHost: 'https://checkout.razorpay.com' } },
+      { 'frame-src': ['https://checkout.razorpay.com', 'https://*.razorpay.com'] },
+    ],
+    [
+      'a local server elsewhere',
+      { backend: 'local', localServerUrl: 'https://shop.example.com/' },
+      { 'connect-src': ["'self'", 'https://shop.example.com', 'wss://shop.example.com'], 'frame-src': ["'none'"] },
+    ],
   ])('names %s', async (_what, config, expected) => {
     const policy = policyFor(config);
     for (const [name, sources] of Object.entries(expected)) expect(policy[name]).toEqual(sources);
@@ -94,7 +108,9 @@ describe('the content policy fitted to the backend', () => {
       gateway: { scriptHost: '' },
     });
     expect(firebase['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://apis.google.com', 'https://www.gstatic.com']));
-    expect(firebase['connect-src']).toEqual(expect.arrayContaining(['https://*.googleapis.com', 'wss://shop-1-default-rtdb.europe-west1.firebasedatabase.app']));
+    expect(firebase['connect-src']).toEqual(
+      expect.arrayContaining(['https://*.googleapis.com', 'wss://shop-1-default-rtdb.europe-west1.firebasedatabase.app']),
+    );
     expect(firebase['frame-src']).toEqual(expect.arrayContaining(['https://shop-1.firebaseapp.com']));
     const local = policyFor({ backend: 'local' });
     expect(local['script-src']).toEqual(["'self'"]);
@@ -105,14 +121,19 @@ describe('the content policy fitted to the backend', () => {
     const hosting = JSON.parse(readFileSync('firebase.json', 'utf8')).hosting;
     const all = hosting.headers.find((entry: { source: string }) => entry.source === '**').headers as { key: string; value: string }[];
     const header = (key: string) => all.find((h) => h.key === key)?.value;
-    expect(header('Content-Security-Policy')).toBe(policyText(policyFor({ backend: 'firebase', gateway: { scriptHost: 'https://checkout.razorpay.com' } })));
+    expect(header('Content-Security-Policy')).toBe(
+      policyText(policyFor({ backend: 'firebase', gateway: { scriptHost: 'https://checkout.razorpay.com' } })),
+    );
     expect(header('X-Content-Type-Options')).toBe('nosniff');
     expect(header('X-Frame-Options')).toBe('DENY');
     expect(header('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
   });
 
   it('follows the served config.json of the running server', async () => {
-    const s = await serve({ backend: 'firebase', firebase: { authDomain: 'shop-2.firebaseapp.com', databaseURL: 'https://shop-2.firebaseio.com' } });
+    const s = await serve({
+      backend: 'firebase',
+      firebase: { authDomain: 'shop-2.firebaseapp.com', databaseURL: 'https://shop-2.firebaseio.com' },
+    });
     try {
       const policy = directives((await fetch(s.base)).headers.get('content-security-policy'));
       expect(policy['connect-src']).toEqual(expect.arrayContaining(['https://shop-2.firebaseio.com', 'wss://shop-2.firebaseio.com']));

@@ -60,7 +60,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Aruvi 14 Ultrabook',
     category: 'Laptops',
-    productDescription: 'A 1.2 kg aluminium notebook with a 14-inch 2.8K display, 16 GB memory, 512 GB SSD and a battery that lasts a working day.',
+    productDescription:
+      'A 1.2 kg aluminium notebook with a 14-inch 2.8K display, 16 GB memory, 512 GB SSD and a battery that lasts a working day.',
     productPrice: 62990,
     productMrp: 74990,
     productQuantity: 14,
@@ -72,7 +73,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Kaveri 16 Pro Workstation',
     category: 'Laptops',
-    productDescription: 'A 16-inch workstation with a 12-core processor, 32 GB memory, 1 TB SSD and a dedicated graphics card for design and video work.',
+    productDescription:
+      'A 16-inch workstation with a 12-core processor, 32 GB memory, 1 TB SSD and a dedicated graphics card for design and video work.',
     productPrice: 139990,
     productMrp: 154990,
     productQuantity: 6,
@@ -84,7 +86,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Nila 13 Student Laptop',
     category: 'Laptops',
-    productDescription: 'A sturdy 13-inch laptop for classes and homework: 8 GB memory, 256 GB SSD, a spill-resistant keyboard and a webcam shutter.',
+    productDescription:
+      'A sturdy 13-inch laptop for classes and homework: 8 GB memory, 256 GB SSD, a spill-resistant keyboard and a webcam shutter.',
     productPrice: 32490,
     productMrp: 38990,
     productQuantity: 25,
@@ -96,7 +99,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Vizha 27 4K Monitor',
     category: 'Monitors',
-    productDescription: 'A 27-inch 4K IPS panel covering 98% of DCI-P3, with USB-C power delivery, a height-adjustable stand and a factory calibration report.',
+    productDescription:
+      'A 27-inch 4K IPS panel covering 98% of DCI-P3, with USB-C power delivery, a height-adjustable stand and a factory calibration report.',
     productPrice: 34990,
     productMrp: 42990,
     productQuantity: 9,
@@ -108,7 +112,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Thendral 24 Office Monitor',
     category: 'Monitors',
-    productDescription: 'A 24-inch full HD monitor with thin bezels, a flicker-free backlight and a low blue light mode for long office days.',
+    productDescription:
+      'A 24-inch full HD monitor with thin bezels, a flicker-free backlight and a low blue light mode for long office days.',
     productPrice: 9490,
     productMrp: 12990,
     productQuantity: 30,
@@ -144,7 +149,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Isai Over-Ear Headphones',
     category: 'Audio',
-    productDescription: 'Closed over-ear headphones with active noise cancelling, 40 mm drivers, 35 hours of playback and a folding design.',
+    productDescription:
+      'Closed over-ear headphones with active noise cancelling, 40 mm drivers, 35 hours of playback and a folding design.',
     productPrice: 8990,
     productMrp: 11990,
     productQuantity: 18,
@@ -156,7 +162,8 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {
     productName: 'Kuyil Wireless Earbuds',
     category: 'Audio',
-    productDescription: 'True wireless earbuds with clear call microphones, water resistance and a pocket charging case with 24 hours of extra play.',
+    productDescription:
+      'True wireless earbuds with clear call microphones, water resistance and a pocket charging case with 24 hours of extra play.',
     productPrice: 2490,
     productMrp: 3490,
     productQuantity: 45,

@@ -85,8 +85,20 @@ describe('demo seed on an empty data folder', () => {
     const now = Math.floor(Date.now() / 1000);
     for (const [key, product] of products) {
       expect(Object.keys(product).sort()).toEqual(
-        ['favourite', 'productAdded', 'productCategory', 'productDescription', 'productImageUrl', 'productMrp', 'productName',
-          'productPrice', 'productQuantity', 'productSeller', 'productType', 'ratings'].sort(),
+        [
+          'favourite',
+          'productAdded',
+          'productCategory',
+          'productDescription',
+          'productImageUrl',
+          'productMrp',
+          'productName',
+          'productPrice',
+          'productQuantity',
+          'productSeller',
+          'productType',
+          'ratings',
+        ].sort(),
       );
       expect(product['id']).toBeUndefined();
       expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
@@ -166,7 +178,9 @@ describe('demo seed after the records were cleared but the accounts kept', () =>
     tree.close();
 
     const lines: string[] = [];
-    const second = await start(dataDir, lines, { demoAccounts: demoSettings({ ...SETTINGS, SHOP_ADMIN_PASSWORD: 'a-different-password' }) });
+    const second = await start(dataDir, lines, {
+      demoAccounts: demoSettings({ ...SETTINGS, SHOP_ADMIN_PASSWORD: 'a-different-password' }),
+    });
     try {
       expect((second.server.tree.children('clients') as Row[]).map(([, c]) => c['uid']).sort()).toEqual(uids);
       expect(second.server.tree.children('products')).toHaveLength(DEMO_PRODUCTS.length);

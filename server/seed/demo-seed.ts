@@ -107,7 +107,12 @@ function demoTree(
  * The demo account for `who`: made now, or the password account that already has the address (the
  * records were cleared but the accounts kept, or an earlier seed stopped after making it).
  */
-async function demoAccount(ctx: ServerContext, auth: AuthFeature, who: DemoAccount, displayName: string): Promise<{ uid: string; created: boolean }> {
+async function demoAccount(
+  ctx: ServerContext,
+  auth: AuthFeature,
+  who: DemoAccount,
+  displayName: string,
+): Promise<{ uid: string; created: boolean }> {
   const accounts = new AccountStore(ctx.options.dataDir);
   let existing;
   try {
@@ -117,7 +122,8 @@ async function demoAccount(ctx: ServerContext, auth: AuthFeature, who: DemoAccou
   }
   if (existing) {
     // Only a password account may be taken over: anyone can make a sign-in provider identity with any address.
-    if (existing.kind !== 'password') throw new Error(`${who.email} belongs to an account that does not sign in with a password; choose another demo address.`);
+    if (existing.kind !== 'password')
+      throw new Error(`${who.email} belongs to an account that does not sign in with a password; choose another demo address.`);
     return { uid: existing.uid, created: false };
   }
   return { ...(await auth.createPasswordAccount(who.email, who.password, { displayName })), created: true };
@@ -146,14 +152,20 @@ export async function seedDemoShop(ctx: ServerContext, auth: AuthFeature): Promi
     for (const [name, content] of contents) pictures.set(name, files.objects.put(`MirokaneImages/demo-${name}`, content, 'image/jpeg'));
     const admin = await demoAccount(ctx, auth, settings.admin, 'Shop Administrator');
     const customer = await demoAccount(ctx, auth, settings.customer, 'Demo Customer');
-    const accounts = { admin: { uid: admin.uid, email: settings.admin.email }, customer: { uid: customer.uid, email: settings.customer.email } };
+    const accounts = {
+      admin: { uid: admin.uid, email: settings.admin.email },
+      customer: { uid: customer.uid, email: settings.customer.email },
+    };
 
     const write = (base: string) => {
       if (!ctx.tree.isEmpty()) return;
       ctx.tree.replaceTree(demoTree(base, pictures, files.addressOf, accounts, Date.now()));
       written = true;
       ctx.log(`Seeded the demo shop: ${DEMO_CATEGORIES.length} categories, ${DEMO_PRODUCTS.length} products, 2 accounts.`);
-      for (const [role, who, made] of [['administrator', settings.admin, admin], ['customer', settings.customer, customer]] as const) {
+      for (const [role, who, made] of [
+        ['administrator', settings.admin, admin],
+        ['customer', settings.customer, customer],
+      ] as const) {
         ctx.log(
           !made.created
             ? `Demo ${role}: ${who.email}, an account that existed already; its password is unchanged.`

@@ -26,7 +26,15 @@ type Drawing = (id: string, p: Palette) => string;
 const gradient = (id: string, a: string, b: string, x2 = 0, y2 = 1) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
 
-function perspectiveRow(top: number, bottom: number, leftAt: (y: number) => number, rightAt: (y: number) => number, keys: number, fill: string, inset = 34): string {
+function perspectiveRow(
+  top: number,
+  bottom: number,
+  leftAt: (y: number) => number,
+  rightAt: (y: number) => number,
+  keys: number,
+  fill: string,
+  inset = 34,
+): string {
   let out = '';
   const gap = 0.18;
   for (let k = 0; k < keys; k++) {
@@ -120,8 +128,10 @@ const keyboard: Drawing = (id, p) => {
   }
   function key(x: number, y: number, w: number, kind: 'cap' | 'accent'): string {
     const face = kind === 'accent' ? p.accent : p.screenA;
-    return `<rect x="${x}" y="${y}" width="${w}" height="${size}" rx="6" fill="${p.bodyDark}"/>` +
-      `<rect x="${x + 3}" y="${y + 2}" width="${w - 6}" height="${size - 9}" rx="5" fill="${face}"/>`;
+    return (
+      `<rect x="${x}" y="${y}" width="${w}" height="${size}" rx="6" fill="${p.bodyDark}"/>` +
+      `<rect x="${x + 3}" y="${y + 2}" width="${w - 6}" height="${size - 9}" rx="5" fill="${face}"/>`
+    );
   }
   return `
   <defs>${gradient(`${id}-case`, p.body, p.bodyDark)}</defs>
@@ -358,7 +368,9 @@ export function pictureSvg(name: string): string {
 
 /** Renders one picture to JPEG bytes. */
 export function renderPicture(name: string): Promise<Buffer> {
-  return sharp(Buffer.from(pictureSvg(name))).jpeg({ quality: 84, mozjpeg: true }).toBuffer();
+  return sharp(Buffer.from(pictureSvg(name)))
+    .jpeg({ quality: 84, mozjpeg: true })
+    .toBuffer();
 }
 
 if (require.main === module) {

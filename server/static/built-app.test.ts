@@ -17,7 +17,10 @@ async function serve(): Promise<Served> {
   const dir = mkdtempSync(join(tmpdir(), 'mirokane-built-'));
   const app = join(dir, 'app');
   mkdirSync(join(app, 'assets'), { recursive: true });
-  writeFileSync(join(app, 'index.html'), '<!doctype html><title>Mirokane Reri</title><script src="main-ABCD1234.js" type="module"></script>');
+  writeFileSync(
+    join(app, 'index.html'),
+    '<!doctype html><title>Mirokane Reri</title><script src="main-ABCD1234.js" type="module"></script>',
+  );
   writeFileSync(join(app, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
   mkdirSync(join(app, 'media'));
   writeFileSync(join(app, 'media', 'font-WXYZ5678.woff2'), Buffer.alloc(2000, 1));
@@ -30,7 +33,11 @@ async function serve(): Promise<Served> {
 }
 
 /** A GET with headers of our choosing (fetch always asks for compression and decodes it). */
-function get(base: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function get(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
     const req = request({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
@@ -49,7 +56,14 @@ function postFrom(localAddress: string, base: string, path: string, body: unknow
     const text = JSON.stringify(body);
     const url = new URL(path, base);
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -73,7 +87,10 @@ describe('the built app served from memory', () => {
     expect(await postFrom('127.0.0.1', s.base, '/auth/sign-in', { email: 'warm@example.com', password: 'wrong-password' })).toBe(401);
     const order: string[] = [];
     const signIns = Array.from({ length: 16 }, (_, i) =>
-      postFrom(i % 2 ? '127.0.0.1' : '127.0.0.2', s.base, '/auth/sign-in', { email: `burst${i}@example.com`, password: 'wrong-password' }).then((status) => {
+      postFrom(i % 2 ? '127.0.0.1' : '127.0.0.2', s.base, '/auth/sign-in', {
+        email: `burst${i}@example.com`,
+        password: 'wrong-password',
+      }).then((status) => {
         order.push('sign-in');
         return status;
       }),
@@ -91,11 +108,14 @@ describe('the built app served from memory', () => {
     expect(order.slice(0, 5)).toEqual(Array(5).fill('page'));
   });
 
-  it('checks the owner\'s password in turn with the guessers\' addresses, not after all their guesses', async () => {
+  it("checks the owner's password in turn with the guessers' addresses, not after all their guesses", async () => {
     expect(await postFrom('127.0.0.1', s.base, '/auth/accounts', { email: 'owner@example.com', password: 'owner-pass' })).toBe(200);
     const order: string[] = [];
     const guesses = Array.from({ length: 16 }, (_, i) =>
-      postFrom(i % 2 ? '127.0.0.1' : '127.0.0.2', s.base, '/auth/sign-in', { email: `guess${i}@example.com`, password: 'wrong-password' }).then(() => order.push('guess')),
+      postFrom(i % 2 ? '127.0.0.1' : '127.0.0.2', s.base, '/auth/sign-in', {
+        email: `guess${i}@example.com`,
+        password: 'wrong-password',
+      }).then(() => order.push('guess')),
     );
     await new Promise((r) => setTimeout(r, 50));
     const owner = postFrom('127.0.0.3', s.base, '/auth/sign-in', { email: 'owner@example.com', password: 'owner-pass' }).then((status) => {

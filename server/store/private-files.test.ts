@@ -21,9 +21,16 @@ describe('data folder rights', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('keeps the data folder and every database (journals and pictures too) to the server\'s user', async () => {
+  it("keeps the data folder and every database (journals and pictures too) to the server's user", async () => {
     const dataDir = join(root, 'data');
-    const server = await createShopServer({ port: 0, dataDir, staticDir: join(root, 'none'), noDemoSeed: true, testMode: true, log: () => undefined });
+    const server = await createShopServer({
+      port: 0,
+      dataDir,
+      staticDir: join(root, 'none'),
+      noDemoSeed: true,
+      testMode: true,
+      log: () => undefined,
+    });
     const base = await server.listen();
     const made = await fetch(new URL('/auth/accounts', base), {
       method: 'POST',
@@ -34,13 +41,15 @@ describe('data folder rights', () => {
     const files = join(dataDir, 'files');
     expect(modeOf(dataDir)).toBe(0o700);
     expect(modeOf(files)).toBe(0o700);
-    for (const name of readdirSync(dataDir).filter((n) => n.includes('.sqlite'))) expect([name, modeOf(join(dataDir, name))]).toEqual([name, 0o600]);
-    for (const name of readdirSync(files).filter((n) => n.includes('.sqlite'))) expect([name, modeOf(join(files, name))]).toEqual([name, 0o600]);
+    for (const name of readdirSync(dataDir).filter((n) => n.includes('.sqlite')))
+      expect([name, modeOf(join(dataDir, name))]).toEqual([name, 0o600]);
+    for (const name of readdirSync(files).filter((n) => n.includes('.sqlite')))
+      expect([name, modeOf(join(files, name))]).toEqual([name, 0o600]);
     expect(readdirSync(dataDir)).toEqual(expect.arrayContaining(['shop.sqlite', 'shop.sqlite-wal', ACCOUNTS_FILE, `${ACCOUNTS_FILE}-wal`]));
     await server.close();
   });
 
-  it('stores uploaded pictures readable by the server\'s user only', () => {
+  it("stores uploaded pictures readable by the server's user only", () => {
     const store = new ObjectStore(join(root, 'files'));
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     store.put('MirokaneImages/a.png', png, 'image/png');
@@ -64,7 +73,8 @@ describe('data folder rights', () => {
     writeFileSync(join(dataDir, 'shop.sqlite-wal'), '', { mode: 0o644 });
     const server = await createShopServer({ port: 0, dataDir, staticDir: join(root, 'none'), noDemoSeed: true, log: () => undefined });
     expect(modeOf(dataDir)).toBe(0o700);
-    for (const name of ['shop.sqlite', 'shop.sqlite-wal', ACCOUNTS_FILE]) expect([name, modeOf(join(dataDir, name))]).toEqual([name, 0o600]);
+    for (const name of ['shop.sqlite', 'shop.sqlite-wal', ACCOUNTS_FILE])
+      expect([name, modeOf(join(dataDir, name))]).toEqual([name, 0o600]);
     await server.close();
   });
 });

@@ -78,13 +78,19 @@ export class TreeStore {
       CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
     `);
     this.statements = {
-      upsert: this.db.prepare('INSERT INTO records (list, key, value) VALUES (?, ?, ?) ON CONFLICT (list, key) DO UPDATE SET value = excluded.value'),
+      upsert: this.db.prepare(
+        'INSERT INTO records (list, key, value) VALUES (?, ?, ?) ON CONFLICT (list, key) DO UPDATE SET value = excluded.value',
+      ),
       delete: this.db.prepare('DELETE FROM records WHERE list = ? AND key = ?'),
       applied: this.db.prepare('SELECT 1 FROM applied_writes WHERE id = ?'),
       markApplied: this.db.prepare('INSERT INTO applied_writes (id, at) VALUES (?, ?)'),
       pruneApplied: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     };
-    for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{ list: string; key: string; value: string }>) {
+    for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{
+      list: string;
+      key: string;
+      value: string;
+    }>) {
       this.listMap(row.list).set(row.key, JSON.parse(row.value) as JsonObject);
     }
     this.pruneApplied();
@@ -109,7 +115,10 @@ export class TreeStore {
 
   /** Names of the lists that hold at least one record. */
   listNames(): string[] {
-    return [...this.lists.entries()].filter(([, m]) => m.size > 0).map(([name]) => name).sort(compareKeys);
+    return [...this.lists.entries()]
+      .filter(([, m]) => m.size > 0)
+      .map(([name]) => name)
+      .sort(compareKeys);
   }
 
   /** The record at list/key, or null. Callers must not change it. */

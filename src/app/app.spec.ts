@@ -97,7 +97,10 @@ describe('ScreenHost with the route table', () => {
         provideRouter(routes, withHashLocation()),
         provideToastr(),
         provideMemoryBackend(db, auth),
-        { provide: APP_CONFIG, useValue: { shop: { postalCode: '1', state: 's', country: 'c', city: 'x', phone: 'p', email: 'e@x.y' } } as AppConfig },
+        {
+          provide: APP_CONFIG,
+          useValue: { shop: { postalCode: '1', state: 's', country: 'c', city: 'x', phone: 'p', email: 'e@x.y' } } as AppConfig,
+        },
       ],
     });
     const fixture = TestBed.createComponent(App);

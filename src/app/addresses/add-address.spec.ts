@@ -46,7 +46,10 @@ describe('app-add-address', () => {
     expect(email.disabled).toBe(true);
     expect(email.value).toBe('');
     const cityOptions = [...root.querySelectorAll<HTMLOptionElement>('[name="city"] option')].map((o) => [o.textContent, o.value]);
-    expect(cityOptions).toEqual([['Choose...', ''], ['Coimbatore', 'Coimbatore']]);
+    expect(cityOptions).toEqual([
+      ['Choose...', ''],
+      ['Coimbatore', 'Coimbatore'],
+    ]);
     const stateOptions = [...root.querySelectorAll<HTMLOptionElement>('[name="state"] option')].map((o) => o.textContent);
     expect(stateOptions).toEqual(['Choose...', 'Tamilnadu']);
     expect(root.querySelector('button[type="submit"]')?.textContent).toBe(' Add Address ');

@@ -8,8 +8,7 @@ import { CATEGORIES, openForm } from './admin-form-testing';
 describe('AddProduct', () => {
   let db: MemoryDatabase;
   const routes = [{ path: 'products/add-product', component: AddProduct }];
-  const open = (who?: 'admin' | 'customer' | 'nobody') =>
-    openForm(db, routes, '/products/add-product', who);
+  const open = (who?: 'admin' | 'customer' | 'nobody') => openForm(db, routes, '/products/add-product', who);
 
   beforeEach(() => {
     db = new MemoryDatabase().seed('categories', CATEGORIES);
@@ -19,9 +18,7 @@ describe('AddProduct', () => {
 
   it('shows the fields in order with their labels, placeholders and limits, and the live category choices', async () => {
     const form = await open();
-    const labels = [...form.root().querySelectorAll('label')].map((label) =>
-      label.textContent?.trim(),
-    );
+    const labels = [...form.root().querySelectorAll('label')].map((label) => label.textContent?.trim());
     expect(labels).toEqual([
       'Product Name',
       'Product Category',
@@ -33,9 +30,10 @@ describe('AddProduct', () => {
       'Product Seller',
       'Product Image',
     ]);
-    const limits = [...form.root().querySelectorAll('input:not([type=file]), textarea')].map(
-      (input) => [input.getAttribute('placeholder'), input.getAttribute('maxlength')],
-    );
+    const limits = [...form.root().querySelectorAll('input:not([type=file]), textarea')].map((input) => [
+      input.getAttribute('placeholder'),
+      input.getAttribute('maxlength'),
+    ]);
     expect(limits).toEqual([
       ['Product Name', '50'],
       ['Product Description', '500'],
@@ -48,8 +46,7 @@ describe('AddProduct', () => {
     ]);
     expect(form.field('productImageUrl').readOnly).toBe(true);
     expect(form.root().querySelector('button[type=submit]')?.textContent).toBe(' Add Product ');
-    const choices = () =>
-      [...form.field<HTMLSelectElement>('productCategory').options].map((option) => option.text);
+    const choices = () => [...form.field<HTMLSelectElement>('productCategory').options].map((option) => option.text);
     expect(choices()).toEqual(['Fruit', 'Tools']);
     db.push('categories', { name: 'Garden' });
     await form.stable();

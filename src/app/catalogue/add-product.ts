@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ImageUpload } from '../data/image-upload';
 import { ProductStore } from '../data/product-store';
@@ -87,10 +80,7 @@ export class AddProduct {
     this.productStore.createProduct(record, () => {
       this.product.set({});
       void this.router.navigate(['/products/all-products']);
-      this.notifier.toastSuccess(
-        'Product Creation',
-        `product ${record.productName}is added successfully`,
-      );
+      this.notifier.toastSuccess('Product Creation', `product ${record.productName}is added successfully`);
     });
   }
 

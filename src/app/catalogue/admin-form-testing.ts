@@ -17,12 +17,7 @@ export const CATEGORIES = {
 };
 
 /** Opens `url` among `routes` for `who`, with a scripted file store; the page's controls as helpers. */
-export async function openForm(
-  db: MemoryDatabase,
-  routes: Routes,
-  url: string,
-  who: 'admin' | 'customer' | 'nobody' = 'admin',
-) {
+export async function openForm(db: MemoryDatabase, routes: Routes, url: string, who: 'admin' | 'customer' | 'nobody' = 'admin') {
   const files = new ScriptedFileStore();
   TestBed.configureTestingModule({
     providers: [
@@ -34,8 +29,7 @@ export async function openForm(
   const stable = () => harness.fixture.whenStable();
   await stable();
   const root = () => harness.routeNativeElement as HTMLElement;
-  const field = <T extends HTMLElement = HTMLInputElement>(id: string) =>
-    root().querySelector<T>(`#${id}`)!;
+  const field = <T extends HTMLElement = HTMLInputElement>(id: string) => root().querySelector<T>(`#${id}`)!;
   return {
     harness,
     files,
@@ -57,10 +51,7 @@ export async function openForm(
     /** Chooses a picture in the form's file chooser; its upload waits for `finishUpload`. */
     choosePicture() {
       const chooser = root().querySelector<HTMLInputElement>('input[type=file]')!;
-      chooseFiles(
-        chooser,
-        new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'p.png', { type: 'image/png' }),
-      );
+      chooseFiles(chooser, new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'p.png', { type: 'image/png' }));
       chooser.dispatchEvent(new Event('change'));
     },
     /** Ends the latest upload and gives `address` as its download address. */

@@ -46,9 +46,7 @@ describe('category administration', () => {
       imageUrl: 'https://files/toys',
     });
     expect(form.url()).toBe('/products/all-categories');
-    expect(notifier().of('toastSuccess')).toEqual([
-      ['Category Creation', 'Category Toysis added successfully'],
-    ]);
+    expect(notifier().of('toastSuccess')).toEqual([['Category Creation', 'Category Toysis added successfully']]);
   });
 
   it('edits the stored category, refilled by every stored change, and writes exactly id, name, description and picture', async () => {
@@ -74,9 +72,7 @@ describe('category administration', () => {
       },
     });
     expect(form.url()).toBe('/products/all-categories');
-    expect(notifier().of('toastSuccess')).toEqual([
-      ['Category Updation', 'Category Fruitsis updated successfully'],
-    ]);
+    expect(notifier().of('toastSuccess')).toEqual([['Category Updation', 'Category Fruitsis updated successfully']]);
   });
 
   it('refuses a stored picture address of three characters until a new picture has arrived', async () => {

@@ -66,8 +66,7 @@ describe('CategoryDashboard', () => {
     return harness;
   }
 
-  const names = (root: HTMLElement) =>
-    [...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim());
+  const names = (root: HTMLElement) => [...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim());
 
   it('shows the category products with prices and follows changes, keeping the heading after the last goes', async () => {
     const harness = await open('customer');

@@ -55,8 +55,7 @@ export class CategoryDashboard {
   }
 
   protected async removeProduct(key: string): Promise<void> {
-    const name =
-      this.products().find((product) => product.$key === key)?.productName ?? 'this product';
+    const name = this.products().find((product) => product.$key === key)?.productName ?? 'this product';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.productStore.deleteProduct(key).catch(() => undefined);
     }

@@ -25,18 +25,12 @@ describe('CategoryList', () => {
 
   it('shows a card per category in list order, linking to its products, and follows changes', async () => {
     const { fixture, root } = await open('nobody', shop);
-    expect(
-      [...root.querySelectorAll('.category-name')].map((node) => node.textContent?.trim()),
-    ).toEqual(['Lamps', 'Pots']);
-    expect(root.querySelector('.category-name a')?.getAttribute('href')).toBe(
-      '/products/category/c1',
-    );
+    expect([...root.querySelectorAll('.category-name')].map((node) => node.textContent?.trim())).toEqual(['Lamps', 'Pots']);
+    expect(root.querySelector('.category-name a')?.getAttribute('href')).toBe('/products/category/c1');
     expect(root.querySelector('img')?.getAttribute('alt')).toBe('Lamps');
     await db.remove('categories/c1');
     await fixture.whenStable();
-    expect(
-      [...root.querySelectorAll('.category-name')].map((node) => node.textContent?.trim()),
-    ).toEqual(['Pots']);
+    expect([...root.querySelectorAll('.category-name')].map((node) => node.textContent?.trim())).toEqual(['Pots']);
   });
 
   it('shows only the heading row when no category is stored', async () => {
@@ -49,12 +43,8 @@ describe('CategoryList', () => {
   it('gives an administrator "Add Category ", edit links and a delete that asks first', async () => {
     const { fixture, root } = await open('admin', shop);
     expect(root.querySelector('.admin-bar a')?.textContent).toBe('Add Category ');
-    expect(root.querySelector('.admin-bar a')?.getAttribute('href')).toBe(
-      '/categories/add-category',
-    );
-    expect(
-      root.querySelector('[data-key="c2"] a[title="Edit category"]')?.getAttribute('href'),
-    ).toBe('/categories/edit-category/c2');
+    expect(root.querySelector('.admin-bar a')?.getAttribute('href')).toBe('/categories/add-category');
+    expect(root.querySelector('[data-key="c2"] a[title="Edit category"]')?.getAttribute('href')).toBe('/categories/edit-category/c2');
     const question = TestBed.inject(ConfirmQuestion) as unknown as ScriptedQuestion;
     const remove = () => root.querySelector<HTMLButtonElement>('[data-key="c2"] .danger')!.click();
 

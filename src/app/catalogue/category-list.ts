@@ -36,8 +36,7 @@ export class CategoryList {
   protected readonly drawn = drawnInSlices(this.categoryList);
 
   protected async removeCategory(key: string): Promise<void> {
-    const name =
-      this.categoryList().find((category) => category.$key === key)?.name ?? 'this category';
+    const name = this.categoryList().find((category) => category.$key === key)?.name ?? 'this category';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.categoryStore.deleteCategory(key).catch(() => undefined);
     }

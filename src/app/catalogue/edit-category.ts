@@ -49,8 +49,7 @@ export class EditCategory {
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.category.set({ ...record, $key: this.key }),
-        error: (failure: unknown) =>
-          this.notifier.error('Error while fetching Category', failureText(failure)),
+        error: (failure: unknown) => this.notifier.error('Error while fetching Category', failureText(failure)),
       });
   }
 

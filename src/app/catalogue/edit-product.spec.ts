@@ -23,8 +23,7 @@ const gizmo = {
 describe('EditProduct', () => {
   let db: MemoryDatabase;
   const routes = [{ path: 'products/edit-product/:id', component: EditProduct }];
-  const open = (key = 'p1', who?: 'admin' | 'customer' | 'nobody') =>
-    openForm(db, routes, `/products/edit-product/${key}`, who);
+  const open = (key = 'p1', who?: 'admin' | 'customer' | 'nobody') => openForm(db, routes, `/products/edit-product/${key}`, who);
   const notifier = () => TestBed.inject(Notifier) as unknown as RecordingNotifier;
 
   beforeEach(() => {
@@ -63,9 +62,7 @@ describe('EditProduct', () => {
       favourite: false,
     });
     expect(form.url()).toBe('/products/all-products');
-    expect(notifier().of('toastSuccess')).toEqual([
-      ['Product Updation', 'product Gizmois updated successfully'],
-    ]);
+    expect(notifier().of('toastSuccess')).toEqual([['Product Updation', 'product Gizmois updated successfully']]);
 
     TestBed.resetTestingModule();
     random.mockReturnValue(0.5);
@@ -143,8 +140,6 @@ describe('EditProduct', () => {
   it('reports a failed product read with its toast', async () => {
     db.refuseReads('products', 'Permission denied');
     await open();
-    expect(notifier().of('error')).toEqual([
-      ['Error while fetching Product Detail', 'Permission denied'],
-    ]);
+    expect(notifier().of('error')).toEqual([['Error while fetching Product Detail', 'Permission denied']]);
   });
 });

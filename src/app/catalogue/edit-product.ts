@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ImageUpload } from '../data/image-upload';
@@ -63,8 +56,7 @@ export class EditProduct {
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.product.set({ ...record, $key: this.key }),
-        error: (failure: unknown) =>
-          this.notifier.error('Error while fetching Product Detail', failureText(failure)),
+        error: (failure: unknown) => this.notifier.error('Error while fetching Product Detail', failureText(failure)),
       });
   }
 
@@ -105,10 +97,7 @@ export class EditProduct {
     this.productStore.updateProduct(edited, () => {
       this.product.set({});
       void this.router.navigate(['/products/all-products']);
-      this.notifier.toastSuccess(
-        'Product Updation',
-        `product ${edited.productName}is updated successfully`,
-      );
+      this.notifier.toastSuccess('Product Updation', `product ${edited.productName}is updated successfully`);
     });
   }
 

@@ -48,8 +48,7 @@ describe('ProductDetail', () => {
     return harness;
   }
 
-  const cells = (root: HTMLElement) =>
-    [...root.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
+  const cells = (root: HTMLElement) => [...root.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
 
   it('shows all eight values, the price as "₹ " and the number, and follows price changes live', async () => {
     const harness = await open('/products/product/p1');

@@ -37,16 +37,13 @@ export class ProductDetail {
   /** Milliseconds of `productAdded` (Unix seconds as text), or null when there is no usable time. */
   protected readonly addedOn = computed(() => {
     const added = this.product().productAdded;
-    const seconds =
-      added === undefined || added === null || String(added).trim() === '' ? NaN : Number(added);
+    const seconds = added === undefined || added === null || String(added).trim() === '' ? NaN : Number(added);
     return Number.isFinite(seconds) ? seconds * 1000 : null;
   });
 
   /** The live product at `key`; a failed read is reported once and ends that key's updates. */
   getProductDetail(key: string): Observable<Keyed<Product>> {
-    return this.productStore
-      .getProductById(key)
-      .pipe(toastOnFailure(this.notifier, 'Error while fetching Product Detail'));
+    return this.productStore.getProductById(key).pipe(toastOnFailure(this.notifier, 'Error while fetching Product Detail'));
   }
 
   protected addToCart(): void {

@@ -45,9 +45,11 @@ describe('ProductList', () => {
     await db.remove('products/p3');
     await fixture.whenStable();
     // Key order: the pushed key ("-…") sorts before the seeded "p…" keys.
-    expect(
-      [...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim()),
-    ).toEqual(['Late arrival', 'Item 1', 'Item 2']);
+    expect([...root.querySelectorAll('.product-name')].map((node) => node.textContent?.trim())).toEqual([
+      'Late arrival',
+      'Item 1',
+      'Item 2',
+    ]);
     expect(root.querySelector('[data-key="p2"] .product-price')?.textContent).toBe('₹21');
     expect(root.querySelector('[data-key="p1"]')).toBe(firstTile);
   });
@@ -80,9 +82,7 @@ describe('ProductList', () => {
 
   it('loads the first screen of pictures at once and the rest lazily', async () => {
     const fixture = await open('nobody', EAGER_TILES + 2);
-    const loading = [...fixture.nativeElement.querySelectorAll('img')].map(
-      (img: HTMLImageElement) => img.getAttribute('loading'),
-    );
+    const loading = [...fixture.nativeElement.querySelectorAll('img')].map((img: HTMLImageElement) => img.getAttribute('loading'));
     expect(loading.slice(0, EAGER_TILES).every((value) => value === null)).toBe(true);
     expect(loading.slice(EAGER_TILES)).toEqual(['lazy', 'lazy']);
   });
@@ -102,9 +102,7 @@ describe('ProductList', () => {
 
   it('puts a product into the cart with its key as id on every "ADD"', async () => {
     const fixture = await open('customer');
-    const add = fixture.nativeElement.querySelector(
-      '[data-key="p2"] .add-button',
-    ) as HTMLButtonElement;
+    const add = fixture.nativeElement.querySelector('[data-key="p2"] .add-button') as HTMLButtonElement;
     expect(add.textContent).toBe('ADD');
     add.click();
     add.click();
@@ -143,8 +141,7 @@ describe('ProductList', () => {
   it('asks before removing and removes only on yes', async () => {
     const fixture = await open('admin');
     const question = TestBed.inject(ConfirmQuestion) as unknown as ScriptedQuestion;
-    const remove = () =>
-      (fixture.nativeElement.querySelector('[data-key="p1"] .danger') as HTMLButtonElement).click();
+    const remove = () => (fixture.nativeElement.querySelector('[data-key="p1"] .danger') as HTMLButtonElement).click();
     question.answer = false;
     remove();
     await fixture.whenStable();

@@ -20,18 +20,16 @@ export class ProductList {
   private readonly confirm = inject(ConfirmQuestion);
 
   /** Every product, live; a failed read gives one error toast and keeps the last list. */
-  readonly products = toSignal(
-    this.productStore.getProducts().pipe(toastOnFailure(this.notifier, 'Error while fetching Products')),
-    { initialValue: [] },
-  );
+  readonly products = toSignal(this.productStore.getProducts().pipe(toastOnFailure(this.notifier, 'Error while fetching Products')), {
+    initialValue: [],
+  });
 
   protected addToCart(product: Keyed<Product>): void {
     this.productStore.addToCart({ ...product, id: product.$key });
   }
 
   protected async removeProduct(key: string): Promise<void> {
-    const name =
-      this.products().find((product) => product.$key === key)?.productName ?? 'this product';
+    const name = this.products().find((product) => product.$key === key)?.productName ?? 'this product';
     if (await this.confirm.ask(`Are you sure to delete ${name}?`)) {
       this.productStore.deleteProduct(key).catch(() => undefined);
     }

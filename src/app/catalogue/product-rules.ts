@@ -13,10 +13,7 @@ export interface ProductFormValues {
 
 /** A number field's value is absent when empty or not a number. */
 const noNumber = (value: unknown) =>
-  value === undefined ||
-  value === null ||
-  value === '' ||
-  (typeof value === 'number' && Number.isNaN(value));
+  value === undefined || value === null || value === '' || (typeof value === 'number' && Number.isNaN(value));
 
 // In order; the first that fails decides.
 const RULES: readonly FormRule<ProductFormValues>[] = [

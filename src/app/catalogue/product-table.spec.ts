@@ -19,14 +19,9 @@ describe('ProductTable (app-sample)', () => {
     // A cell as read: its text, or the labels of its buttons.
     const cellText = (cell: Element) => {
       const buttons = [...cell.querySelectorAll('button')];
-      return buttons.length
-        ? buttons.map((b) => b.textContent!.trim()).join(' ')
-        : cell.textContent!.trim();
+      return buttons.length ? buttons.map((b) => b.textContent!.trim()).join(' ') : cell.textContent!.trim();
     };
-    const rows = () =>
-      [...root.querySelectorAll('tbody tr')].map((row) =>
-        [...row.querySelectorAll('td')].map(cellText),
-      );
+    const rows = () => [...root.querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map(cellText));
     return { fixture, root, rows };
   }
 

@@ -22,8 +22,5 @@ export class CartCalculator {
   readonly totalValue = computed(() => totalPrice(this.products()));
 
   /** The address step with no address chosen yet. */
-  protected readonly placeOrderLink = [
-    '/checkouts',
-    { outlets: { checkOutlet: ['address-details', { addressRef: '' }] } },
-  ];
+  protected readonly placeOrderLink = ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: '' }] } }];
 }

@@ -10,11 +10,7 @@ describe('CartProducts', () => {
     localStorage.clear();
     if (stored !== undefined) localStorage.setItem(CART_ENTRY, JSON.stringify(stored));
     TestBed.configureTestingModule({
-      providers: [
-        ...provideMemoryBackend(),
-        provideRouter([]),
-        { provide: Notifier, useValue: { wait: () => undefined } },
-      ],
+      providers: [...provideMemoryBackend(), provideRouter([]), { provide: Notifier, useValue: { wait: () => undefined } }],
     });
     const fixture = TestBed.createComponent(CartProducts);
     await fixture.whenStable();
@@ -40,9 +36,7 @@ describe('CartProducts', () => {
     ['an empty list', []],
   ])('shows only the not-found panel for %s', async (_, stored) => {
     const { root } = await open(stored);
-    expect(root.querySelector('app-no-products-found')?.textContent).toContain(
-      'No Products Found in Cart',
-    );
+    expect(root.querySelector('app-no-products-found')?.textContent).toContain('No Products Found in Cart');
     expect(root.textContent).toContain('Please, Add Products to Cart');
     expect(root.textContent).not.toContain('Place Order');
     expect(total(root)).toBeUndefined();
@@ -79,9 +73,7 @@ describe('CartProducts', () => {
     expect(root.querySelector('.item-remove')?.textContent).toBe('Remove');
     root.querySelector<HTMLButtonElement>('.item-remove')!.click();
     await fixture.whenStable();
-    expect(
-      [...root.querySelectorAll('.item-name')].map((node) => node.textContent?.trim()),
-    ).toEqual(['Ink', 'Pen']);
+    expect([...root.querySelectorAll('.item-name')].map((node) => node.textContent?.trim())).toEqual(['Ink', 'Pen']);
     expect(root.querySelector('.summary-count')?.textContent).toBe('2');
     expect(total(root)).toBe('₹ 155');
   });
@@ -103,10 +95,7 @@ describe('CartProducts', () => {
 
   it('leads on to the address step with an empty addressRef, and back to all products', async () => {
     const { root } = await open([pen]);
-    const links = [...root.querySelectorAll('app-cart-calculator a')].map((link) => [
-      link.textContent?.trim(),
-      link.getAttribute('href'),
-    ]);
+    const links = [...root.querySelectorAll('app-cart-calculator a')].map((link) => [link.textContent?.trim(), link.getAttribute('href')]);
     expect(links).toEqual([
       ['Continue Shopping', '/products/all-products'],
       ['Place Order', '/checkouts/(checkOutlet:address-details;addressRef=)'],

@@ -32,35 +32,15 @@ describe('delivery-address checks', () => {
   it.each([
     ['no name', { ...passing, firstName: undefined }, 'Please enter First Name!'],
     ['an empty name', { ...passing, firstName: '' }, 'Please enter First Name!'],
-    [
-      'a three-letter name',
-      { ...passing, firstName: 'Ash' },
-      'Please enter atleast 4 characters for First Name!',
-    ],
-    [
-      'a name of three emoji',
-      { ...passing, firstName: '🌸🌸🌸' },
-      'Please enter atleast 4 characters for First Name!',
-    ],
+    ['a three-letter name', { ...passing, firstName: 'Ash' }, 'Please enter atleast 4 characters for First Name!'],
+    ['a name of three emoji', { ...passing, firstName: '🌸🌸🌸' }, 'Please enter atleast 4 characters for First Name!'],
     ['no mobile number', { ...passing, mobileNumber: undefined }, 'Please enter Mobile Number!'],
-    [
-      'a cleared number field',
-      { ...passing, mobileNumber: null as never },
-      'Please enter Mobile Number!',
-    ],
+    ['a cleared number field', { ...passing, mobileNumber: null as never }, 'Please enter Mobile Number!'],
     ['no address line', { ...passing, address1: '' }, 'Please enter Address1!'],
-    [
-      'an address line of 14 characters',
-      { ...passing, address1: '12345678901234' },
-      'Please enter 15 characters for Address1!',
-    ],
+    ['an address line of 14 characters', { ...passing, address1: '12345678901234' }, 'Please enter 15 characters for Address1!'],
     ['no city chosen', { ...passing, city: undefined }, 'Please Select City!'],
     ['no state chosen', { ...passing, state: undefined }, 'Please Select State!'],
-    [
-      'the first failure only',
-      { firstName: 'Ash' },
-      'Please enter atleast 4 characters for First Name!',
-    ],
+    ['the first failure only', { firstName: 'Ash' }, 'Please enter atleast 4 characters for First Name!'],
   ])('%s: "%s"', (_, address, message) => {
     expect(checkDeliveryAddress(address)).toBe(message);
   });
@@ -97,13 +77,10 @@ describe('app-checkout-address', () => {
     ({ harness, root } = await openStep(step));
   }
 
-  const value = (name: string) =>
-    root.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`)!.value;
+  const value = (name: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`)!.value;
   const cards = () => [...root.querySelectorAll<HTMLElement>('.address-card')];
   const chooseCard = async (key: string) => {
-    const radio = root.querySelector<HTMLInputElement>(
-      `.address-card[data-key="${key}"] input[type="radio"]`,
-    )!;
+    const radio = root.querySelector<HTMLInputElement>(`.address-card[data-key="${key}"] input[type="radio"]`)!;
     radio.checked = true;
     radio.dispatchEvent(new Event('change'));
     await settle(harness);
@@ -125,19 +102,9 @@ describe('app-checkout-address', () => {
 
   it('from the cart: a blank form in create mode, the own addresses as cards, and only its tab', async () => {
     await open();
-    expect(['firstName', 'mobileNumber', 'address1', 'address2', 'zip'].map(value)).toEqual([
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    expect(
-      root.querySelector<HTMLSelectElement>('[name="city"]')!.selectedOptions[0].textContent,
-    ).toBe('Choose...');
-    expect(
-      root.querySelector<HTMLSelectElement>('[name="state"]')!.selectedOptions[0].textContent,
-    ).toBe('Choose...');
+    expect(['firstName', 'mobileNumber', 'address1', 'address2', 'zip'].map(value)).toEqual(['', '', '', '', '']);
+    expect(root.querySelector<HTMLSelectElement>('[name="city"]')!.selectedOptions[0].textContent).toBe('Choose...');
+    expect(root.querySelector<HTMLSelectElement>('[name="state"]')!.selectedOptions[0].textContent).toBe('Choose...');
     expect(cards().map((card) => card.dataset['key'])).toEqual(['a1', 'a2']);
     expect(root.querySelectorAll('input[name="address"]:checked')).toHaveLength(0);
     expect(cards()[0].textContent).toContain('Asha,');
@@ -149,11 +116,11 @@ describe('app-checkout-address', () => {
     expect(root.querySelector('button[type="submit"]')?.textContent).toBe(' Deliver Here ');
     expect(root.querySelector('h3')?.textContent).toBe('Delivery Address');
     expect(root.querySelector('h1')?.textContent).toBe('Checking Out Products');
-    expect(
-      ['addressTab', 'orderTab', 'paymentTab'].map(
-        (id) => root.querySelector<HTMLElement>(`#${id}`)!.hidden,
-      ),
-    ).toEqual([false, true, true]);
+    expect(['addressTab', 'orderTab', 'paymentTab'].map((id) => root.querySelector<HTMLElement>(`#${id}`)!.hidden)).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect(root.querySelector('#addressTab a')?.getAttribute('title')).toBe('Address Details');
     // The account's e-mail is shown once its profile is published, outside the form's values.
     expect(root.querySelector<HTMLInputElement>('#email')?.value).toBe('asha@example.in');
@@ -245,19 +212,14 @@ describe('app-checkout-address', () => {
       emailId: 'asha@example.in',
     });
     expect(world.db.value('addresses/a1')).toEqual(stored);
-    expect(url()).toBe(
-      `/checkouts/(checkOutlet:order-details;addressRef=${write.path.split('/')[1]})`,
-    );
+    expect(url()).toBe(`/checkouts/(checkOutlet:order-details;addressRef=${write.path.split('/')[1]})`);
   });
 
-  it.each(['payment-details', 'payment-success'])(
-    '"%s" opens this same step with an empty form',
-    async (step) => {
-      await open(step);
-      expect(root.querySelector('app-checkout-address')).not.toBeNull();
-      expect(value('firstName')).toBe('');
-    },
-  );
+  it.each(['payment-details', 'payment-success'])('"%s" opens this same step with an empty form', async (step) => {
+    await open(step);
+    expect(root.querySelector('app-checkout-address')).not.toBeNull();
+    expect(value('firstName')).toBe('');
+  });
 
   it('a slow answer for an earlier card never overwrites the card chosen last', async () => {
     const answers = new Map<string, Subject<Keyed<Address>>>();
@@ -265,14 +227,12 @@ describe('app-checkout-address', () => {
     world.db.seed('addresses', { a1: stored, a2: { ...stored, firstName: 'Bala' } });
     const store = TestBed.inject(AddressStore);
     const live = store.getAddressById.bind(store);
-    vi.spyOn(store, 'getAddressById').mockImplementation(
-      (key: string): Observable<Keyed<Address>> => {
-        if (key !== 'a1') return live(key);
-        const answer = new Subject<Keyed<Address>>();
-        answers.set(key, answer);
-        return answer;
-      },
-    );
+    vi.spyOn(store, 'getAddressById').mockImplementation((key: string): Observable<Keyed<Address>> => {
+      if (key !== 'a1') return live(key);
+      const answer = new Subject<Keyed<Address>>();
+      answers.set(key, answer);
+      return answer;
+    });
     ({ harness, root } = await openStep('address-details;addressRef='));
 
     await chooseCard('a1');
@@ -309,9 +269,7 @@ describe('app-checkout-address', () => {
     });
 
     // Back on the step, the new address is a card drawn as text.
-    await TestBed.inject(Router).navigateByUrl(
-      '/checkouts/(checkOutlet:address-details;addressRef=)',
-    );
+    await TestBed.inject(Router).navigateByUrl('/checkouts/(checkOutlet:address-details;addressRef=)');
     await settle(harness);
     const card = harness.routeNativeElement!.querySelector('.address-card')!;
     expect(card.querySelector('img')).toBeNull();

@@ -69,9 +69,7 @@ export class CheckoutAddress {
     return profile?.$key ? (profile.emailId ?? '') : null;
   });
   /** The signed-in account's addresses, in database order. */
-  protected readonly addressList = computed(() =>
-    this.delivered().filter((entry) => entry.userId === this.uid),
-  );
+  protected readonly addressList = computed(() => this.delivered().filter((entry) => entry.userId === this.uid));
 
   private readonly errorBox = viewChild<ElementRef<HTMLElement>>('errorBox');
 
@@ -79,8 +77,7 @@ export class CheckoutAddress {
     inject(CheckoutSteps).showOnly('addressTab');
     // Deliver Here sits below the fold on a phone: bring each new message into sight.
     afterRenderEffect(() => {
-      if (this.errorMessage())
-        this.errorBox()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      if (this.errorMessage()) this.errorBox()?.nativeElement.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
     });
     const stored = this.auth.storedUser();
     this.uid = stored?.uid ?? null;

@@ -23,11 +23,7 @@ export function orderLine(entry: Product): OrderLine {
 }
 
 /** The order for `entries` delivered to `address`, placed at `nowMs`; not yet paid or moved on. */
-export function buildBilling(
-  address: Keyed<Address>,
-  entries: readonly Product[],
-  nowMs: number,
-): Billing {
+export function buildBilling(address: Keyed<Address>, entries: readonly Product[], nowMs: number): Billing {
   const products = entries.map(orderLine);
   return {
     emailId: address.emailId ?? '',

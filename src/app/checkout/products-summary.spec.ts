@@ -4,15 +4,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { CART_ENTRY } from '../data/device-cart';
 import { Billing } from '../data/records';
 import { checkoutAddress } from '../data/testing/stored-addresses';
-import {
-  cartEntry,
-  CheckoutFixture,
-  FakeGateway,
-  openStep,
-  settle,
-  setUpCheckout,
-  TEST_GATEWAY_KEY,
-} from './testing/checkout-fixture';
+import { cartEntry, CheckoutFixture, FakeGateway, openStep, settle, setUpCheckout, TEST_GATEWAY_KEY } from './testing/checkout-fixture';
 
 const address = checkoutAddress({ firstName: 'Asha', emailId: 'asha@example.in', userId: 'uid-asha' });
 
@@ -42,8 +34,7 @@ describe('app-products-summary', () => {
     payOrder()!.click();
     await settle(harness);
   };
-  const pushes = () =>
-    world.db.writes.filter((write) => write.kind === 'push' && write.path.startsWith('billings/'));
+  const pushes = () => world.db.writes.filter((write) => write.kind === 'push' && write.path.startsWith('billings/'));
   const orders = () => Object.entries(world.db.value('billings') ?? {}) as [string, Billing][];
   const url = () => TestBed.inject(Router).url;
   const storedCart = () => JSON.parse(localStorage.getItem(CART_ENTRY) ?? 'null');
@@ -98,9 +89,7 @@ describe('app-products-summary', () => {
     expect(root.querySelector<HTMLElement>('#orderTab')!.hidden).toBe(false);
     expect(root.querySelector<HTMLElement>('#addressTab')!.hidden).toBe(true);
     expect(root.querySelector<HTMLElement>('#paymentTab')!.hidden).toBe(true);
-    expect(root.querySelector('.back-link')?.getAttribute('href')).toBe(
-      '/checkouts/(checkOutlet:address-details;addressRef=a1)',
-    );
+    expect(root.querySelector('.back-link')?.getAttribute('href')).toBe('/checkouts/(checkOutlet:address-details;addressRef=a1)');
   });
 
   it('places a cash order of two lines, empties the cart in the same turn and opens the order list', async () => {
@@ -109,9 +98,7 @@ describe('app-products-summary', () => {
     payOrder()!.click();
     // Same turn: the cart is empty and the toast is up before any promise has run.
     expect(storedCart()).toEqual([]);
-    expect(world.notifier.toasts).toEqual([
-      { kind: 'success', title: 'Order Creation', message: 'Order 155is created successfully' },
-    ]);
+    expect(world.notifier.toasts).toEqual([{ kind: 'success', title: 'Order Creation', message: 'Order 155is created successfully' }]);
     await settle(harness);
 
     expect(url()).toBe('/users/orders');
@@ -152,7 +139,9 @@ describe('app-products-summary', () => {
     const lines = order.products as Record<string, Record<string, unknown>>;
     expect(Object.keys(lines)).toEqual(['0', '1']);
     // The product's own fields in key order, as a stored record holds them, between `id` and `active`.
-    const productFields = Object.keys(laptop).filter((field) => field !== '$key' && field !== 'id').sort();
+    const productFields = Object.keys(laptop)
+      .filter((field) => field !== '$key' && field !== 'id')
+      .sort();
     expect(Object.keys(lines['0'])).toEqual(['id', ...productFields, 'active']);
     expect(lines['0']).toMatchObject({
       id: 'p1',
@@ -176,31 +165,28 @@ describe('app-products-summary', () => {
     [[99.999], 99.999, 10000],
     [[0.1, 0.2, 100], 100.3, 10030],
     [[10.005, 10.005], 20.01, 2001],
-  ])(
-    'a cart of %j stores the total %s and asks the gateway for %s paise',
-    async (prices, total, paise) => {
-      await open(prices.map((price, at) => cartEntry(`p${at}`, `Item ${at}`, price)));
-      expect(root.querySelector('.total-value')?.textContent).toBe(`₹ ${total}`);
-      await choose('razor');
-      await press();
+  ])('a cart of %j stores the total %s and asks the gateway for %s paise', async (prices, total, paise) => {
+    await open(prices.map((price, at) => cartEntry(`p${at}`, `Item ${at}`, price)));
+    expect(root.querySelector('.total-value')?.textContent).toBe(`₹ ${total}`);
+    await choose('razor');
+    await press();
 
-      const [gateway] = FakeGateway.opened;
-      expect(gateway.options).toMatchObject({
-        key: TEST_GATEWAY_KEY,
-        amount: paise,
-        currency: 'INR',
-        name: 'Mirokane Computers',
-        description: '',
-        image: '../../../assets/images/mirokane-logo_280_74.jpg',
-        order_id: '',
-        prefill: { email: 'asha@example.in', contact: 9876543210, name: 'Asha' },
-        notes: {},
-        theme: { color: '#0c238a' },
-        modal: { escape: false },
-      });
-      expect(orders()[0][1].totalPrice).toBe(total);
-    },
-  );
+    const [gateway] = FakeGateway.opened;
+    expect(gateway.options).toMatchObject({
+      key: TEST_GATEWAY_KEY,
+      amount: paise,
+      currency: 'INR',
+      name: 'Mirokane Computers',
+      description: '',
+      image: '../../../assets/images/mirokane-logo_280_74.jpg',
+      order_id: '',
+      prefill: { email: 'asha@example.in', contact: 9876543210, name: 'Asha' },
+      notes: {},
+      theme: { color: '#0c238a' },
+      modal: { escape: false },
+    });
+    expect(orders()[0][1].totalPrice).toBe(total);
+  });
 
   it('pays online: the payment id and the key are written back, nothing else, and the paid state shows', async () => {
     await open([laptop]);
@@ -224,12 +210,7 @@ describe('app-products-summary', () => {
     });
     expect(payOrder()).toBeNull();
     expect(root.querySelector('.paid')?.textContent).toBe('Payment Sucess!');
-    expect(
-      [...root.querySelectorAll('.paid + div a')].map((link) => [
-        link.textContent,
-        link.getAttribute('href'),
-      ]),
-    ).toEqual([
+    expect([...root.querySelectorAll('.paid + div a')].map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
       [' Your Orders ', '/users/orders'],
       ['Our Products ', '/products/all-products'],
     ]);
@@ -341,43 +322,35 @@ describe('app-products-summary', () => {
   it.each([
     ['cash, refused', 'cod'],
     ['online, refused', 'razor'],
-  ] as const)(
-    '%s: the cart is put back and an error toast says the order was not placed',
-    async (_, method) => {
-      await open([laptop, mouse]);
-      world.db.refusedLists.add('billings');
-      await choose(method);
-      payOrder()!.click();
-      expect(storedCart()).toEqual([]);
-      await settle(harness);
+  ] as const)('%s: the cart is put back and an error toast says the order was not placed', async (_, method) => {
+    await open([laptop, mouse]);
+    world.db.refusedLists.add('billings');
+    await choose(method);
+    payOrder()!.click();
+    expect(storedCart()).toEqual([]);
+    await settle(harness);
 
-      expect(storedCart()).toEqual(JSON.parse(JSON.stringify([laptop, mouse])));
-      expect(world.notifier.toasts.at(-1)).toEqual({
-        kind: 'error',
-        title: 'Order Creation',
-        message: 'Order 155 was not placed: Permission denied. Your cart holds its products again.',
-      });
-      // No payment is taken for an order the database did not accept.
-      expect(FakeGateway.opened).toHaveLength(0);
-      if (method === 'razor') {
-        expect(payOrder()?.disabled).toBe(false);
-        world.db.refusedLists.clear();
-        await press();
-        expect(pushes()).toHaveLength(2);
-        expect(FakeGateway.opened).toHaveLength(1);
-      }
-    },
-  );
+    expect(storedCart()).toEqual(JSON.parse(JSON.stringify([laptop, mouse])));
+    expect(world.notifier.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: 'Order Creation',
+      message: 'Order 155 was not placed: Permission denied. Your cart holds its products again.',
+    });
+    // No payment is taken for an order the database did not accept.
+    expect(FakeGateway.opened).toHaveLength(0);
+    if (method === 'razor') {
+      expect(payOrder()?.disabled).toBe(false);
+      world.db.refusedLists.clear();
+      await press();
+      expect(pushes()).toHaveLength(2);
+      expect(FakeGateway.opened).toHaveLength(1);
+    }
+  });
 
   it.each([
     ['an empty cart, cash', [], 'order-details;addressRef=a1', 'cod'],
     ['an empty cart, online', [], 'order-details;addressRef=a1', 'razor'],
-    [
-      'a cart under one rupee',
-      [cartEntry('p9', 'Sticker', 0.5)],
-      'order-details;addressRef=a1',
-      'cod',
-    ],
+    ['a cart under one rupee', [cartEntry('p9', 'Sticker', 0.5)], 'order-details;addressRef=a1', 'cod'],
     ['no addressRef, cash', [laptop], 'order-details', 'cod'],
     ['no addressRef, online', [laptop], 'order-details', 'razor'],
     ['an address key where nothing is stored', [laptop], 'order-details;addressRef=gone', 'cod'],

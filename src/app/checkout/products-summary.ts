@@ -176,15 +176,13 @@ export class ProductsSummary {
     const key = billing.$key!;
     billing.razorpayPaymentId = paymentId;
     billing.id = key;
-    this.billingStore
-      .updateBilling(key, { razorpayPaymentId: paymentId })
-      .catch((error: unknown) => {
-        console.log(error);
-        this.notifier.error(
-          'Payment',
-          `Payment ${paymentId} was taken but could not be recorded on your order: please tell the shop this payment id.`,
-        );
-      });
+    this.billingStore.updateBilling(key, { razorpayPaymentId: paymentId }).catch((error: unknown) => {
+      console.log(error);
+      this.notifier.error(
+        'Payment',
+        `Payment ${paymentId} was taken but could not be recorded on your order: please tell the shop this payment id.`,
+      );
+    });
   }
 
   /** The database refused the order: the cart gets its products back and the customer is told. */
@@ -203,9 +201,6 @@ export class ProductsSummary {
   }
 
   protected backLink(): unknown[] {
-    return [
-      '/checkouts',
-      { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } },
-    ];
+    return ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } }];
   }
 }

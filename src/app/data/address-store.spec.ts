@@ -57,9 +57,16 @@ describe('AddressStore', () => {
 
     expect(done).toHaveBeenCalledTimes(1);
     const update = db.writes.at(-1)!;
-    expect(update.kind === 'update' && Object.keys(update.fields).sort()).toEqual(
-      ['address1', 'address2', 'city', 'firstName', 'id', 'mobileNumber', 'state', 'zip'],
-    );
+    expect(update.kind === 'update' && Object.keys(update.fields).sort()).toEqual([
+      'address1',
+      'address2',
+      'city',
+      'firstName',
+      'id',
+      'mobileNumber',
+      'state',
+      'zip',
+    ]);
     expect(db.value('addresses/a1')).toMatchObject({ id: 'a1', city: 'Madurai', emailId: home.emailId, userId: home.userId });
   });
 
@@ -74,7 +81,10 @@ describe('AddressStore', () => {
     expect(mine).toEqual([[first.key], [first.key, added.key], [added.key]]);
 
     let all: string[] = [];
-    store.getAddresses().subscribe((list) => (all = list.map((a) => a.$key))).unsubscribe();
+    store
+      .getAddresses()
+      .subscribe((list) => (all = list.map((a) => a.$key)))
+      .unsubscribe();
     expect(all).toEqual([others.key, added.key]);
   });
 });

@@ -64,13 +64,22 @@ describe('BillingStore', () => {
     const other = store.createBilling(order('uid-b'));
     let mine: string[] = [];
     let all: string[] = [];
-    store.getUserBillings('uid-b').subscribe((list) => (mine = list.map((b) => b.$key))).unsubscribe();
-    store.getBillings().subscribe((list) => (all = list.map((b) => b.$key))).unsubscribe();
+    store
+      .getUserBillings('uid-b')
+      .subscribe((list) => (mine = list.map((b) => b.$key)))
+      .unsubscribe();
+    store
+      .getBillings()
+      .subscribe((list) => (all = list.map((b) => b.$key)))
+      .unsubscribe();
     expect(mine).toEqual([other.key]);
     expect(all).toHaveLength(2);
 
     store.deleteBilling(other.key);
-    store.getBillings().subscribe((list) => (all = list.map((b) => b.$key))).unsubscribe();
+    store
+      .getBillings()
+      .subscribe((list) => (all = list.map((b) => b.$key)))
+      .unsubscribe();
     expect(all).not.toContain(other.key);
   });
 });

@@ -90,27 +90,15 @@ describe('DeviceCart', () => {
   });
 
   it('removes only the first entry with the same id', () => {
-    localStorage.setItem(
-      CART_ENTRY,
-      JSON.stringify([{ ...pen, productName: 'first' }, ink, { ...pen, productName: 'second' }]),
-    );
+    localStorage.setItem(CART_ENTRY, JSON.stringify([{ ...pen, productName: 'first' }, ink, { ...pen, productName: 'second' }]));
     cart.removeLocalCartProduct(pen);
-    expect(cart.getLocalCartProducts().map((entry) => entry.productName)).toEqual([
-      'Ink',
-      'second',
-    ]);
+    expect(cart.getLocalCartProducts().map((entry) => entry.productName)).toEqual(['Ink', 'second']);
   });
 
   it('matches a record without id to the first entry without id', () => {
-    localStorage.setItem(
-      CART_ENTRY,
-      JSON.stringify([pen, { productName: 'loose' }, { productName: 'loose too' }]),
-    );
+    localStorage.setItem(CART_ENTRY, JSON.stringify([pen, { productName: 'loose' }, { productName: 'loose too' }]));
     cart.removeLocalCartProduct({ productName: 'anything' });
-    expect(cart.getLocalCartProducts().map((entry) => entry.productName)).toEqual([
-      'Pen',
-      'loose too',
-    ]);
+    expect(cart.getLocalCartProducts().map((entry) => entry.productName)).toEqual(['Pen', 'loose too']);
   });
 
   it('stores the list unchanged (and a missing cart as an empty list) when nothing matches', () => {

@@ -33,9 +33,7 @@ export class FileApiClient {
   }
 
   /** POST /uploadFile: `form` as it is, or a file sent as a form with the one part "file". */
-  uploadFile(
-    form: FormData | Blob,
-  ): Observable<FileRecord & { fileName: string; fileDownloadUri: string }> {
+  uploadFile(form: FormData | Blob): Observable<FileRecord & { fileName: string; fileDownloadUri: string }> {
     return this.files.postJson(['uploadFile'], form instanceof FormData ? form : fileForm(form));
   }
 

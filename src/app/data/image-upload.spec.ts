@@ -28,8 +28,7 @@ describe('ImageUpload', () => {
   let lifetime: TestLifetime;
   let log: string[];
   const product = signal<Product>({});
-  const picture = (name: string) =>
-    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' });
+  const picture = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' });
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   /** Chooses `chosen` and waits until the upload has started (the file's type is read first). */
   const choose = async (...chosen: File[]) => {
@@ -56,9 +55,7 @@ describe('ImageUpload', () => {
   it('uploads the first chosen file under MirokaneImages/<ms>, logs progress and sets the address when it arrives', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_766_570_000_123);
     await choose(picture('first.jpg'), picture('second.jpg'));
-    expect(files.uploads.map((u) => [u.path, (u.file as File).name])).toEqual([
-      ['MirokaneImages/1766570000123', 'first.jpg'],
-    ]);
+    expect(files.uploads.map((u) => [u.path, (u.file as File).name])).toEqual([['MirokaneImages/1766570000123', 'first.jpg']]);
 
     files.uploads[0].progress.next({ bytesTransferred: 2, totalBytes: 4 });
     files.finish(0);
@@ -92,10 +89,7 @@ describe('ImageUpload', () => {
     await choose(picture('b.jpg'));
     files.finish(1);
     files.finish(0);
-    expect(files.addressRequests.map((r) => r.path)).toEqual([
-      'MirokaneImages/2000',
-      'MirokaneImages/1000',
-    ]);
+    expect(files.addressRequests.map((r) => r.path)).toEqual(['MirokaneImages/2000', 'MirokaneImages/1000']);
     files.addressRequests[0].answer('https://files/b');
     await settle();
     expect(product().productImageUrl).toBe('https://files/b');
@@ -149,9 +143,7 @@ describe('ImageUpload', () => {
   it('types a picture by its content, and hands anything else to the store as chosen', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     await choose(new File([png], 'photo.jpg', { type: 'image/jpeg' }));
-    await choose(
-      new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.png', { type: 'image/png' }),
-    );
+    await choose(new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.png', { type: 'image/png' }));
     const [retyped, asChosen] = files.uploads.map((u) => u.file);
     expect(retyped.type).toBe('image/png');
     expect([...new Uint8Array(await retyped.arrayBuffer())]).toEqual([...png]);

@@ -37,10 +37,7 @@ export class ImageUpload {
    * address, sets `target`'s field to it. Progress goes to the console only. Several uploads may
    * run at once; each sets the field when its own address arrives, so the last to arrive wins.
    */
-  onFileSelected<T extends object, K extends keyof T>(
-    event: Event,
-    target: ImageTarget<T, K>,
-  ): void {
+  onFileSelected<T extends object, K extends keyof T>(event: Event, target: ImageTarget<T, K>): void {
     const path = `${IMAGE_FOLDER}/${Date.now()}`;
     const file = chosenFile(event);
     if (!file) return;
@@ -68,8 +65,7 @@ export class ImageUpload {
 
     const start = (upload: Blob) =>
       this.files.upload(path, upload).progress.subscribe({
-        next: (report) =>
-          console.log(`Upload ${path}: ${report.bytesTransferred} of ${report.totalBytes} bytes`),
+        next: (report) => console.log(`Upload ${path}: ${report.bytesTransferred} of ${report.totalBytes} bytes`),
         // A failed upload still asks: another upload to the same path may have stored the picture.
         error: (failure: unknown) => {
           uploadFailure = failure;

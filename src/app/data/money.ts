@@ -34,9 +34,7 @@ function rescale(amount: Decimal, scale: number): bigint {
 
 function toNumber(amount: Decimal): number {
   const negative = amount.units < 0n;
-  const digits = (negative ? -amount.units : amount.units)
-    .toString()
-    .padStart(amount.scale + 1, '0');
+  const digits = (negative ? -amount.units : amount.units).toString().padStart(amount.scale + 1, '0');
   const whole = digits.slice(0, digits.length - amount.scale);
   const fraction = digits.slice(digits.length - amount.scale);
   return Number(`${negative ? '-' : ''}${whole}${fraction ? '.' + fraction : ''}`);
@@ -54,9 +52,7 @@ export function sumRupees(amounts: Iterable<unknown>): number {
 }
 
 /** The sum of the `productPrice` of each entry, in rupees. */
-export function totalPrice(
-  entries: readonly ({ productPrice?: unknown } | null | undefined)[],
-): number {
+export function totalPrice(entries: readonly ({ productPrice?: unknown } | null | undefined)[]): number {
   return sumRupees(entries.map((entry) => entry?.productPrice));
 }
 

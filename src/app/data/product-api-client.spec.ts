@@ -71,10 +71,7 @@ describe('ProductApiClient cart', () => {
     localStorage.clear();
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideRestTesting(),
-        provideRecordingNotifier(),
-      ],
+      providers: [...provideRestTesting(), provideRecordingNotifier()],
     });
   });
 

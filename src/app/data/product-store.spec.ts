@@ -53,7 +53,12 @@ describe('ProductStore', () => {
   it('keeps the id of a category that is already a CategoryRef', () => {
     store.createProduct(draft({ productCategory: { id: 'cat-9', name: 'Veg', description: 'Greens', imageUrl: 'u' } }));
     const [write] = db.writes;
-    expect(write.kind === 'push' && write.value['productCategory']).toEqual({ id: 'cat-9', name: 'Veg', description: 'Greens', imageUrl: 'u' });
+    expect(write.kind === 'push' && write.value['productCategory']).toEqual({
+      id: 'cat-9',
+      name: 'Veg',
+      description: 'Greens',
+      imageUrl: 'u',
+    });
   });
 
   it('leaves fields without a value out of a new product and stores the rest', () => {
@@ -79,8 +84,19 @@ describe('ProductStore', () => {
     expect(update.path).toBe('products/p1');
     expect(Object.keys(update.kind === 'update' ? update.fields : {}).sort()).toEqual(
       [
-        'id', 'favourite', 'productAdded', 'productCategory', 'productDescription', 'productImageUrl', 'productMrp',
-        'productName', 'productPrice', 'productQuantity', 'productSeller', 'productType', 'ratings',
+        'id',
+        'favourite',
+        'productAdded',
+        'productCategory',
+        'productDescription',
+        'productImageUrl',
+        'productMrp',
+        'productName',
+        'productPrice',
+        'productQuantity',
+        'productSeller',
+        'productType',
+        'ratings',
       ].sort(),
     );
     const after = await firstValueFrom(store.getProductById('p1'));

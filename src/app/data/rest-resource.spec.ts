@@ -70,11 +70,8 @@ describe('ids that would name another resource', () => {
     ['getProduct(.)', () => TestBed.inject(ProductApiClient).getProduct('.')],
     ['updateBilling(..)', () => TestBed.inject(BillingApiClient).updateBilling('..', {})],
     ['getAddressByUserId()', () => TestBed.inject(AddressApiClient).getAddressByUserId('')],
-  ] as [string, () => Observable<unknown>][])(
-    '%s fails without sending anything',
-    async (_name, call) => {
-      await expect(firstValueFrom(call())).rejects.toBeInstanceOf(UnusableIdError);
-      http.expectNone(() => true);
-    },
-  );
+  ] as [string, () => Observable<unknown>][])('%s fails without sending anything', async (_name, call) => {
+    await expect(firstValueFrom(call())).rejects.toBeInstanceOf(UnusableIdError);
+    http.expectNone(() => true);
+  });
 });

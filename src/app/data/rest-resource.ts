@@ -66,11 +66,7 @@ export class RestResource {
    * so such an id fails here rather than emptying the list.
    */
   deleteById(id: string): Observable<string> {
-    if (id === 'delete')
-      return throwError(
-        () =>
-          new UnusableIdError('"delete" cannot be deleted by id: its path deletes every record.'),
-      );
+    if (id === 'delete') return throwError(() => new UnusableIdError('"delete" cannot be deleted by id: its path deletes every record.'));
     return this.deleteText(id);
   }
 

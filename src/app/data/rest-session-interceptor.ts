@@ -11,11 +11,7 @@ import { restApiBase } from './rest-resource';
  */
 export const restSessionInterceptor: HttpInterceptorFn = (request, next) => {
   const token = inject(LocalSession, { optional: true })?.token;
-  if (
-    !token ||
-    request.headers.has('Authorization') ||
-    !request.url.startsWith(restApiBase(inject(APP_CONFIG).restBaseUrl))
-  ) {
+  if (!token || request.headers.has('Authorization') || !request.url.startsWith(restApiBase(inject(APP_CONFIG).restBaseUrl))) {
     return next(request);
   }
   return next(request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }));

@@ -11,11 +11,7 @@ export const TEST_BASE = 'https://shop.example:8443';
 
 /** HttpClient against the testing backend, with `restBaseUrl` set to `base`. */
 export function provideRestTesting(base = TEST_BASE): (Provider | EnvironmentProviders)[] {
-  return [
-    provideHttpClient(),
-    provideHttpClientTesting(),
-    { provide: APP_CONFIG, useValue: { restBaseUrl: base } as Partial<AppConfig> },
-  ];
+  return [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { restBaseUrl: base } as Partial<AppConfig> }];
 }
 
 /** One operation of a client and the one request it must make. */
@@ -33,10 +29,7 @@ export interface RequestCase<C> {
  * request with the method, address, body and response type given, whose answer is delivered; and
  * a failure reaches the caller as the HTTP client reported it.
  */
-export function describeRequestTable<C>(
-  client: Type<C>,
-  cases: Record<string, RequestCase<C>>,
-): void {
+export function describeRequestTable<C>(client: Type<C>, cases: Record<string, RequestCase<C>>): void {
   let http: HttpTestingController;
   let subject: C;
 
@@ -63,10 +56,7 @@ export function describeRequestTable<C>(
 
   it.each(Object.entries(cases))('%s delivers a failure unchanged', async (_name, c) => {
     const received = firstValueFrom(c.call(subject)).catch((error: unknown) => error);
-    const body =
-      c.responseType === 'text'
-        ? '{"error":"Permission denied."}'
-        : { error: 'Permission denied.' };
+    const body = c.responseType === 'text' ? '{"error":"Permission denied."}' : { error: 'Permission denied.' };
     http.expectOne(c.url).flush(body, { status: 403, statusText: 'Forbidden' });
     const error = (await received) as HttpErrorResponse;
     expect(error).toBeInstanceOf(HttpErrorResponse);

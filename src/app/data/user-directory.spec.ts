@@ -41,7 +41,10 @@ describe('UserDirectory', () => {
   it('looks users up by uid', () => {
     directory.createUser({ uid: 'u4', phoneNumber: '+919876543210' });
     let found: unknown[] = [];
-    directory.isUserExists('u4').subscribe((list) => (found = list)).unsubscribe();
+    directory
+      .isUserExists('u4')
+      .subscribe((list) => (found = list))
+      .unsubscribe();
     expect(found).toEqual([expect.objectContaining({ uid: 'u4', phoneNumber: '+919876543210', $key: expect.any(String) })]);
   });
 });

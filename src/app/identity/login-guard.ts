@@ -22,9 +22,7 @@ export const loginGuard: CanActivateFn = (_route, state) => {
     map(isSignedInProfile),
     // A signed-in account without a record in `clients` never gets a profile.
     timeout({ first: PROFILE_WAIT_MS, with: () => of(false) }),
-    map((signedIn) =>
-      signedIn || router.createUrlTree(['/login'], { queryParams: { returnUrl: encodeAddress(state.url) } }),
-    ),
+    map((signedIn) => signedIn || router.createUrlTree(['/login'], { queryParams: { returnUrl: encodeAddress(state.url) } })),
   );
 };
 

@@ -117,7 +117,7 @@ describe('Register', () => {
     expect(TestBed.inject(Router).url).toBe('/');
   });
 
-  it("leaves the e-mail address to the service and shows its refusal in the alert and the toast", async () => {
+  it('leaves the e-mail address to the service and shows its refusal in the alert and the toast', async () => {
     fill({ ...filled, emailId: 'not an address' });
     await submit();
     expect(alertText()).toBe(' The e-mail address is badly formatted. ');

@@ -21,7 +21,11 @@ describe('registrationError', () => {
     ['an untouched last name', { ...valid, lastName: undefined }, 'Please enter Last Name!'],
     ['a 3-character last name', { ...valid, lastName: 'Rao' }, 'Please enter atleast 4 characters for Last Name!'],
     ['a 4-character last name', { ...valid, lastName: 'Raon' }, null],
-    ['a short first and a missing last name', { ...valid, firstName: 'Al', lastName: '' }, 'Please enter atleast 4 characters for First Name!'],
+    [
+      'a short first and a missing last name',
+      { ...valid, firstName: 'Al', lastName: '' },
+      'Please enter atleast 4 characters for First Name!',
+    ],
     ['an empty phone number', { ...valid, phoneNumber: '' }, 'Please enter Mobile Number!'],
     ['an untouched phone number', { ...valid, phoneNumber: null }, 'Please enter Mobile Number!'],
     ['a 9-digit phone number', { ...valid, phoneNumber: '987654321' }, 'Please enter 10 digits Mobile Number!'],

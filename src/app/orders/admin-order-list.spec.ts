@@ -7,30 +7,9 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { AdminOrderList } from './admin-order-list';
-import {
-  ADMIN,
-  MEERA,
-  OrderScreensFixture,
-  orderLine,
-  placedOrder,
-  RAVI,
-  setUpOrderScreens,
-} from './testing/order-screens-fixture';
+import { ADMIN, MEERA, OrderScreensFixture, orderLine, placedOrder, RAVI, setUpOrderScreens } from './testing/order-screens-fixture';
 
-const NAMES = [
-  'Kavya',
-  'arun',
-  'Meena',
-  'Bala',
-  'Lakshmi',
-  'Chitra',
-  'Dinesh',
-  'Hari',
-  'Jaya',
-  'Esha',
-  'Farah',
-  'Gopal',
-];
+const NAMES = ['Kavya', 'arun', 'Meena', 'Bala', 'Lakshmi', 'Chitra', 'Dinesh', 'Hari', 'Jaya', 'Esha', 'Farah', 'Gopal'];
 
 /** Twelve orders; keys in creation order, dates not (the third is the newest, the fifth the oldest). */
 function twelveOrders(): MemoryDatabase {
@@ -51,11 +30,7 @@ describe('app-admin-order-list', () => {
   let loader: HarnessLoader;
   let root: HTMLElement;
 
-  async function open(
-    who: { uid: string; email: string } | null,
-    db = twelveOrders(),
-    adminRecord = true,
-  ): Promise<void> {
+  async function open(who: { uid: string; email: string } | null, db = twelveOrders(), adminRecord = true): Promise<void> {
     world = setUpOrderScreens({
       who,
       db,
@@ -90,11 +65,7 @@ describe('app-admin-order-list', () => {
     expect(rowKeys()).toEqual(['-0k06', '-0k07', '-0k08', '-0k09', '-0k10']);
     await paginator.setPageSize(20);
     expect(rows()).toHaveLength(12);
-    expect([...root.querySelectorAll('th')].map((th) => th.textContent)).toEqual([
-      ' Order Details',
-      ' Customer Details ',
-      ' Details ',
-    ]);
+    expect([...root.querySelectorAll('th')].map((th) => th.textContent)).toEqual([' Order Details', ' Customer Details ', ' Details ']);
   });
 
   it('shows each cell as the shop reads it', async () => {
@@ -118,9 +89,7 @@ describe('app-admin-order-list', () => {
     const link = cash.querySelector<HTMLAnchorElement>('a.order-link')!;
     expect(link.textContent).toBe('#-0p1');
     expect(link.getAttribute('href')).toBe('/orders/order-details/-0p1');
-    const order = [...cash.querySelector('.order-cell')!.children]
-      .slice(1)
-      .map((part) => part.textContent);
+    const order = [...cash.querySelector('.order-cell')!.children].slice(1).map((part) => part.textContent);
     expect(order).toEqual([
       ` Date:-${new Date(1766534400000).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })}`,
       ' Total:- ₹1848.5',
@@ -131,19 +100,15 @@ describe('app-admin-order-list', () => {
       'Order Placed',
     ]);
     expect(cash.querySelectorAll('.order-line br')).toHaveLength(3);
-    expect(paid.querySelector('.order-cell b.d-block')!.textContent).toBe(
-      'Payment Id:-pay_N8xYz123',
-    );
+    expect(paid.querySelector('.order-cell b.d-block')!.textContent).toBe('Payment Id:-pay_N8xYz123');
     expect(paid.querySelector('.order-status')!.textContent).toBe('Order Delivered');
     expect(odd.querySelector('.order-status')).toBeNull();
-    expect([...cash.querySelectorAll('.customer-cell div')].map((d) => d.textContent)).toEqual([
-      'Meera',
-      '9876543210',
-      '641002',
+    expect([...cash.querySelectorAll('.customer-cell div')].map((d) => d.textContent)).toEqual(['Meera', '9876543210', '641002']);
+    expect([...cash.querySelectorAll('.details-cell mat-icon')].map((icon) => icon.textContent!.trim())).toEqual([
+      'reorder',
+      'system_update',
+      'delete',
     ]);
-    expect(
-      [...cash.querySelectorAll('.details-cell mat-icon')].map((icon) => icon.textContent!.trim()),
-    ).toEqual(['reorder', 'system_update', 'delete']);
   });
 
   it('sorts descending first: Order by date, Customer by name', async () => {
@@ -163,9 +128,7 @@ describe('app-admin-order-list', () => {
 
     await customerHeader.click();
     expect(await customerHeader.getSortDirection()).toBe('desc');
-    expect(customers()).toEqual(
-      [...NAMES].sort((a, b) => b.localeCompare(a, undefined, { sensitivity: 'base' })),
-    );
+    expect(customers()).toEqual([...NAMES].sort((a, b) => b.localeCompare(a, undefined, { sensitivity: 'base' })));
     expect(customers().at(-1)).toBe('arun');
   });
 
@@ -189,8 +152,7 @@ describe('app-admin-order-list', () => {
 
   it('asks before deleting: no keeps the order, yes removes it from the table and the database', async () => {
     await open(ADMIN);
-    const deleteOf = (index: number) =>
-      rows()[index].querySelector<HTMLButtonElement>('button[aria-label="Delete order"]')!;
+    const deleteOf = (index: number) => rows()[index].querySelector<HTMLButtonElement>('button[aria-label="Delete order"]')!;
     world.confirm.answer = false;
     deleteOf(1).click();
     await harness.fixture.whenStable();
@@ -247,9 +209,7 @@ describe('app-admin-order-list', () => {
     expect(rows()[0].querySelector('.order-status')!.textContent).toBe('Order Confirmed');
     world.db.refuseReads('billings', 'Permission denied');
     await harness.fixture.whenStable();
-    expect(world.notifier.toasts).toEqual([
-      { kind: 'error', title: 'Error while fetching Orders', message: 'Permission denied' },
-    ]);
+    expect(world.notifier.toasts).toEqual([{ kind: 'error', title: 'Error while fetching Orders', message: 'Permission denied' }]);
     expect(rows()).toHaveLength(5);
   });
 });

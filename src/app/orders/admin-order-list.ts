@@ -1,12 +1,5 @@
 import { DatePipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -28,17 +21,7 @@ import { billingTime, ShownOrder, shownOrders } from './shown-order';
 /** Every order in a sortable, filtered, paged table, for administrators; anyone else sees an empty card. */
 @Component({
   selector: 'app-admin-order-list',
-  imports: [
-    DatePipe,
-    RouterLink,
-    RupeesPipe,
-    MatTableModule,
-    MatSort,
-    MatSortHeader,
-    MatPaginator,
-    MatIconButton,
-    MatIcon,
-  ],
+  imports: [DatePipe, RouterLink, RupeesPipe, MatTableModule, MatSort, MatSortHeader, MatPaginator, MatIconButton, MatIcon],
   templateUrl: './admin-order-list.html',
   styleUrl: './admin-order-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -107,7 +90,6 @@ export class AdminOrderList {
 
   /** Asks first; deletes only on yes. The live list then drops the row here and on every other screen. */
   async redirectToDelete(key: string): Promise<void> {
-    if (await this.confirm.ask(`Are you sure to delete order #${key}`))
-      void this.store.deleteBilling(key);
+    if (await this.confirm.ask(`Are you sure to delete order #${key}`)) void this.store.deleteBilling(key);
   }
 }

@@ -31,18 +31,11 @@ const COMPARERS: Record<string, (a: ShownOrder, b: ShownOrder) => number> = {
   // By order date; orders of the same second (or without a date) by key, which is creation order.
   Order: (a, b) => (billingTime(a) ?? -Infinity) - (billingTime(b) ?? -Infinity) || byKey(a, b),
   Customer: (a, b) =>
-    String(a.address?.firstName ?? '').localeCompare(
-      String(b.address?.firstName ?? ''),
-      undefined,
-      { sensitivity: 'base' },
-    ) || byKey(a, b),
+    String(a.address?.firstName ?? '').localeCompare(String(b.address?.firstName ?? ''), undefined, { sensitivity: 'base' }) || byKey(a, b),
 };
 
 /** `rows` sorted as the table's sort says; as given when no column is sorted. */
-export function sortRows(
-  rows: ShownOrder[],
-  sort: Pick<Sort, 'active' | 'direction'> | null,
-): ShownOrder[] {
+export function sortRows(rows: ShownOrder[], sort: Pick<Sort, 'active' | 'direction'> | null): ShownOrder[] {
   const compare = sort && sort.direction ? COMPARERS[sort.active] : undefined;
   if (!compare) return rows;
   const sign = sort!.direction === 'asc' ? 1 : -1;

@@ -5,15 +5,7 @@ import { BillingStore } from '../data/billing-store';
 import { Billing, Keyed } from '../data/records';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { OrderDetail } from './order-detail';
-import {
-  ADMIN,
-  MEERA,
-  OrderScreensFixture,
-  orderLine,
-  placedOrder,
-  RAVI,
-  setUpOrderScreens,
-} from './testing/order-screens-fixture';
+import { ADMIN, MEERA, OrderScreensFixture, orderLine, placedOrder, RAVI, setUpOrderScreens } from './testing/order-screens-fixture';
 
 describe('app-order-detail', () => {
   let world: OrderScreensFixture;
@@ -54,9 +46,7 @@ describe('app-order-detail', () => {
     setUp(MEERA);
     await open('-0d1');
     expect(text('h1')).toBe(' Order #-0d1 ');
-    expect(
-      [...root.querySelectorAll('.order-address > *')].map((line) => line.textContent),
-    ).toEqual([
+    expect([...root.querySelectorAll('.order-address > *')].map((line) => line.textContent)).toEqual([
       'Meera',
       '12 Temple Street, RS Puram, ',
       'Near the bus stand, ',
@@ -66,13 +56,8 @@ describe('app-order-detail', () => {
       'uid-meera@example.in',
     ]);
     expect(root.textContent).not.toContain('pay_N8xYz123');
-    expect(text('.order-heading')).toMatch(
-      /^Order Date:- \w{3} \d{1,2}, \d{4} \u00a0\u00a0Your Items 2$/,
-    );
-    expect([...root.querySelectorAll('.order-summary li')].map((li) => li.textContent)).toEqual([
-      'Product p1₹ 1499',
-      'Product p2₹ 250.5',
-    ]);
+    expect(text('.order-heading')).toMatch(/^Order Date:- \w{3} \d{1,2}, \d{4} \u00a0\u00a0Your Items 2$/);
+    expect([...root.querySelectorAll('.order-summary li')].map((li) => li.textContent)).toEqual(['Product p1₹ 1499', 'Product p2₹ 250.5']);
     expect(text('.order-total')).toBe('Total (INR)₹ 1749.5');
     expect(text('.order-status')).toBe('Order Placed');
     // The owner sees the status and no button.
@@ -93,14 +78,8 @@ describe('app-order-detail', () => {
       expect(text('.order-status')).toBe(status);
     }
     expect(button()).toBeNull();
-    expect(world.notifier.toasts.map((t) => t.message)).toEqual([
-      'Order Confirmed',
-      'Order Couriered',
-      'Order Delivered',
-    ]);
-    expect(
-      world.notifier.toasts.every((t) => t.kind === 'success' && t.title === 'Order Confirmation'),
-    ).toBe(true);
+    expect(world.notifier.toasts.map((t) => t.message)).toEqual(['Order Confirmed', 'Order Couriered', 'Order Delivered']);
+    expect(world.notifier.toasts.every((t) => t.kind === 'success' && t.title === 'Order Confirmation')).toBe(true);
     // Only the flags and id were written, the lines and the payment stay.
     expect(world.db.value('billings/-0d1')).toEqual({
       ...placedOrder(MEERA.uid, {
@@ -151,13 +130,11 @@ describe('app-order-detail', () => {
       reads.clear();
       setUp(ADMIN);
       const store = TestBed.inject(BillingStore);
-      vi.spyOn(store, 'getBillingById').mockImplementation(
-        (key: string): Observable<Keyed<Billing>> => {
-          const read = new Subject<Keyed<Billing>>();
-          reads.set(key, read);
-          return read;
-        },
-      );
+      vi.spyOn(store, 'getBillingById').mockImplementation((key: string): Observable<Keyed<Billing>> => {
+        const read = new Subject<Keyed<Billing>>();
+        reads.set(key, read);
+        return read;
+      });
     });
 
     it('shows the empty frame, with no button and no error, before the order arrives', async () => {
@@ -177,9 +154,7 @@ describe('app-order-detail', () => {
       await open('-0d1');
       await open('-0d2');
       expect(reads.get('-0d1')!.observed).toBe(false);
-      reads
-        .get('-0d2')!
-        .next({ ...placedOrder(RAVI.uid, { address: { firstName: 'Ravi' } }), $key: '-0d2' });
+      reads.get('-0d2')!.next({ ...placedOrder(RAVI.uid, { address: { firstName: 'Ravi' } }), $key: '-0d2' });
       reads.get('-0d1')!.next({ ...placedOrder(MEERA.uid), $key: '-0d1' });
       await harness.fixture.whenStable();
       expect(text('h1')).toBe(' Order #-0d2 ');
@@ -205,9 +180,7 @@ describe('app-order-detail', () => {
       await open('-0d1');
       reads.get('-0d1')!.error(new Error('Permission denied.'));
       await harness.fixture.whenStable();
-      expect(world.notifier.toasts.map((t) => t.title)).toEqual([
-        'Error while fetching Billing Detail',
-      ]);
+      expect(world.notifier.toasts.map((t) => t.title)).toEqual(['Error while fetching Billing Detail']);
       expect(text('.order-address b')).toBe('');
       expect(root.querySelectorAll('.order-lines li')).toHaveLength(0);
       expect(root.querySelector('.order-status')).toBeNull();

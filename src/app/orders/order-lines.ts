@@ -9,9 +9,7 @@ const POSITION = /^(0|[1-9]\d*)$/;
 export function orderLinesOf(products: OrderLines | null | undefined): OrderLine[] {
   if (typeof products !== 'object' || products === null) return [];
   return Object.entries(products)
-    .filter(
-      ([position, line]) => POSITION.test(position) && typeof line === 'object' && line !== null,
-    )
+    .filter(([position, line]) => POSITION.test(position) && typeof line === 'object' && line !== null)
     .sort(([a], [b]) => Number(a) - Number(b))
     .map(([, line]) => line);
 }

@@ -3,15 +3,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { BillingStore } from '../data/billing-store';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { OrderList } from './order-list';
-import {
-  ADMIN,
-  MEERA,
-  OrderScreensFixture,
-  orderLine,
-  placedOrder,
-  RAVI,
-  setUpOrderScreens,
-} from './testing/order-screens-fixture';
+import { ADMIN, MEERA, OrderScreensFixture, orderLine, placedOrder, RAVI, setUpOrderScreens } from './testing/order-screens-fixture';
 
 describe('app-order-list', () => {
   let world: OrderScreensFixture;
@@ -39,11 +31,7 @@ describe('app-order-list', () => {
       '-0a5': { ...placedOrder(MEERA.uid), products: undefined },
     });
 
-  async function open(
-    who: { uid: string; email: string } | null,
-    db = seeded(),
-    adminRecord = true,
-  ): Promise<void> {
+  async function open(who: { uid: string; email: string } | null, db = seeded(), adminRecord = true): Promise<void> {
     world = setUpOrderScreens({
       who,
       db,
@@ -63,9 +51,7 @@ describe('app-order-list', () => {
   const text = (selector: string) => root.querySelector(selector)?.textContent ?? null;
   const keys = () => screen.billingList().map((order) => order.$key);
   const pageLinks = () =>
-    [...root.querySelectorAll<HTMLAnchorElement>('ngb-pagination a.page-link')].filter((a) =>
-      /^\d+/.test(a.textContent!.trim()),
-    );
+    [...root.querySelectorAll<HTMLAnchorElement>('ngb-pagination a.page-link')].filter((a) => /^\d+/.test(a.textContent!.trim()));
   const button = () => root.querySelector<HTMLButtonElement>('button.order-transition');
 
   async function goToPage(n: number): Promise<void> {
@@ -74,25 +60,13 @@ describe('app-order-list', () => {
   }
 
   it.each([
-    [
-      'a customer: own orders only, in key order, one per page',
-      MEERA,
-      ['-0a1', '-0a3', '-0a4'],
-      ['First', 'Second', 'Third'],
-    ],
+    ['a customer: own orders only, in key order, one per page', MEERA, ['-0a1', '-0a3', '-0a4'], ['First', 'Second', 'Third']],
     ['another customer: its one order', RAVI, ['-0a2'], ['Ravis']],
-    [
-      'an administrator: every order with lines',
-      ADMIN,
-      ['-0a1', '-0a2', '-0a3', '-0a4'],
-      ['First', 'Ravis', 'Second', 'Third'],
-    ],
+    ['an administrator: every order with lines', ADMIN, ['-0a1', '-0a2', '-0a3', '-0a4'], ['First', 'Ravis', 'Second', 'Third']],
   ])('%s', async (_case, who, expectedKeys, names) => {
     await open(who);
     expect(keys()).toEqual(expectedKeys);
-    expect(pageLinks().map((a) => a.textContent!.trim().split(/\s/)[0])).toEqual(
-      expectedKeys.map((_, i) => String(i + 1)),
-    );
+    expect(pageLinks().map((a) => a.textContent!.trim().split(/\s/)[0])).toEqual(expectedKeys.map((_, i) => String(i + 1)));
     const shownNames: string[] = [];
     for (let page = 1; page <= expectedKeys.length; page++) {
       await goToPage(page);
@@ -114,9 +88,7 @@ describe('app-order-list', () => {
     await open(MEERA);
     await goToPage(3);
     expect(text('h1')).toBe(' Order List ');
-    const address = [...root.querySelectorAll('.order-address > *')].map(
-      (line) => line.textContent,
-    );
+    const address = [...root.querySelectorAll('.order-address > *')].map((line) => line.textContent);
     expect(address).toEqual([
       'Third',
       '12 Temple Street, RS Puram, ',
@@ -133,16 +105,10 @@ describe('app-order-list', () => {
     );
     expect(text('.order-line-count')).toBe('2');
     const lines = [...root.querySelectorAll('.order-lines li')];
-    expect(lines.map((li) => li.querySelector('img')!.getAttribute('alt'))).toEqual([
-      'Product p1',
-      'Product p2',
-    ]);
+    expect(lines.map((li) => li.querySelector('img')!.getAttribute('alt'))).toEqual(['Product p1', 'Product p2']);
     expect(lines[0].querySelector('img')!.getAttribute('src')).toBe('assets/images/p1.jpg');
     expect(lines[0].textContent).toBe('Product p1Kovai Traders₹ 1499');
-    expect([...root.querySelectorAll('.order-summary li')].map((li) => li.textContent)).toEqual([
-      'Product p1₹ 1499',
-      'Product p2₹ 250.5',
-    ]);
+    expect([...root.querySelectorAll('.order-summary li')].map((li) => li.textContent)).toEqual(['Product p1₹ 1499', 'Product p2₹ 250.5']);
     expect(text('.order-total')).toBe('Total (INR)₹ 1749.5');
     expect(text('.order-status')).toBe('Order Placed');
     // Nobody but an administrator gets the button.
@@ -153,9 +119,7 @@ describe('app-order-list', () => {
   });
 
   it('shows every line of a 25-line order and counts them all, with the stored total', async () => {
-    const products = Object.fromEntries(
-      Array.from({ length: 25 }, (_, i) => [String(i), orderLine(`p${i}`, 10)]),
-    );
+    const products = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [String(i), orderLine(`p${i}`, 10)]));
     // A gap in the positions closes up; position 10 sorts after 9, not after 1.
     delete products['3'];
     const db = new MemoryDatabase().seed('billings', {
@@ -163,17 +127,9 @@ describe('app-order-list', () => {
     });
     await open(MEERA, db);
     expect(text('.order-line-count')).toBe('24');
-    const names = [...root.querySelectorAll('.order-summary li span:first-child')].map(
-      (s) => s.textContent,
-    );
+    const names = [...root.querySelectorAll('.order-summary li span:first-child')].map((s) => s.textContent);
     expect(names).toHaveLength(24);
-    expect(names.slice(0, 5)).toEqual([
-      'Product p0',
-      'Product p1',
-      'Product p2',
-      'Product p4',
-      'Product p5',
-    ]);
+    expect(names.slice(0, 5)).toEqual(['Product p0', 'Product p1', 'Product p2', 'Product p4', 'Product p5']);
     expect(names.at(-1)).toBe('Product p24');
     expect(root.querySelectorAll('.order-lines li')).toHaveLength(24);
     expect(text('.order-total')).toBe('Total (INR)₹ 99999');
@@ -225,9 +181,7 @@ describe('app-order-list', () => {
     await open(MEERA);
     await goToPage(2);
     const store = TestBed.inject(BillingStore);
-    const added = store.createBilling(
-      placedOrder(MEERA.uid, { address: { ...placedOrder('').address, firstName: 'Fourth' } }),
-    );
+    const added = store.createBilling(placedOrder(MEERA.uid, { address: { ...placedOrder('').address, firstName: 'Fourth' } }));
     store.createBilling(placedOrder(RAVI.uid));
     await settle();
     expect(keys()).toEqual(['-0a1', '-0a3', '-0a4', added.key]);
@@ -272,9 +226,7 @@ describe('app-order-list', () => {
     await open(MEERA);
     world.db.refuseReads('billings', 'Permission denied');
     await settle();
-    expect(world.notifier.toasts).toEqual([
-      { kind: 'error', title: 'Error while fetching Orders', message: 'Permission denied' },
-    ]);
+    expect(world.notifier.toasts).toEqual([{ kind: 'error', title: 'Error while fetching Orders', message: 'Permission denied' }]);
     expect(keys()).toEqual(['-0a1', '-0a3', '-0a4']);
   });
 });

@@ -1,17 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { NgbPagination } from '@ng-bootstrap/ng-bootstrap';
-import {
-  catchError,
-  combineLatest,
-  distinctUntilChanged,
-  EMPTY,
-  map,
-  Observable,
-  of,
-  startWith,
-  switchMap,
-} from 'rxjs';
+import { catchError, combineLatest, distinctUntilChanged, EMPTY, map, Observable, of, startWith, switchMap } from 'rxjs';
 import { failureText } from '../shared/failure-text';
 import { BillingStore } from '../data/billing-store';
 import { Billing, Keyed } from '../data/records';
@@ -69,19 +59,12 @@ export class OrderList {
     viewer$
       .pipe(
         // A customer's device reads only its own orders; the whole list is an administrator's.
-        switchMap((viewer) =>
-          this.ordersFor(viewer).pipe(map((billings) => ({ viewer, billings }))),
-        ),
+        switchMap((viewer) => this.ordersFor(viewer).pipe(map((billings) => ({ viewer, billings })))),
         takeUntilDestroyed(),
       )
       .subscribe(({ viewer, billings }) => {
         this.admin.set(viewer.admin);
-        this.list.set(
-          shownOrders(
-            billings,
-            (billing) => viewer.admin || (viewer.uid !== null && billing.userId === viewer.uid),
-          ),
-        );
+        this.list.set(shownOrders(billings, (billing) => viewer.admin || (viewer.uid !== null && billing.userId === viewer.uid)));
       });
   }
 
@@ -103,11 +86,7 @@ export class OrderList {
   }
 
   private ordersFor(viewer: Viewer): Observable<Keyed<Billing>[]> {
-    const orders = viewer.admin
-      ? this.store.getBillings()
-      : viewer.uid
-        ? this.store.getUserBillings(viewer.uid)
-        : of([]);
+    const orders = viewer.admin ? this.store.getBillings() : viewer.uid ? this.store.getUserBillings(viewer.uid) : of([]);
     return orders.pipe(
       catchError((failure: unknown) => {
         // The list shown stays; a later change of viewer starts a fresh read.

@@ -8,8 +8,7 @@ export interface OrderFlags {
 }
 
 /** The statuses the flags spell, in workflow order. */
-export type OrderStatus =
-  'Order Placed' | 'Order Confirmed' | 'Order Couriered' | 'Order Delivered';
+export type OrderStatus = 'Order Placed' | 'Order Confirmed' | 'Order Couriered' | 'Order Delivered';
 
 /** The operations that move an order one status forward. */
 export type TransitionName = 'confirmOrder' | 'confirmShipping' | 'confirmDelivery';
@@ -60,23 +59,18 @@ export const ORDER_TRANSITIONS: readonly OrderTransition[] = [
 ];
 
 /** The status `order`'s flags spell; null for a combination the workflow never makes. A missing flag is false. */
-export function orderStatusOf(
-  order: Pick<Billing, 'orderStatus' | 'courierStatus' | 'deliveryStatus'>,
-): OrderStatus | null {
+export function orderStatusOf(order: Pick<Billing, 'orderStatus' | 'courierStatus' | 'deliveryStatus'>): OrderStatus | null {
   const o = order.orderStatus === true;
   const c = order.courierStatus === true;
   const d = order.deliveryStatus === true;
   for (const [status, flags] of Object.entries(STATUS_FLAGS) as [OrderStatus, OrderFlags][]) {
-    if (flags.orderStatus === o && flags.courierStatus === c && flags.deliveryStatus === d)
-      return status;
+    if (flags.orderStatus === o && flags.courierStatus === c && flags.deliveryStatus === d) return status;
   }
   return null;
 }
 
 /** The step offered from `order`'s status; null once delivered or for an odd combination. */
-export function nextTransition(
-  order: Pick<Billing, 'orderStatus' | 'courierStatus' | 'deliveryStatus'>,
-): OrderTransition | null {
+export function nextTransition(order: Pick<Billing, 'orderStatus' | 'courierStatus' | 'deliveryStatus'>): OrderTransition | null {
   const status = orderStatusOf(order);
   return ORDER_TRANSITIONS.find((step) => step.from === status) ?? null;
 }

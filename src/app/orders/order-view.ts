@@ -25,8 +25,6 @@ export class OrderView {
 
   protected readonly address = computed(() => this.order().address ?? {});
   protected readonly orderedAt = computed(() => billingTime(this.order()));
-  protected readonly status = computed(() =>
-    this.statusKnown() ? orderStatusOf(this.order()) : null,
-  );
+  protected readonly status = computed(() => (this.statusKnown() ? orderStatusOf(this.order()) : null));
   protected readonly next = computed(() => (this.canAct() ? nextTransition(this.order()) : null));
 }

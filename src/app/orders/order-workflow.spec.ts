@@ -5,14 +5,7 @@ import { Billing } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { nextTransition, orderStatusOf, TransitionName } from './order-status';
 import { OrderWorkflow } from './order-workflow';
-import {
-  ADMIN,
-  MEERA,
-  OrderScreensFixture,
-  orderLine,
-  placedOrder,
-  setUpOrderScreens,
-} from './testing/order-screens-fixture';
+import { ADMIN, MEERA, OrderScreensFixture, orderLine, placedOrder, setUpOrderScreens } from './testing/order-screens-fixture';
 
 const flags = (orderStatus: boolean, courierStatus: boolean, deliveryStatus: boolean) => ({
   orderStatus,
@@ -33,13 +26,10 @@ describe('order status', () => {
     // Flags that were never stored read as false.
     [{}, 'Order Placed', ' Confirm Order'],
     [{ orderStatus: true }, 'Order Confirmed', ' Confirm Shipping'],
-  ] as [Billing, string | null, string | null][])(
-    '%o reads %s, offering %s',
-    (order, status, button) => {
-      expect(orderStatusOf(order)).toBe(status);
-      expect(nextTransition(order)?.button ?? null).toBe(button);
-    },
-  );
+  ] as [Billing, string | null, string | null][])('%o reads %s, offering %s', (order, status, button) => {
+    expect(orderStatusOf(order)).toBe(status);
+    expect(nextTransition(order)?.button ?? null).toBe(button);
+  });
 });
 
 describe('OrderWorkflow', () => {
@@ -60,27 +50,22 @@ describe('OrderWorkflow', () => {
     ['confirmOrder', flags(false, false, false), flags(true, false, false), 'Order Confirmed'],
     ['confirmShipping', flags(true, false, false), flags(true, true, false), 'Order Couriered'],
     ['confirmDelivery', flags(true, true, false), flags(true, true, true), 'Order Delivered'],
-  ] as const)(
-    '%s moves %o to %o, writing the flags and id alone',
-    async (name, from, to, toast) => {
-      const workflow = await signedIn(ADMIN);
-      const key = storeOrder(placedOrder(MEERA.uid, from));
-      const before = world.db.value(`billings/${key}`)!;
-      const shown = { ...before, $key: key };
+  ] as const)('%s moves %o to %o, writing the flags and id alone', async (name, from, to, toast) => {
+    const workflow = await signedIn(ADMIN);
+    const key = storeOrder(placedOrder(MEERA.uid, from));
+    const before = world.db.value(`billings/${key}`)!;
+    const shown = { ...before, $key: key };
 
-      expect(workflow[name as TransitionName](key, shown)).toBe(true);
+    expect(workflow[name as TransitionName](key, shown)).toBe(true);
 
-      expect(world.db.writes.at(-1)).toEqual({
-        kind: 'update',
-        path: `billings/${key}`,
-        fields: { ...to, id: key },
-      });
-      expect(world.db.value(`billings/${key}`)).toEqual({ ...before, ...to, id: key });
-      expect(world.notifier.toasts).toEqual([
-        { kind: 'success', title: 'Order Confirmation', message: toast },
-      ]);
-    },
-  );
+    expect(world.db.writes.at(-1)).toEqual({
+      kind: 'update',
+      path: `billings/${key}`,
+      fields: { ...to, id: key },
+    });
+    expect(world.db.value(`billings/${key}`)).toEqual({ ...before, ...to, id: key });
+    expect(world.notifier.toasts).toEqual([{ kind: 'success', title: 'Order Confirmation', message: toast }]);
+  });
 
   it('refuses a step from any other status, an odd combination included, and writes nothing', async () => {
     const workflow = await signedIn(ADMIN);

@@ -10,10 +10,7 @@ export function toShownOrder(billing: Keyed<Billing>): ShownOrder {
 }
 
 /** The orders that have lines, in the order given, each as shown. */
-export function shownOrders(
-  billings: readonly Keyed<Billing>[],
-  keep: (billing: Keyed<Billing>) => boolean = () => true,
-): ShownOrder[] {
+export function shownOrders(billings: readonly Keyed<Billing>[], keep: (billing: Keyed<Billing>) => boolean = () => true): ShownOrder[] {
   return billings
     .filter(keep)
     .map(toShownOrder)
@@ -23,7 +20,6 @@ export function shownOrders(
 /** Milliseconds of `billingDate` (Unix seconds as text), or null when it holds no usable time. */
 export function billingTime(order: Pick<Billing, 'billingDate'>): number | null {
   const stored = order.billingDate;
-  const seconds =
-    stored === undefined || stored === null || String(stored).trim() === '' ? NaN : Number(stored);
+  const seconds = stored === undefined || stored === null || String(stored).trim() === '' ? NaN : Number(stored);
   return Number.isFinite(seconds) ? seconds * 1000 : null;
 }

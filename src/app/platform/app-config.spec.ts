@@ -23,7 +23,13 @@ describe('runtime configuration', () => {
     ['an unknown backend', respond(200, JSON.stringify({ ...valid, backend: 'mysql' })), /"backend" must be/],
     ['firebase without its record', respond(200, JSON.stringify({ ...valid, backend: 'firebase' })), /"firebase" must be an object/],
     ['a shop record lacking a field', respond(200, JSON.stringify({ ...valid, shop: { city: 'x' } })), /"shop\.postalCode" must be text/],
-    ['an unreachable server', (async () => { throw new TypeError('Failed to fetch'); }) as typeof fetch, /could not be fetched/],
+    [
+      'an unreachable server',
+      (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as typeof fetch,
+      /could not be fetched/,
+    ],
   ])('refuses %s with a readable message', async (_name, fetcher, message) => {
     await expect(loadAppConfig('config.json', fetcher)).rejects.toThrow(message);
     await expect(loadAppConfig('config.json', fetcher)).rejects.toBeInstanceOf(ConfigError);

@@ -41,9 +41,7 @@ describe('PaymentGateway', () => {
     });
     return TestBed.inject(PaymentGateway);
   }
-  const scripts = () => [
-    ...document.head.querySelectorAll<HTMLScriptElement>(`script#${SCRIPT_ID}`),
-  ];
+  const scripts = () => [...document.head.querySelectorAll<HTMLScriptElement>(`script#${SCRIPT_ID}`)];
 
   beforeEach(() => {
     Recorded.made = [];
@@ -56,11 +54,7 @@ describe('PaymentGateway', () => {
   it.each([
     ['', '', new URL('/v1/checkout.js', document.baseURI).href],
     ['', 'https://shop.example.in/', 'https://shop.example.in/v1/checkout.js'],
-    [
-      'https://checkout.razorpay.com',
-      'https://shop.example.in/',
-      'https://checkout.razorpay.com/v1/checkout.js',
-    ],
+    ['https://checkout.razorpay.com', 'https://shop.example.in/', 'https://checkout.razorpay.com/v1/checkout.js'],
   ])('script host "%s" with server "%s" loads %s', (host, server, expected) => {
     expect(gateway(host, server).scriptUrl).toBe(expected);
   });

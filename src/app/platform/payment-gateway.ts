@@ -65,8 +65,7 @@ export class PaymentGateway {
 
   /** Address of the checkout script. */
   get scriptUrl(): string {
-    const host =
-      this.config.gateway.scriptHost || this.config.localServerUrl || this.document.baseURI;
+    const host = this.config.gateway.scriptHost || this.config.localServerUrl || this.document.baseURI;
     return new URL(CHECKOUT_SCRIPT_PATH, host).href;
   }
 

@@ -48,7 +48,14 @@ export type ServerFrame =
    * After a read's whole value, only what changed: the child at `key` with its new `value`, which
    * is absent when the child was removed or left the lookup.
    */
-  | { readonly t: 'child'; readonly sub: number; readonly also?: number[]; readonly key: string; readonly change: ChildChange; readonly value?: JsonValue }
+  | {
+      readonly t: 'child';
+      readonly sub: number;
+      readonly also?: number[];
+      readonly key: string;
+      readonly change: ChildChange;
+      readonly value?: JsonValue;
+    }
   /** The subscription was refused or failed; it is over. */
   | { readonly t: 'subError'; readonly sub: number; readonly message: string }
   | { readonly t: 'ack'; readonly id: string }

@@ -31,10 +31,7 @@ const shop: AppConfig['shop'] = {
 describe('information screens', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: '**', component: Blank }]),
-        { provide: APP_CONFIG, useValue: { shop } as AppConfig },
-      ],
+      providers: [provideRouter([{ path: '**', component: Blank }]), { provide: APP_CONFIG, useValue: { shop } as AppConfig }],
     });
   });
 

@@ -67,7 +67,7 @@ describe('side menu and user drop-down', () => {
     expect(headLogout() !== null).toBe(canSignOut);
   });
 
-  it('follows the previous run\'s user entry before the service reports, with Admin Orders hidden', async () => {
+  it("follows the previous run's user entry before the service reports, with Admin Orders hidden", async () => {
     localStorage.setItem('user', JSON.stringify({ uid: admin.uid, email: admin.email }));
     await start({ undecided: true });
 

@@ -62,9 +62,7 @@ export interface CheckoutFixture {
 export const TEST_GATEWAY_KEY = 'rzp_test_fixture';
 
 /** The checkout's world: `uid` signed in with a published profile, toasts recorded, the cart as given. */
-export function setUpCheckout(
-  options: { cart?: Product[]; uid?: string; email?: string } = {},
-): CheckoutFixture {
+export function setUpCheckout(options: { cart?: Product[]; uid?: string; email?: string } = {}): CheckoutFixture {
   localStorage.clear();
   document.head.querySelectorAll('script#rzp-js-sdk').forEach((script) => script.remove());
   FakeGateway.opened = [];
@@ -107,9 +105,7 @@ export function setUpCheckout(
 }
 
 /** Opens `/checkouts` with the step `step` (and its parameters); the frame's element. */
-export async function openStep(
-  step: string,
-): Promise<{ harness: RouterTestingHarness; root: HTMLElement }> {
+export async function openStep(step: string): Promise<{ harness: RouterTestingHarness; root: HTMLElement }> {
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(`/checkouts/(checkOutlet:${step})`);
   await harness.fixture.whenStable();

@@ -45,8 +45,7 @@ export function setUpOrderScreens(
     'c-meera': { uid: MEERA.uid, email: MEERA.email, isAdmin: false },
     'c-ravi': { uid: RAVI.uid, email: RAVI.email, isAdmin: false },
   });
-  if (options.adminRecord !== false)
-    db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
+  if (options.adminRecord !== false) db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
   const auth = new MemoryAuthBackend({ user: who ? makeUser(who) : null });
   const notifier = new RecordingNotifier();
   const confirm = new ScriptedQuestion();

@@ -20,8 +20,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   'auth/popup-closed-by-user': 'The sign-in window was closed before signing in finished.',
   'auth/cancelled-popup-request': 'Another sign-in window was opened.',
   'auth/popup-blocked': 'The browser blocked the sign-in window. Allow pop-ups and try again.',
-  'auth/account-exists-with-different-credential':
-    'An account with this e-mail address already exists with another way of signing in.',
+  'auth/account-exists-with-different-credential': 'An account with this e-mail address already exists with another way of signing in.',
   'auth/operation-not-allowed': 'This way of signing in is not enabled for this shop.',
   'auth/invalid-phone-number': 'The phone number is not valid.',
   'auth/missing-phone-number': 'Please enter your phone number.',

@@ -30,9 +30,7 @@ export class FirebaseFileStore extends FileStore {
       .then((contentType) => {
         if (!contentType) throw new Error('Only pictures can be stored (JPEG, PNG, GIF or WebP).');
         if (file.size > MAX_PICTURE_BYTES)
-          throw new Error(
-            `The picture is larger than the limit of ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
-          );
+          throw new Error(`The picture is larger than the limit of ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`);
         const task = this.sdk.uploadBytesResumable(this.sdk.ref(this.storage, path), file, {
           contentType,
         });

@@ -1,17 +1,4 @@
-import {
-  Database,
-  DataSnapshot,
-  equalTo,
-  onValue,
-  orderByChild,
-  push,
-  Query,
-  query,
-  ref,
-  remove,
-  set,
-  update,
-} from 'firebase/database';
+import { Database, DataSnapshot, equalTo, onValue, orderByChild, push, Query, query, ref, remove, set, update } from 'firebase/database';
 import { Observable } from 'rxjs';
 import { checkLookup } from '../../realtime-core/lookups';
 import { listPath, recordPath } from '../../realtime-core/paths';

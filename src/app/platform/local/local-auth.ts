@@ -38,7 +38,8 @@ interface SignInJson extends SessionJson {
   profile: Record<string, unknown> | null;
 }
 
-const unreachable = () => new AuthError('auth/network-request-failed', 'The shop server cannot be reached. Check the connection and try again.');
+const unreachable = () =>
+  new AuthError('auth/network-request-failed', 'The shop server cannot be reached. Check the connection and try again.');
 
 /** The embedded backend's accounts behind the AuthBackend port. */
 export class LocalAuthBackend extends AuthBackend {
@@ -70,12 +71,16 @@ export class LocalAuthBackend extends AuthBackend {
   /** The local provider's page in a pop-up; it sends back a one-time code that is exchanged for a session. */
   signInWithGoogle(): Promise<SignInResult> {
     const win = this.options.window;
-    if (!win) return Promise.reject(new AuthError('auth/operation-not-supported-in-this-environment', 'Pop-up sign-in needs a browser window.'));
+    if (!win)
+      return Promise.reject(new AuthError('auth/operation-not-supported-in-this-environment', 'Pop-up sign-in needs a browser window.'));
     const serverOrigin = new URL(this.options.base).origin;
     const page = new URL('/auth/provider', this.options.base);
     page.searchParams.set('origin', win.location.origin);
     const popup = win.open(page.href, 'mirokane-local-provider', 'popup,width=480,height=680');
-    if (!popup) return Promise.reject(new AuthError('auth/popup-blocked', 'The sign-in window was blocked. Allow pop-ups for the shop and try again.'));
+    if (!popup)
+      return Promise.reject(
+        new AuthError('auth/popup-blocked', 'The sign-in window was blocked. Allow pop-ups for the shop and try again.'),
+      );
 
     return new Promise<string>((resolve, reject) => {
       let closedSeen = false;
@@ -122,7 +127,8 @@ export class LocalAuthBackend extends AuthBackend {
     this.options.storage.removeItem(SESSION_ENTRY);
     this.adopt(null);
     // Ending the session on the server is a courtesy: the device has forgotten it either way.
-    if (token) await this.request('/auth/sign-out', { method: 'POST', headers: { authorization: `Bearer ${token}` } }).catch(() => undefined);
+    if (token)
+      await this.request('/auth/sign-out', { method: 'POST', headers: { authorization: `Bearer ${token}` } }).catch(() => undefined);
   }
 
   private async restore(): Promise<void> {

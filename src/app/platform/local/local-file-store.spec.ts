@@ -85,7 +85,12 @@ describe('LocalFileStore', () => {
   });
 
   it.each([
-    ['the server\'s message on a refusal', 413, '{"error":"The picture is larger than the limit of 5 MB."}', 'The picture is larger than the limit of 5 MB.'],
+    [
+      "the server's message on a refusal",
+      413,
+      '{"error":"The picture is larger than the limit of 5 MB."}',
+      'The picture is larger than the limit of 5 MB.',
+    ],
     ['the status when the body says nothing', 502, '<html>bad gateway</html>', 'The upload failed (HTTP 502).'],
   ])('fails with %s', async (_case, status, body, message) => {
     const { store, requests } = setUp();
@@ -110,7 +115,7 @@ describe('LocalFileStore', () => {
     expect(fetches[0].init?.headers).toEqual({ Authorization: 'Bearer session-token' });
   });
 
-  it('fails with the server\'s message when there is no such object', async () => {
+  it("fails with the server's message when there is no such object", async () => {
     const { store, replyWith } = setUp();
     replyWith(new Response('{"error":"No file is stored at MirokaneImages/5."}', { status: 404 }));
     await expect(store.downloadUrl('MirokaneImages/5')).rejects.toThrow('No file is stored at MirokaneImages/5.');

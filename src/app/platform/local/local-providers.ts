@@ -37,7 +37,12 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       provide: AuthBackend,
       useFactory: () => {
         const win = inject(DOCUMENT).defaultView!;
-        return new LocalAuthBackend({ base: localServerBase(config, inject(DOCUMENT)), session: inject(LocalSession), storage: win.localStorage, window: win });
+        return new LocalAuthBackend({
+          base: localServerBase(config, inject(DOCUMENT)),
+          session: inject(LocalSession),
+          storage: win.localStorage,
+          window: win,
+        });
       },
     },
     { provide: FileStore, useFactory: () => new LocalFileStore(localServerBase(config, inject(DOCUMENT)), inject(LocalSession)) },

@@ -30,7 +30,9 @@ describe('MemoryDatabase', () => {
   it('looks up by one field, and hands out copies that cannot change the store', () => {
     const db = new MemoryDatabase().seed('clients', { b: { email: 'x@y.in' }, a: { email: 'x@y.in' }, c: { email: 'z@y.in' } });
     let found: { key: string; value: { email: string } }[] = [];
-    db.lookup<{ email: string }>('clients', 'email', 'x@y.in').subscribe((c) => (found = c)).unsubscribe();
+    db.lookup<{ email: string }>('clients', 'email', 'x@y.in')
+      .subscribe((c) => (found = c))
+      .unsubscribe();
     expect(found.map((c) => c.key)).toEqual(['a', 'b']);
     found[0].value.email = 'changed';
     expect(db.value('clients/a')).toEqual({ email: 'x@y.in' });
