@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { FormsModule } from '@angular/forms';
 import { Address } from '../data/records';
 import { ChoiceField } from '../shared/choice-field';
+import { TextField } from '../shared/text-field';
 import { FormCard } from '../shared/form-card';
 import { FormWithSubmit } from '../shared/form-with-submit';
 import { AddressRuleFailure, CITIES, STATES } from './address-rules';
@@ -12,7 +13,7 @@ import { AddressRuleFailure, CITIES, STATES } from './address-rules';
  */
 @Component({
   selector: 'app-address-form',
-  imports: [FormsModule, FormCard, FormWithSubmit, ChoiceField],
+  imports: [FormsModule, FormCard, FormWithSubmit, ChoiceField, TextField],
   templateUrl: './address-form.html',
   styleUrl: './address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
