@@ -1,6 +1,7 @@
 // The embedded backend as a shop runs it (shop rules, demo accounts), in a process of its own, with
 // PRODUCTS products: the demo's, repeated. Prints "READY <address>" once it serves them.
 import { createShopServer } from '../server/app';
+import { serverSettings } from '../server/settings';
 import { PushKeyMaker } from '../src/app/realtime-core/push-key';
 
 /** The demo products repeated (pictures included) until the list holds `count` products. */
@@ -17,11 +18,12 @@ export function fillProducts(seeded: Record<string, object>, count: number): Rec
 }
 
 async function main(): Promise<void> {
-  const dataDir = process.env['DATA_DIR']!;
+  // The bench passes the data folder, the built app and the demo accounts as the server's settings.
+  const settings = serverSettings(process.env);
   const server = await createShopServer({
+    ...settings,
     port: 0,
-    dataDir,
-    staticDir: process.env['STATIC_DIR'] || `${dataDir}/no-app`,
+    staticDir: process.env['STATIC_DIR'] ? settings.staticDir : `${settings.dataDir}/no-app`,
     log: () => undefined,
   });
   // The demo shop is seeded as the server starts listening; the products are added after.
