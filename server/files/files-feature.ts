@@ -6,13 +6,14 @@ import { timingSafeEqual } from 'node:crypto';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { isAdministrator } from '../rules/administrators';
+import { MAX_PICTURE_BYTES } from '../../src/app/platform/picture-type';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
 import { servedOriginOf } from '../security/served-origin';
 import { bearerToken } from '../auth/bearer';
 
 /** Largest picture accepted, in bytes. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES;
 
 /** Endpoints of the file store. */
 export const FILE_ROUTES = {

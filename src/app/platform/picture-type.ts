@@ -12,14 +12,19 @@ function startsWith(bytes: Uint8Array, signature: readonly number[], at = 0): bo
 }
 
 /**
- * The picture format `file` really holds, read from its first bytes; null for anything else.
- * The type a browser gives a chosen file comes from its name, so it is never trusted alone.
+ * The picture format the bytes really hold, from their signature; null for anything else. A declared
+ * type is never trusted on its own: browsers type a chosen file by its name, and browsers and proxies
+ * may sniff what they serve. Shared by the app's uploads and the embedded file store.
  */
-export async function pictureTypeOf(file: Blob): Promise<PictureType | null> {
-  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
-  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
-  if (startsWith(head, ascii('GIF87a')) || startsWith(head, ascii('GIF89a'))) return 'image/gif';
-  if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) return 'image/webp';
+export function sniffPictureType(bytes: Uint8Array): PictureType | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
   return null;
+}
+
+/** The picture format `file` really holds, read from its first bytes; null for anything else. */
+export async function pictureTypeOf(file: Blob): Promise<PictureType | null> {
+  return sniffPictureType(new Uint8Array(await file.slice(0, 12).arrayBuffer()));
 }
