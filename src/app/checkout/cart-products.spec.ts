@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CART_ENTRY } from '../data/device-cart';
-import { Notifier } from '../platform/notifier';
+import { provideRecordingNotifier } from '../platform/testing/recording-notifier';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
 import { CartProducts } from './cart-products';
 
@@ -10,7 +10,7 @@ describe('CartProducts', () => {
     localStorage.clear();
     if (stored !== undefined) localStorage.setItem(CART_ENTRY, JSON.stringify(stored));
     TestBed.configureTestingModule({
-      providers: [...provideMemoryBackend(), provideRouter([]), { provide: Notifier, useValue: { wait: () => undefined } }],
+      providers: [...provideMemoryBackend(), provideRouter([]), provideRecordingNotifier()],
     });
     const fixture = TestBed.createComponent(CartProducts);
     await fixture.whenStable();

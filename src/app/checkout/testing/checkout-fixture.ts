@@ -2,12 +2,11 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { RecordingNotifier } from '../../platform/testing/recording-notifier';
+import { provideRecordingNotifier, RecordingNotifier } from '../../platform/testing/recording-notifier';
 import { CART_ENTRY } from '../../data/device-cart';
 import { Product } from '../../data/records';
 import { AuthManager } from '../../identity/auth-manager';
 import { APP_CONFIG, AppConfig } from '../../platform/app-config';
-import { Notifier } from '../../platform/notifier';
 import { PushRef } from '../../platform/ports';
 import { makeUser, MemoryAuthBackend } from '../../platform/testing/memory-auth';
 import { MemoryDatabase } from '../../platform/testing/memory-database';
@@ -78,7 +77,7 @@ export function setUpCheckout(options: { cart?: Product[]; uid?: string; email?:
   TestBed.configureTestingModule({
     providers: [
       provideMemoryBackend(db, new MemoryAuthBackend({ user: makeUser({ uid, email }) })),
-      { provide: Notifier, useValue: notifier },
+      provideRecordingNotifier(notifier),
       { provide: APP_CONFIG, useValue: config },
       provideRouter([
         {

@@ -3,11 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Routes } from '@angular/router';
 import { Billing, OrderLine } from '../../data/records';
 import { ConfirmQuestion } from '../../platform/confirm-question';
-import { Notifier } from '../../platform/notifier';
 import { makeUser, MemoryAuthBackend } from '../../platform/testing/memory-auth';
 import { MemoryDatabase } from '../../platform/testing/memory-database';
 import { provideMemoryBackend } from '../../platform/testing/memory-providers';
-import { RecordingNotifier } from '../../platform/testing/recording-notifier';
+import { provideRecordingNotifier, RecordingNotifier } from '../../platform/testing/recording-notifier';
 import { ScriptedQuestion } from '../../platform/testing/scripted-question';
 
 @Component({ template: 'elsewhere' })
@@ -52,7 +51,7 @@ export function setUpOrderScreens(
   TestBed.configureTestingModule({
     providers: [
       provideMemoryBackend(db, auth),
-      { provide: Notifier, useValue: notifier },
+      provideRecordingNotifier(notifier),
       { provide: ConfirmQuestion, useValue: confirm },
       provideRouter([...(options.routes ?? []), { path: '**', component: StandIn }]),
     ],
