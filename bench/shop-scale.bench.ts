@@ -153,11 +153,16 @@ async function updates(base: string, rounds: number): Promise<WriteFigures> {
 
   const wire = new WireReader(wsUrl);
   await wire.open();
-  let whole = '';
-  const first = wire.next((text) => ((whole = text), text.startsWith('{"t":"list"')));
+  // A large list comes in parts; its first part names the first product.
+  let firstPart = '';
+  const first = wire.next((text) => {
+    if (!text.startsWith('{"t":"list"')) return false;
+    firstPart ||= text;
+    return !text.endsWith(',"more":true}');
+  });
   wire.send({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } });
   const listBytes = await first;
-  const [[key, record]] = (JSON.parse(whole) as { data: [string, object][] }).data;
+  const [[key, record]] = (JSON.parse(firstPart) as { data: [string, object][] }).data;
 
   const app = client(wsUrl);
   let waitingFor: { price: number; resolve: () => void } | null = null;

@@ -6,7 +6,7 @@ import { TestServer } from './test-server';
 /** A raw socket that records what it is sent and can stop reading. */
 class RawPeer {
   static readonly opened: RawPeer[] = [];
-  readonly frames: { t: string; sub?: number; also?: number[]; data?: unknown; key?: string; value?: unknown }[] = [];
+  readonly frames: { t: string; sub?: number; also?: number[]; data?: unknown; more?: boolean; key?: string; value?: unknown }[] = [];
   closeCode: number | null = null;
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data: Buffer) => this.frames.push(JSON.parse(data.toString())));
@@ -33,6 +33,10 @@ class RawPeer {
   }
   resume(): void {
     (this.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+  }
+  /** Whole list values received so far (a large one comes in parts; its last part ends it). */
+  wholeLists(): number {
+    return this.frames.filter((f) => f.t === 'list' && !f.more).length;
   }
   async until(test: () => boolean, what: string, ms = 10_000): Promise<void> {
     const end = Date.now() + ms;
@@ -96,19 +100,20 @@ describe('realtime sockets that stop reading', () => {
     // The reader's value of p0000: its last whole list, or a change of p0000 after it.
     const newest = () => {
       for (const f of [...reader.frames].reverse()) {
-        if (f.t === 'list') return (f.data as [string, { productPrice: number }][])[0][1].productPrice;
+        const inList = f.t === 'list' && (f.data as [string, { productPrice: number }][]).find(([key]) => key === 'p0000');
+        if (inList) return inList[1].productPrice;
         if (f.t === 'child' && f.key === 'p0000') return (f.value as { productPrice: number }).productPrice;
       }
       return undefined;
     };
     await reader.until(() => newest() === 20, 'the newest value');
     await wait(100);
-    const deliveries = reader.frames.slice(before).filter((f) => f.t === 'list' || f.t === 'child');
+    const deliveries = reader.frames.slice(before).filter((f) => (f.t === 'list' && !f.more) || f.t === 'child');
     // Far fewer deliveries than updates; the socket that fell behind got the whole list again;
     // each delivery names every id of the shared read.
     expect(deliveries.length).toBeLessThan(20);
     expect(deliveries.at(-1)?.t).toBe('list');
-    for (const list of deliveries) expect(new Set([list.sub, ...(list.also ?? [])]).size).toBe(500);
+    for (const frame of reader.frames.slice(before)) expect(new Set([frame.sub, ...(frame.also ?? [])]).size).toBe(500);
     reader.ws.close();
   });
 
@@ -136,14 +141,14 @@ describe('realtime sockets that stop reading', () => {
     const raw = (reader.ws as unknown as { _socket: { bytesRead: number } })._socket;
     let before = raw.bytesRead;
     reader.send({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } });
-    await reader.until(() => reader.frames.length === 1, 'the list');
-    const listBytes = JSON.stringify(reader.frames[0]).length;
+    await reader.until(() => reader.wholeLists() === 1, 'the list');
+    const listBytes = reader.frames.reduce((sum, frame) => sum + JSON.stringify(frame).length, 0);
     expect(listBytes).toBeGreaterThan(900 * 1024);
     expect(raw.bytesRead - before).toBeLessThan(listBytes / 20);
     before = raw.bytesRead;
     reader.send({ op: 'sub', sub: 2, query: { kind: 'record', list: 'products', key: 'none' } });
-    await reader.until(() => reader.frames.length === 2, 'the record');
-    expect(raw.bytesRead - before).toBe(JSON.stringify(reader.frames[1]).length + 2);
+    await reader.until(() => reader.frames.at(-1)?.t === 'record', 'the record');
+    expect(raw.bytesRead - before).toBe(JSON.stringify(reader.frames.at(-1)).length + 2);
     reader.ws.close();
   });
 
@@ -175,7 +180,7 @@ describe('realtime bounds per socket and per address', () => {
     server.server.tree.replaceTree({ products: products() });
     const reader = await RawPeer.open(server.wsUrl);
     reader.send({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } });
-    await reader.until(() => reader.frames.length === 1, 'the first delivery');
+    await reader.until(() => reader.wholeLists() === 1, 'the first delivery');
     reader.pause();
     // Acks and refusals still go to a reader that is behind; an endless stream of them must not pile up.
     for (let i = 0; i < 200_000 && server.server.hub.size > 0; i++) {
@@ -199,7 +204,7 @@ describe('realtime bounds per socket and per address', () => {
     server.server.tree.replaceTree({ products: products() });
     const reader = await RawPeer.open(server.wsUrl);
     reader.send({ op: 'sub', sub: 1, query: { kind: 'list', list: 'products' } });
-    await reader.until(() => reader.frames.length === 1, 'the first delivery');
+    await reader.until(() => reader.wholeLists() === 1, 'the first delivery');
     reader.pause();
     const writer = server.client();
     for (let version = 1; version <= 12; version++) await writer.update('products/p0000', bulky(version));

@@ -33,6 +33,12 @@ export const DEFAULT_HUB_LIMITS: HubLimits = {
   maxSubscriptions: 200,
 };
 
+/**
+ * How a large list's whole value is cut: its first children alone (about a screenful of tiles),
+ * then parts small enough to be handled within a frame or so on a phone.
+ */
+const LIST_PARTS = { leading: 30, partBytes: 256 * 1024 };
+
 /** Close code for a socket that does not read what it is sent (the device reconnects). */
 export const CLOSE_SLOW_READER = 1013;
 
@@ -253,10 +259,16 @@ export class RealtimeHub {
 
   /** Queues a frame unless that takes the socket over its hard bound (a frame to an idle socket always goes). */
   private write(conn: Connection, text: string): void {
+    this.writeAll(conn, [text]);
+  }
+
+  /** Queues the frames of one delivery, bounded as one frame is. */
+  private writeAll(conn: Connection, texts: readonly string[]): void {
     if (conn.closed) return;
     const queued = conn.peer.buffered() + conn.laterBytes;
-    if (queued > 0 && queued + text.length > this.limits.hardBufferBytes) return this.dropSlowReader(conn, `${queued} bytes queued`);
-    conn.peer.send(text, () => this.written(conn));
+    const size = texts.reduce((sum, text) => sum + text.length, 0);
+    if (queued > 0 && queued + size > this.limits.hardBufferBytes) return this.dropSlowReader(conn, `${queued} bytes queued`);
+    for (const text of texts) conn.peer.send(text, () => this.written(conn));
   }
 
   private send(conn: Connection, frame: ServerFrame): void {
@@ -456,9 +468,17 @@ export class RealtimeHub {
     }
     const envelope = envelopeOf(only === undefined ? feed.subs : [only]);
     switch (query.kind) {
-      case 'list':
-        // The list's JSON is shared by every subscriber; only the envelope differs.
-        return this.write(conn, `{"t":"list",${envelope},"data":${this.tree.childrenJson(query.list)}}`);
+      case 'list': {
+        // The list's JSON is shared by every subscriber; only the envelope differs. A large list
+        // goes in parts, its first children alone first, so the device can show them early and
+        // handle the rest a part at a time; nothing else is sent in between.
+        const parts = this.tree.childrenJsonParts(query.list, LIST_PARTS);
+        const last = parts.length - 1;
+        return this.writeAll(
+          conn,
+          parts.map((part, i) => `{"t":"list",${envelope},"data":${part}${i < last ? ',"more":true' : ''}}`),
+        );
+      }
       case 'lookup': {
         // Every match holds the same value of the field, so key order is also field order.
         const data = this.tree.children(query.list).filter(([, v]) => matchesLookup(v, query.child, query.equal));

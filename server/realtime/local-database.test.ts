@@ -523,3 +523,57 @@ describe('local adapter offline', () => {
     }
   });
 });
+
+describe('local adapter and a list too large for one frame', () => {
+  let server: TestServer;
+  // About 600 kB of records: a leading part, then parts of at most 256 kB.
+  const keys = Array.from({ length: 400 }, (_, i) => `k${String(i).padStart(4, '0')}`);
+  beforeAll(async () => {
+    server = await new TestServer().start();
+    const records = Object.fromEntries(keys.map((key, i) => [key, { n: i, text: 'x'.repeat(1500) }]));
+    server.server.tree.replaceTree({ big: records });
+  });
+  afterAll(() => server.dispose());
+
+  it('sends the whole value in parts, its first children alone first, then only changes', async () => {
+    const socket = new WebSocket(server.wsUrl);
+    const frames: { t: string; data?: [string, unknown][]; more?: boolean; key?: string }[] = [];
+    socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ op: 'sub', sub: 1, query: { kind: 'list', list: 'big' } }));
+    await vi.waitFor(() => expect(frames.some((f) => f.t === 'list' && !f.more)).toBe(true));
+    const parts = frames.filter((f) => f.t === 'list');
+    expect(parts.length).toBeGreaterThanOrEqual(3);
+    expect(parts[0].data).toHaveLength(30);
+    expect(parts.map((f) => f.more ?? false)).toEqual([...parts.slice(1).map(() => true), false]);
+    for (const part of parts.slice(1)) expect(JSON.stringify(part.data).length).toBeLessThan(256 * 1024 + 2000);
+    expect(parts.flatMap((f) => f.data!.map(([key]) => key))).toEqual(keys);
+
+    const writer = server.client();
+    await writer.update('big/k0005', { n: -5 });
+    await vi.waitFor(() => expect(frames.at(-1)).toMatchObject({ t: 'child', key: 'k0005', change: 'changed' }));
+    expect(frames.filter((f) => f.t === 'list')).toHaveLength(parts.length);
+    writer.close();
+    socket.close();
+  });
+
+  it.each([
+    { reader: 'a read that asks for whole values', leadingPart: false, first: keys.length },
+    { reader: 'a read that shows the start early', leadingPart: true, first: 30 },
+  ])('delivers it to $reader as the store holds it, then every change whole', async ({ leadingPart, first }) => {
+    const device = server.client();
+    const live = new Follower(device.list<{ n: number }>('big', { leadingPart }));
+    await live.until((v) => v.length === keys.length, 'the whole list');
+    expect(live.values[0].map((c) => c.key)).toEqual(keys.slice(0, first));
+    expect(live.values.at(-1)!.map((c) => c.key)).toEqual(keys);
+    expect(live.values.length).toBe(leadingPart ? 2 : 1);
+    // The first children handed out early are the same records in the whole value.
+    expect(live.values.at(-1)![0]).toBe(live.values[0][0]);
+
+    await device.update('big/k0399', { n: 1 });
+    const after = await live.until((v) => v.at(-1)?.value.n === 1, 'the change');
+    expect(after).toHaveLength(keys.length);
+    await device.update('big/k0399', { n: 399 });
+    device.close();
+  });
+});

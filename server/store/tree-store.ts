@@ -37,6 +37,23 @@ function normalizeRecord(value: unknown): JsonObject | null {
   return (normalizeValue(value) as JsonObject | undefined) ?? null;
 }
 
+/** JSON arrays of `items` (each an element's JSON): all in one, or a leading part and parts of about `partBytes`. */
+function splitJsonArray(items: readonly string[], leading: number, partBytes: number): string[] {
+  let total = 0;
+  for (const item of items) total += item.length + 1;
+  if (total <= partBytes) return [`[${items.join(',')}]`];
+  const parts = [`[${items.slice(0, leading).join(',')}]`];
+  let from = leading;
+  while (from < items.length) {
+    let to = from;
+    let size = 0;
+    while (to < items.length && (to === from || size + items[to].length < partBytes)) size += items[to++].length + 1;
+    parts.push(`[${items.slice(from, to).join(',')}]`);
+    from = to;
+  }
+  return parts;
+}
+
 /**
  * The JSON tree of lists, persisted in SQLite (WAL) and mirrored in memory so that live reads
  * never touch the disk. A commit reaches the disk when its WAL is synced: at once for `apply` and
@@ -46,8 +63,8 @@ function normalizeRecord(value: unknown): JsonObject | null {
 export class TreeStore {
   private readonly db: Database.Database;
   private readonly lists = new Map<string, Map<string, JsonObject>>();
-  /** Serialized, key-ordered list data, rebuilt lazily after a change. */
-  private readonly listJson = new Map<string, string>();
+  /** Serialized, key-ordered list data in parts, rebuilt lazily after a change. */
+  private readonly listJson = new Map<string, readonly string[]>();
   /** Key-ordered children, rebuilt lazily after a change: rules and lookups read them on every delivery. */
   private readonly ordered = new Map<string, ListData>();
   private readonly statements;
@@ -137,14 +154,22 @@ export class TreeStore {
     return children;
   }
 
-  /** The list's children as JSON text of [key, value] pairs, cached until the list changes. */
-  childrenJson(list: string): string {
-    let json = this.listJson.get(list);
-    if (json === undefined) {
-      json = JSON.stringify(this.children(list));
-      this.listJson.set(list, json);
+  /**
+   * The list's children as JSON texts of [key, value] pairs that, joined in order, are the whole
+   * list: one text, or for a list of over `partBytes`, its first `leading` children and then
+   * parts of about `partBytes` each. Cached until the list changes.
+   */
+  childrenJsonParts(list: string, { leading, partBytes }: { leading: number; partBytes: number }): readonly string[] {
+    let parts = this.listJson.get(list);
+    if (parts === undefined) {
+      parts = splitJsonArray(
+        this.children(list).map((entry) => JSON.stringify(entry)),
+        leading,
+        partBytes,
+      );
+      this.listJson.set(list, parts);
     }
-    return json;
+    return parts;
   }
 
   /** What the record at list/key would be after `write`, without applying it. */

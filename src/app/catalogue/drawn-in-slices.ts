@@ -28,7 +28,8 @@ function nextFrame(task: () => void): () => void {
 /**
  * The leading part of `items` that is drawn: the first screenful at once, then a slice more each
  * frame until all are drawn, each slice sized from how late the last frame came, so that drawing
- * keeps the page responsive. Order is kept; once everything was drawn, later values are drawn whole.
+ * keeps the page responsive. Order is kept. A list that grows by a few items is drawn whole at once;
+ * one that grows by more (the rest of a list whose start came first) is drawn in slices again.
  * Call in an injection context (a component's field or constructor).
  */
 export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T[]> {
@@ -53,9 +54,10 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
     const total = items().length;
     const shown = limit();
     untracked(() => {
-      if (shown >= total) {
-        // All drawn: whatever comes later is drawn whole.
-        if (total > 0) limit.set(Number.POSITIVE_INFINITY);
+      if (shown >= total) return;
+      if (!cancel && total - shown <= FIRST_SLICE) {
+        // A product or two added while all was drawn: no need to wait a frame.
+        limit.set(total);
         return;
       }
       if (cancel) return;

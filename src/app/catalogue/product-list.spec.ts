@@ -80,6 +80,25 @@ describe('ProductList', () => {
     expect(keys()).toHaveLength(count + 1);
   });
 
+  it('draws the rest of a list whose first products came alone in slices again, not all in one go', async () => {
+    const fixture = await open('nobody', FIRST_SLICE);
+    const root: HTMLElement = fixture.nativeElement;
+    const tiles = () => root.querySelectorAll('.product-tile').length;
+    expect(tiles()).toBe(FIRST_SLICE);
+    const rest: Record<string, object> = {};
+    for (let n = FIRST_SLICE + 1; n <= FIRST_SLICE * 10; n++) rest[`q${String(n).padStart(4, '0')}`] = { productName: `Item ${n}` };
+    db.seed('products', rest);
+    await fixture.whenStable();
+    expect(tiles()).toBeLessThan(FIRST_SLICE * 10);
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(tiles()).toBe(FIRST_SLICE * 10);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+  });
+
   it('loads the first screen of pictures at once and the rest lazily', async () => {
     const fixture = await open('nobody', EAGER_TILES + 2);
     const loading = [...fixture.nativeElement.querySelectorAll('img')].map((img: HTMLImageElement) => img.getAttribute('loading'));

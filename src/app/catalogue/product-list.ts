@@ -19,10 +19,16 @@ export class ProductList {
   private readonly notifier = inject(Notifier);
   private readonly confirm = inject(ConfirmQuestion);
 
-  /** Every product, live; a failed read gives one error toast and keeps the last list. */
-  readonly products = toSignal(this.productStore.getProducts().pipe(toastOnFailure(this.notifier, 'Error while fetching Products')), {
-    initialValue: [],
-  });
+  /**
+   * Every product, live (a large catalogue's first products before the rest, drawn as they come);
+   * a failed read gives one error toast and keeps the last list.
+   */
+  readonly products = toSignal(
+    this.productStore.getProducts({ leadingPart: true }).pipe(toastOnFailure(this.notifier, 'Error while fetching Products')),
+    {
+      initialValue: [],
+    },
+  );
 
   protected addToCart(product: Keyed<Product>): void {
     this.productStore.addToCart({ ...product, id: product.$key });

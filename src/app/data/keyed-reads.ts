@@ -1,5 +1,5 @@
 import { defer, map, Observable } from 'rxjs';
-import { Child, LookupValue, RealtimeDatabase } from '../platform/ports';
+import { Child, ListOptions, LookupValue, RealtimeDatabase } from '../platform/ports';
 import { isValidSegment } from '../realtime-core/keys';
 import { Keyed } from './records';
 
@@ -29,8 +29,8 @@ export function withKeys<T extends object>(children: Child<T>[]): Keyed<T>[] {
 }
 
 /** Live list of `list`, records with `$key`, in key order. */
-export function liveList<T extends object>(db: RealtimeDatabase, list: string): Observable<Keyed<T>[]> {
-  return defer(() => db.list<T>(list)).pipe(map(withKeys));
+export function liveList<T extends object>(db: RealtimeDatabase, list: string, options?: ListOptions): Observable<Keyed<T>[]> {
+  return defer(() => db.list<T>(list, options)).pipe(map(withKeys));
 }
 
 /** Live records of `list` whose `child` equals `value`, with `$key`. */

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Observable, of, switchMap } from 'rxjs';
 import { AuthManager } from '../identity/auth-manager';
-import { RealtimeDatabase } from '../platform/ports';
+import { ListOptions, RealtimeDatabase } from '../platform/ports';
 import { toCategoryRef } from './category-ref';
 import { DeviceCart } from './device-cart';
 import { childPath, liveList, liveLookup, liveRecord, recordKey } from './keyed-reads';
@@ -34,9 +34,12 @@ export class ProductStore {
   private readonly auth = inject(AuthManager);
   private readonly injector = inject(Injector);
 
-  /** Live list of all products, in the order they were added. */
-  getProducts(): Observable<Keyed<Product>[]> {
-    return liveList<Product>(this.db, PRODUCTS);
+  /**
+   * Live list of all products, in the order they were added. With `leadingPart`, a large catalogue
+   * may first come as its first products only, for a screen that shows them as they come.
+   */
+  getProducts(options?: ListOptions): Observable<Keyed<Product>[]> {
+    return liveList<Product>(this.db, PRODUCTS, options);
   }
 
   /** Adds `product` with its category turned into a CategoryRef; calls `done` once issued. */

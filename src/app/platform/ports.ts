@@ -16,6 +16,16 @@ export interface PushRef {
   readonly written: Promise<void>;
 }
 
+/** How a live list may be delivered. */
+export interface ListOptions {
+  /**
+   * A large list may first be delivered as its first children, in key order, so that a screen can
+   * show its start before the rest has arrived; every later delivery is the whole list. Without it,
+   * and on a backend that delivers large lists at once, every delivery is whole.
+   */
+  readonly leadingPart?: boolean;
+}
+
 /**
  * The shared realtime JSON database: live reads and fire-and-forget writes.
  * Every live read delivers the whole current value at once and again after every change.
@@ -24,7 +34,7 @@ export interface PushRef {
  */
 export abstract class RealtimeDatabase {
   /** Live list of `path` (a top-level list), children in key order. */
-  abstract list<T = unknown>(path: string): Observable<Child<T>[]>;
+  abstract list<T = unknown>(path: string, options?: ListOptions): Observable<Child<T>[]>;
   /** Live children of `path` whose field `child` equals `value`, ordered by that field, ties by key. */
   abstract lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]>;
   /** Live value at `path` ("list/key"); `null` when nothing is stored there. */

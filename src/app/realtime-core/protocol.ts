@@ -42,7 +42,11 @@ export type ChildChange = 'added' | 'changed' | 'removed' | 'entered' | 'left';
 export type ServerFrame =
   | { readonly t: 'auth'; readonly uid: string | null }
   /** `also` names the device's other subscriptions to the same query: one delivery serves them all. */
-  | { readonly t: 'list'; readonly sub: number; readonly also?: number[]; readonly data: ListData }
+  /**
+   * A large whole value comes in parts: every part but the last carries `more`, and the parts'
+   * children, in order, are the whole value. Nothing else for the read comes in between.
+   */
+  | { readonly t: 'list'; readonly sub: number; readonly also?: number[]; readonly data: ListData; readonly more?: true }
   | { readonly t: 'record'; readonly sub: number; readonly also?: number[]; readonly data: JsonValue }
   /**
    * After a read's whole value, only what changed: the child at `key` with its new `value`, which

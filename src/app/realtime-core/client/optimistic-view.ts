@@ -1,7 +1,7 @@
 import { Subscriber } from 'rxjs';
 import { Child } from '../../platform/ports';
 import { matchesLookup } from '../lookups';
-import { Query, Write } from '../protocol';
+import { ListData, Query, Write } from '../protocol';
 import { isJsonObject, JsonObject, recordAfterWrite } from '../stored-values';
 import { ConnectionListener, Delivery } from './connection';
 import { OrderedChildren } from './ordered-children';
@@ -20,8 +20,14 @@ interface ReadState {
 interface ChildrenRead extends ReadState {
   readonly query: ChildrenQuery;
   readonly deliver: (children: readonly [string, JsonObject][]) => void;
+  /** Makes the copies a later delivery of these children hands out. */
+  readonly prepare: (children: readonly [string, JsonObject][]) => void;
+  /** True when the first part of a whole value in parts may be delivered before the rest. */
+  readonly leadingPart: boolean;
   /** The server's last whole value with the changes since; undefined until the first one arrives. */
   server?: OrderedChildren;
+  /** The parts of a whole value that have come so far, while it comes in parts. */
+  incoming?: [string, JsonObject][];
 }
 
 interface RecordRead extends ReadState {
@@ -48,6 +54,13 @@ function matches(value: JsonObject, query: ChildrenQuery): boolean {
 function applyWrite(before: JsonObject | null | undefined, write: Write): JsonObject | null | undefined {
   if (before === undefined && write.kind === 'update') return undefined;
   return recordAfterWrite(before ?? null, write);
+}
+
+/** The children of a list delivery that are records (a list holds nothing else). */
+function objectChildren(data: ListData): [string, JsonObject][] {
+  const children: [string, JsonObject][] = [];
+  for (const [key, value] of data) if (isJsonObject(value)) children.push([key, value]);
+  return children;
 }
 
 /**
@@ -80,12 +93,14 @@ export class OptimisticView implements ConnectionListener {
 
   constructor(private readonly unanswered: () => readonly Write[]) {}
 
-  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>): void {
+  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>, leadingPart = false): void {
     const copy = childCopies<T>();
     const read: ChildrenRead = {
       query,
       current: false,
+      leadingPart,
       deliver: (entries) => subscriber.next(copy(entries)),
+      prepare: (entries) => void copy(entries),
       fail: (error) => subscriber.error(error),
       end: () => subscriber.complete(),
     };
@@ -111,7 +126,11 @@ export class OptimisticView implements ConnectionListener {
   }
 
   reopened(): void {
-    for (const read of this.reads.values()) read.current = false;
+    for (const read of this.reads.values()) {
+      read.current = false;
+      // The new connection sends every whole value again, from its first part.
+      if (!isRecordRead(read)) read.incoming = undefined;
+    }
   }
 
   delivered(delivery: Delivery): void {
@@ -124,7 +143,14 @@ export class OptimisticView implements ConnectionListener {
         read.server = isJsonObject(delivery.data) ? delivery.data : null;
         read.current = true;
       } else if (delivery.t === 'list') {
-        read.server = OrderedChildren.from(delivery.data, read.server);
+        const children = objectChildren(delivery.data);
+        if (delivery.more) {
+          this.partArrived(read, children);
+          continue;
+        }
+        const whole = read.incoming ? read.incoming.concat(children) : children;
+        read.incoming = undefined;
+        read.server = OrderedChildren.from(whole, read.server);
         read.current = true;
       } else if (delivery.t === 'child') {
         // Changes come only after the whole value on the same connection.
@@ -136,6 +162,20 @@ export class OptimisticView implements ConnectionListener {
       this.emit(read);
     }
     this.forgetAcked();
+  }
+
+  /**
+   * A part of a whole value in parts: kept until the last one, its copies made now so that the
+   * whole costs less when it is complete. The first part of a first value may be shown at once.
+   */
+  private partArrived(read: ChildrenRead, children: [string, JsonObject][]): void {
+    if (read.incoming === undefined) {
+      read.incoming = children;
+      if (read.leadingPart && read.server === undefined) return read.deliver(children);
+    } else {
+      for (const child of children) read.incoming.push(child);
+    }
+    read.prepare(children);
   }
 
   readRefused(sub: number, message: string): void {

@@ -1,5 +1,5 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child, LookupValue, PushRef, RealtimeDatabase } from '../../platform/ports';
+import { Child, ListOptions, LookupValue, PushRef, RealtimeDatabase } from '../../platform/ports';
 import { checkLookup } from '../lookups';
 import { listPath, recordPath } from '../paths';
 import { Query } from '../protocol';
@@ -38,8 +38,8 @@ export class RealtimeClient extends RealtimeDatabase {
     return this.connection.isConnected;
   }
 
-  list<T = unknown>(path: string): Observable<Child<T>[]> {
-    return this.children<T>({ kind: 'list', list: listPath(path) });
+  list<T = unknown>(path: string, options: ListOptions = {}): Observable<Child<T>[]> {
+    return this.children<T>({ kind: 'list', list: listPath(path) }, options.leadingPart ?? false);
   }
 
   lookup<T = unknown>(path: string, child: string, value: LookupValue): Observable<Child<T>[]> {
@@ -75,8 +75,8 @@ export class RealtimeClient extends RealtimeDatabase {
     this.view.close();
   }
 
-  private children<T>(query: ChildrenQuery): Observable<Child<T>[]> {
-    return this.live<Child<T>[]>(query, (sub, subscriber) => this.view.followChildren(sub, query, subscriber));
+  private children<T>(query: ChildrenQuery, leadingPart = false): Observable<Child<T>[]> {
+    return this.live<Child<T>[]>(query, (sub, subscriber) => this.view.followChildren(sub, query, subscriber, leadingPart));
   }
 
   private live<T>(query: Query, follow: (sub: number, subscriber: Subscriber<T>) => void): Observable<T> {
