@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { loginGuard } from './identity/login-guard';
 import { AdminLayout } from './shell/admin-layout';
+import { Home } from './shell/home';
 
 /** The route table, tried in order: every page sits inside the shell layout. */
 export const routes: Routes = [
@@ -10,7 +11,8 @@ export const routes: Routes = [
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       { path: 'sample', loadComponent: () => import('./catalogue/product-table').then((m) => m.ProductTable) },
-      { path: 'home', loadComponent: () => import('./shell/home').then((m) => m.Home) },
+      // The landing page comes with the first scripts: no fetch between start-up and the first page.
+      { path: 'home', component: Home },
       { path: 'login', loadComponent: () => import('./identity/login').then((m) => m.Login) },
       { path: 'register', loadComponent: () => import('./identity/register').then((m) => m.Register) },
       { path: 'forgot-password', loadComponent: () => import('./identity/forgot-password').then((m) => m.ForgotPassword) },
