@@ -3,22 +3,24 @@ import { Metafile, staticImports, withEveryInitialPreload } from './initial-prel
 
 const imports = (...list: [string, 'import-statement' | 'dynamic-import'][]) => list.map(([path, kind]) => ({ path, kind }));
 
-/** main imports a and b; a imports c (and b again); b imports main's shared d; main and a load lazy pages. */
+/** main imports a and b; a imports c (and b again); b imports d and main; main and a load lazy pages. */
 const metafile: Metafile = {
   outputs: {
     'main-M.js': {
+      bytes: 500,
       imports: imports(['chunk-A.js', 'import-statement'], ['chunk-B.js', 'import-statement'], ['chunk-PAGE.js', 'dynamic-import']),
     },
-    'polyfills-P.js': { imports: [] },
+    'polyfills-P.js': { bytes: 10, imports: [] },
     'chunk-A.js': {
+      bytes: 30,
       imports: imports(['chunk-C.js', 'import-statement'], ['chunk-B.js', 'import-statement'], ['chunk-LAZY.js', 'dynamic-import']),
     },
-    'chunk-B.js': { imports: imports(['chunk-D.js', 'import-statement'], ['main-M.js', 'import-statement']) },
-    'chunk-C.js': { imports: [] },
-    'chunk-D.js': { imports: [] },
-    'chunk-PAGE.js': { imports: imports(['chunk-E.js', 'import-statement']) },
-    'chunk-LAZY.js': { imports: [] },
-    'chunk-E.js': { imports: [] },
+    'chunk-B.js': { bytes: 20, imports: imports(['chunk-D.js', 'import-statement'], ['main-M.js', 'import-statement']) },
+    'chunk-C.js': { bytes: 9000, imports: [] },
+    'chunk-D.js': { bytes: 100, imports: [] },
+    'chunk-PAGE.js': { bytes: 7, imports: imports(['chunk-E.js', 'import-statement']) },
+    'chunk-LAZY.js': { bytes: 7, imports: [] },
+    'chunk-E.js': { bytes: 7, imports: [] },
   },
 };
 
@@ -32,14 +34,9 @@ describe('initial preloads', () => {
     expect(staticImports(metafile, ['main-M.js'])).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-D.js']);
   });
 
-  it('adds the chunks the builder left out after its own links, before the entry scripts, once each', () => {
+  it("names every chunk the entry scripts import, largest first, in place of the builder's links and before the entry scripts", () => {
     const html = withEveryInitialPreload(page(['chunk-A.js', 'chunk-B.js']), metafile);
-    expect(html).toBe(
-      page(['chunk-A.js', 'chunk-B.js']).replace(
-        '<script src="polyfills-P.js"',
-        '<link rel="modulepreload" href="chunk-C.js"><link rel="modulepreload" href="chunk-D.js"><script src="polyfills-P.js"',
-      ),
-    );
+    expect(html).toBe(page(['chunk-C.js', 'chunk-D.js', 'chunk-A.js', 'chunk-B.js']));
     expect(withEveryInitialPreload(html, metafile)).toBe(html);
   });
 

@@ -4,14 +4,16 @@
  * every chunk the entry scripts import statically, from the build's esbuild metafile.
  */
 
-/** The part of an esbuild metafile read here: each output file's imports. */
+/** The part of an esbuild metafile read here: each output file's size and imports. */
 export interface Metafile {
-  readonly outputs: Record<string, { readonly imports: readonly { readonly path: string; readonly kind: string }[] }>;
+  readonly outputs: Record<
+    string,
+    { readonly bytes?: number; readonly imports: readonly { readonly path: string; readonly kind: string }[] }
+  >;
 }
 
 const SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g;
 const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*>/g;
-const HREF = /\bhref="([^"]+)"/;
 
 /** Every output file that `entries` import statically, directly or through one another; entries excluded. */
 export function staticImports(metafile: Metafile, entries: readonly string[]): string[] {
@@ -30,17 +32,20 @@ export function staticImports(metafile: Metafile, entries: readonly string[]): s
 }
 
 /**
- * `html` with a module preload for every chunk its scripts import statically (shallowest first, as
- * the builder orders its own) and not yet preloaded; the added links go where the builder put its
- * own, before the entry scripts, in the same form.
+ * `html` with a module preload for every chunk its scripts import statically, in place of the
+ * builder's own links (same form, same place: before the entry scripts). Largest first: the page
+ * has only a few connections to its server, and the largest chunk should not wait behind small ones.
  */
 export function withEveryInitialPreload(html: string, metafile: Metafile): string {
   const entries = [...html.matchAll(SCRIPT)].map((match) => match[1]).filter((src) => metafile.outputs[src]);
   if (entries.length === 0) throw new Error('index.html names none of the built scripts.');
-  const preloaded = new Set([...html.matchAll(MODULE_PRELOAD)].map((link) => HREF.exec(link[0])?.[1]));
-  const missing = staticImports(metafile, entries).filter((file) => !preloaded.has(file));
-  if (missing.length === 0) return html;
-  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  const firstEntry = html.search(new RegExp(`<script\\b[^>]*\\bsrc="${entries[0].replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`));
-  return html.slice(0, firstEntry) + links + html.slice(firstEntry);
+  const chunks = staticImports(metafile, entries);
+  const size = (file: string) => metafile.outputs[file].bytes ?? 0;
+  const links = [...chunks]
+    .sort((a, b) => size(b) - size(a))
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  const page = html.replace(MODULE_PRELOAD, '');
+  const firstEntry = page.lastIndexOf('<script', page.indexOf(`src="${entries[0]}"`));
+  return page.slice(0, firstEntry) + links + page.slice(firstEntry);
 }
