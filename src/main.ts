@@ -3,6 +3,9 @@ import { App } from './app/app';
 import { buildAppConfig } from './app/app.config';
 import { ConfigError, loadAppConfig } from './app/platform/app-config';
 import { showStartupFailure } from './app/platform/startup-failure';
+// The landing screen comes with the first scripts (preloaded beside them), so its route needs no
+// second round of fetching once the app has started.
+import './app/shell/home';
 
 loadAppConfig()
   .then((config) => buildAppConfig(config))

@@ -1,7 +1,6 @@
 import { Routes } from '@angular/router';
 import { loginGuard } from './identity/login-guard';
 import { AdminLayout } from './shell/admin-layout';
-import { Home } from './shell/home';
 
 /** The route table, tried in order: every page sits inside the shell layout. */
 export const routes: Routes = [
@@ -11,8 +10,7 @@ export const routes: Routes = [
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       { path: 'sample', loadComponent: () => import('./catalogue/product-table').then((m) => m.ProductTable) },
-      // The landing page comes with the first scripts: no fetch between start-up and the first page.
-      { path: 'home', component: Home },
+      { path: 'home', loadComponent: () => import('./shell/home').then((m) => m.Home) },
       { path: 'login', loadComponent: () => import('./identity/login').then((m) => m.Login) },
       { path: 'register', loadComponent: () => import('./identity/register').then((m) => m.Register) },
       { path: 'forgot-password', loadComponent: () => import('./identity/forgot-password').then((m) => m.ForgotPassword) },

@@ -10,7 +10,6 @@ import { makeUser, MemoryAuthBackend } from './platform/testing/memory-auth';
 import { MemoryDatabase } from './platform/testing/memory-database';
 import { provideMemoryBackend } from './platform/testing/memory-providers';
 import { loginGuard } from './identity/login-guard';
-import { Home } from './shell/home';
 
 const pages = routes[0].children!;
 
@@ -67,15 +66,12 @@ describe('route table', () => {
     ]);
   });
 
-  it('loads every page but the landing one lazily and gives the two frames their named areas', () => {
+  it('loads every page lazily and gives the two frames their named areas', () => {
     const leaves = (list: readonly Route[]): Route[] => list.flatMap((route) => [route, ...leaves(route.children ?? [])]);
-    for (const route of leaves(pages).filter((route) => !route.redirectTo && route.path !== 'home')) {
+    for (const route of leaves(pages).filter((route) => !route.redirectTo)) {
       expect(route.loadComponent, route.path).toBeTypeOf('function');
       expect(route.component, route.path).toBeUndefined();
     }
-    const home = pages.find((route) => route.path === 'home')!;
-    expect(home.component).toBe(Home);
-    expect(home.loadComponent).toBeUndefined();
     const outlets = (path: string) => pages.find((route) => route.path === path)!.children!.map((c) => [c.path, c.outlet]);
     expect(outlets('users/user-account')).toEqual([['', 'profileOutlet']]);
     expect(outlets('checkouts')).toEqual([
