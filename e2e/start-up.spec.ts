@@ -9,7 +9,12 @@ function scriptsNamedByHostPage(html: string, base: string): Set<string> {
   return new Set(named);
 }
 
-test('every script the home screen needs is named by the host page, so none is found only after others have run', async ({
+/** The modules a built script imports statically (`import"./x.js"`, `…from"./x.js"`); `import("./x.js")` is left out. */
+function staticImportsOf(source: string, url: string): string[] {
+  return [...source.matchAll(/(?:\bfrom|\bimport)\s*"(\.\/[^"]+\.js)"/g)].map((match) => new URL(match[1], url).href);
+}
+
+test('the host page names every script the first ones import, so none is found only once others have been read', async ({
   page,
   baseURL,
 }) => {
@@ -24,10 +29,15 @@ test('every script the home screen needs is named by the host page, so none is f
       .map((entry) => entry.name)
       .filter((name) => new URL(name).pathname.endsWith('.js')),
   );
-  expect(loaded.length).toBeGreaterThan(0);
-  // A plain `ng build` names only ten chunks; `npm run build` names them all.
+  const imported = new Set<string>();
+  for (const url of loaded) {
+    for (const dependency of staticImportsOf(await (await page.request.get(url)).text(), url)) imported.add(dependency);
+  }
+  // The landing page's own chunk comes by its route's dynamic import; what it imports came first.
+  expect(imported.size).toBeGreaterThan(10);
+  // A plain `ng build` names only ten of them; `npm run build` names them all.
   expect(
-    loaded.filter((url) => !named.has(url)),
+    [...imported].filter((url) => !named.has(url)),
     'scripts index.html does not name',
   ).toEqual([]);
 });
