@@ -63,7 +63,7 @@ function watchTiles(count: number): string {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'mirokane-catalogue-bench-'));
   const out = join(work, 'dist');
-  execFileSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'ignore' });
+  execFileSync('npm', ['run', 'build', '--', '--output-path', out], { stdio: 'ignore' });
   const staticDir = join(out, 'browser');
 
   const server = await createShopServer({

@@ -67,7 +67,7 @@ async function visits(browser: Browser, base: string): Promise<{ cold: Visit; wa
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'mirokane-compression-bench-'));
   const out = join(work, 'dist');
-  execFileSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'ignore' });
+  execFileSync('npm', ['run', 'build', '--', '--output-path', out], { stdio: 'ignore' });
   const staticDir = join(out, 'browser');
   const servers = {
     compressed: await createShopServer({ port: 0, dataDir: join(work, 'data-c'), staticDir, log: () => undefined }),

@@ -300,7 +300,7 @@ async function main(): Promise<void> {
   const withBrowser = !process.argv.includes('--no-browser');
   const work = mkdtempSync(join(tmpdir(), 'mirokane-scale-bench-'));
   const out = join(work, 'dist');
-  if (withBrowser) execFileSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'ignore' });
+  if (withBrowser) execFileSync('npm', ['run', 'build', '--', '--output-path', out], { stdio: 'ignore' });
   const browser = withBrowser ? await chromium.launch({ executablePath: chromiumPath() }) : null;
   const rows: string[] = [];
   try {

@@ -1,0 +1,39 @@
+/**
+ * Builds the app (`ng build` with the arguments given) and then names every initial chunk in the
+ * built index.html, so the browser fetches them all in one round. `npm run build -- <ng build options>`.
+ */
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Metafile, withEveryInitialPreload } from './initial-preloads';
+
+const DEFAULT_OUTPUT = 'dist/mirokane-reri';
+
+/** The output folder `ng build` writes to for these arguments. */
+export function outputPathOf(args: readonly string[]): string {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--output-path' || arg === '--outputPath') return args[i + 1] ?? DEFAULT_OUTPUT;
+    const joined = /^--output-?[pP]ath=(.+)$/.exec(arg);
+    if (joined) return joined[1];
+  }
+  return DEFAULT_OUTPUT;
+}
+
+function main(args: string[]): void {
+  // The metafile is what tells which chunks the entry scripts import.
+  const statsAsked = args.includes('--stats-json');
+  // Run from the repository root, as every npm script is.
+  const ng = join('node_modules', '.bin', 'ng');
+  const built = spawnSync(ng, ['build', ...args, ...(statsAsked ? [] : ['--stats-json'])], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+
+  const out = outputPathOf(args);
+  const statsFile = join(out, 'stats.json');
+  const indexFile = join(out, 'browser', 'index.html');
+  const metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  writeFileSync(indexFile, withEveryInitialPreload(readFileSync(indexFile, 'utf8'), metafile));
+  if (!statsAsked) rmSync(statsFile);
+}
+
+if (process.argv[1]?.endsWith('build-app.ts')) main(process.argv.slice(2));
