@@ -10,6 +10,7 @@ import { Notifier } from '../platform/notifier';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { drawnInSlices } from './drawn-in-slices';
+import { tileBlocks } from './tile-blocks';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
@@ -34,6 +35,8 @@ export class CategoryList {
   );
   /** The cards drawn so far: the first screen at once, the rest a slice per frame. */
   protected readonly drawn = drawnInSlices(this.categoryList);
+  /** The drawn cards in blocks, each laid out apart from the others. */
+  protected readonly blocks = tileBlocks(this.drawn);
 
   protected async removeCategory(key: string): Promise<void> {
     const name = this.categoryList().find((category) => category.$key === key)?.name ?? 'this category';

@@ -7,6 +7,7 @@ import { AuthManager } from '../identity/auth-manager';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
+import { tileBlocks } from './tile-blocks';
 
 /**
  * Products as a grid of tiles under a heading, each with "ADD"; administrators also get
@@ -36,4 +37,6 @@ export class ProductTileGrid {
 
   /** The tiles drawn so far: the first screen at once, the rest a slice per frame. */
   protected readonly drawn = drawnInSlices(this.products);
+  /** The drawn tiles in blocks, each laid out apart from the others. */
+  protected readonly blocks = tileBlocks(this.drawn);
 }
