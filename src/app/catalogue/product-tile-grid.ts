@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
@@ -8,6 +8,7 @@ import { EAGER_TILES } from '../shared/eager-tiles';
 import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
 import { tileBlocks } from './tile-blocks';
+import { WarmUpBlock } from './block-warm-up';
 
 /**
  * Products as a grid of tiles under a heading, each with "ADD"; administrators also get
@@ -15,7 +16,7 @@ import { tileBlocks } from './tile-blocks';
  */
 @Component({
   selector: 'app-product-tile-grid',
-  imports: [RouterLink, NgIcon, ProductCard],
+  imports: [RouterLink, NgIcon, ProductCard, WarmUpBlock],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './product-tile-grid.html',
   styleUrl: './product-tile-grid.scss',
@@ -39,4 +40,5 @@ export class ProductTileGrid {
   protected readonly drawn = drawnInSlices(this.products);
   /** The drawn tiles in blocks, each laid out apart from the others. */
   protected readonly blocks = tileBlocks(this.drawn);
+  protected readonly allDrawn = computed(() => this.drawn().length === this.products().length);
 }
