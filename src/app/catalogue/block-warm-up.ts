@@ -7,9 +7,12 @@ export function distanceFromView(top: number, bottom: number, viewHeight: number
   return 0;
 }
 
-/** Runs `task` when the page is idle, or shortly where the browser cannot tell (Safari). */
+/**
+ * Runs `task` when the page is idle, or shortly where the browser cannot tell (Safari); at the latest
+ * after a fraction of a second, as a page kept busy (a long fling) may have no idle moment at all.
+ */
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 200 });
   else setTimeout(task, 50);
 }
 

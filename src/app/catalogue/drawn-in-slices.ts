@@ -1,14 +1,15 @@
 import { computed, DestroyRef, effect, inject, Signal, signal, untracked } from '@angular/core';
 
 /** Tiles drawn at once: the first screen of the widest layout (five columns), and some. */
-export const FIRST_SLICE = 30;
+export const FIRST_SLICE = 20;
 /** A frame at 60 Hz. */
 const FRAME_MS = 16.7;
 /**
- * What a slice may take, frame included: two frames, well inside a long task (50 ms), so a tap or a
- * scroll between slices is answered at once.
+ * What a slice may take, frame included: a frame and a half. A collection of the young generation
+ * (20-35 ms with thousands of tiles alive) can fall into any slice, and that slice must still stay
+ * inside a long task (50 ms).
  */
-const BUDGET_MS = FRAME_MS * 2;
+const BUDGET_MS = FRAME_MS * 1.5;
 const MAX_SLICE = 1000;
 
 /**
