@@ -73,7 +73,7 @@ export class BlockWarmUp {
   }
 }
 
-/** A block of tiles laid out ahead of need (see BlockWarmUp) whenever its tiles change, once `warmUp` holds. */
+/** A block of tiles laid out ahead of need (see BlockWarmUp) whenever its tiles change, once `warmUpWhen` holds. */
 @Directive({ selector: '[appWarmUp]' })
 export class WarmUpBlock implements OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
