@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
@@ -10,11 +10,13 @@ import { Notifier } from '../platform/notifier';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { drawnInSlices } from './drawn-in-slices';
+import { tileBlocks } from './tile-blocks';
+import { WarmUpBlock } from './block-warm-up';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
   selector: 'app-category-list',
-  imports: [RouterLink, NgIcon],
+  imports: [RouterLink, NgIcon, WarmUpBlock],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',
@@ -34,6 +36,9 @@ export class CategoryList {
   );
   /** The cards drawn so far: the first screen at once, the rest a slice per frame. */
   protected readonly drawn = drawnInSlices(this.categoryList);
+  /** The drawn cards in blocks, each laid out apart from the others. */
+  protected readonly blocks = tileBlocks(this.drawn);
+  protected readonly allDrawn = computed(() => this.drawn().length === this.categoryList().length);
 
   protected async removeCategory(key: string): Promise<void> {
     const name = this.categoryList().find((category) => category.$key === key)?.name ?? 'this category';

@@ -1,10 +1,26 @@
 import { computed, DestroyRef, effect, inject, Signal, signal, untracked } from '@angular/core';
 
 /** Tiles drawn at once: the first screen of the widest layout (five columns), and some. */
-export const FIRST_SLICE = 30;
-/** A frame at 60 Hz: a slice that delays the next frame much beyond it was too large. */
+export const FIRST_SLICE = 20;
+/** A frame at 60 Hz. */
 const FRAME_MS = 16.7;
+/**
+ * What a slice may take, frame included: a frame and a half. A collection of the young generation
+ * (20-35 ms with thousands of tiles alive) can fall into any slice, and that slice must still stay
+ * inside a long task (50 ms).
+ */
+const BUDGET_MS = FRAME_MS * 1.5;
 const MAX_SLICE = 1000;
+
+/**
+ * The next slice after one of `slice` tiles took `took` ms to the next frame: scaled towards the
+ * budget, at most doubled or halved at a time (one late frame, a collection say, is no trend), and
+ * never below the first slice.
+ */
+export function nextSlice(slice: number, took: number): number {
+  const scale = Math.min(2, Math.max(0.5, BUDGET_MS / Math.max(took, 1)));
+  return Math.min(MAX_SLICE, Math.max(FIRST_SLICE, Math.round(slice * scale)));
+}
 
 /** Runs `task` at the next frame, or after a short wait where frames are not drawn (a hidden tab). */
 function nextFrame(task: () => void): () => void {
@@ -41,11 +57,7 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
   const grow = () => {
     cancel = null;
     // The time since the last slice was asked for is what drawing it took, frame included.
-    const took = performance.now() - asked;
-    // A long grid costs some layout per frame whatever the slice: halving only for a frame that
-    // came very late keeps a long list from being drawn a few tiles at a time.
-    if (took > FRAME_MS * 3) slice = Math.max(FIRST_SLICE, Math.floor(slice / 2));
-    else if (took < FRAME_MS * 1.5) slice = Math.min(MAX_SLICE, Math.ceil(slice * 1.5));
+    slice = nextSlice(slice, performance.now() - asked);
     asked = performance.now();
     limit.update((shown) => shown + slice);
   };

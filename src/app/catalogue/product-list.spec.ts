@@ -10,6 +10,7 @@ import { provideTestShop, RecordingCart } from './catalogue-testing';
 import { ProductList } from './product-list';
 import { compareKeys } from '../realtime-core/keys';
 import { FIRST_SLICE } from './drawn-in-slices';
+import { BLOCK_SIZE } from './tile-blocks';
 
 describe('ProductList', () => {
   let db: MemoryDatabase;
@@ -97,6 +98,31 @@ describe('ProductList', () => {
       },
       { timeout: 10_000, interval: 20 },
     );
+  });
+
+  it('keeps one named list of tiles, in order, through the blocks they are laid out in', async () => {
+    const count = BLOCK_SIZE + 5;
+    const fixture = await open('nobody', count);
+    const root: HTMLElement = fixture.nativeElement;
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(root.querySelectorAll('.product-tile')).toHaveLength(count);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    const lists = root.querySelectorAll('[role="list"]');
+    expect(lists).toHaveLength(1);
+    expect(lists[0].getAttribute('aria-label')).toBe('Products');
+    const blocks = [...lists[0].children];
+    expect(blocks.map((block) => [block.getAttribute('role'), block.children.length])).toEqual([
+      [null, BLOCK_SIZE],
+      [null, 5],
+    ]);
+    const items = blocks.flatMap((block) => [...block.children]);
+    expect(items.every((item) => item.classList.contains('product-tile') && item.getAttribute('role') === 'listitem')).toBe(true);
+    const all = Array.from({ length: count }, (_, i) => `p${i + 1}`).sort(compareKeys);
+    expect(items.map((item) => item.getAttribute('data-key'))).toEqual(all);
   });
 
   it('loads the first screen of pictures at once and the rest lazily', async () => {

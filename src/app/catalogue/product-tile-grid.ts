@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
@@ -7,6 +7,8 @@ import { AuthManager } from '../identity/auth-manager';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
+import { tileBlocks } from './tile-blocks';
+import { WarmUpBlock } from './block-warm-up';
 
 /**
  * Products as a grid of tiles under a heading, each with "ADD"; administrators also get
@@ -14,7 +16,7 @@ import { ProductCard } from './product-card';
  */
 @Component({
   selector: 'app-product-tile-grid',
-  imports: [RouterLink, NgIcon, ProductCard],
+  imports: [RouterLink, NgIcon, ProductCard, WarmUpBlock],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './product-tile-grid.html',
   styleUrl: './product-tile-grid.scss',
@@ -36,4 +38,7 @@ export class ProductTileGrid {
 
   /** The tiles drawn so far: the first screen at once, the rest a slice per frame. */
   protected readonly drawn = drawnInSlices(this.products);
+  /** The drawn tiles in blocks, each laid out apart from the others. */
+  protected readonly blocks = tileBlocks(this.drawn);
+  protected readonly allDrawn = computed(() => this.drawn().length === this.products().length);
 }
