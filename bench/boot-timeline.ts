@@ -4,12 +4,13 @@
  * from navigation start), as medians of cold browser contexts, and the files of the last load.
  * Run: npx tsx bench/boot-timeline.ts [rounds]  (STATIC_DIR=<built app> skips the build)
  */
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tools/chromium-path';
+import { startProcess, stopProcess } from './bench-process';
 
 interface Marks {
   first: number;
@@ -48,28 +49,14 @@ const WATCH = `(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function startShop(staticDir: string, dataDir: string): Promise<{ proc: ChildProcess; address: string }> {
-  const proc = spawn('node_modules/.bin/tsx', ['bench/shop-server.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      PRODUCTS: '12',
-      SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
-      SHOP_ADMIN_PASSWORD: 'bench-admin-password',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+function startShop(staticDir: string, dataDir: string): Promise<{ proc: ChildProcess; address: string }> {
+  return startProcess('bench/shop-server.ts', {
+    DATA_DIR: dataDir,
+    STATIC_DIR: staticDir,
+    PRODUCTS: '12',
+    SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
+    SHOP_ADMIN_PASSWORD: 'bench-admin-password',
   });
-  const address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const ready = /READY (\S+)/.exec(out);
-      if (ready) resolve(ready[1]);
-    });
-    proc.once('exit', (code) => reject(new Error(`the shop ended (${code}) before it was ready`)));
-  });
-  return { proc, address };
 }
 
 async function main(): Promise<void> {
@@ -110,9 +97,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    const ended = new Promise((resolve) => shop.proc.once('exit', resolve));
-    shop.proc.kill('SIGTERM');
-    await ended;
+    await stopProcess(shop.proc);
   }
   const last = loads[loads.length - 1];
   console.log(`files of the last load (start–end):\n${last.files.map(([name, start, end]) => `  ${name} ${start}–${end}`).join('\n')}`);

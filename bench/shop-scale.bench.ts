@@ -10,7 +10,7 @@
  *    and while scrolling to the bottom.
  * Run: npx tsx bench/shop-scale.bench.ts [--no-browser]  (part of npm run bench)
  */
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ import { RealtimeClient } from '../src/app/realtime-core/client/realtime-client'
 import { SocketLike } from '../src/app/realtime-core/client/connection';
 import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
 import { chromiumPath } from '../tools/chromium-path';
+import { startProcess, stopProcess } from './bench-process';
 
 // BENCH_SIZES=12,1000 measures only those catalogue sizes.
 const SIZES = (process.env['BENCH_SIZES'] ?? '12,1000,10000').split(',').map(Number);
@@ -37,27 +38,6 @@ const p50 = (values: number[]) => percentile(values, 50);
 const p99 = (values: number[]) => percentile(values, 99);
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
-
-/** Starts a bench script in a process of its own and waits for its "READY <address>" line. */
-async function startProcess(script: string, env: Record<string, string>): Promise<{ proc: ChildProcess; address: string }> {
-  const proc = spawn('node_modules/.bin/tsx', [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const ready = /READY (\S+)/.exec(out);
-      if (ready) resolve(ready[1]);
-    });
-    proc.once('exit', (code) => reject(new Error(`${script} ended (${code}) before it was ready`)));
-  });
-  return { proc, address };
-}
-
-async function stopProcess(proc: ChildProcess): Promise<void> {
-  const ended = new Promise((resolve) => proc.once('exit', resolve));
-  proc.kill('SIGTERM');
-  await ended;
-}
 
 /** A raw socket that notes when each frame came and the bytes it took on the wire. */
 class WireReader {
