@@ -207,7 +207,11 @@ interface PageFigures {
   longestScrolling: number[];
 }
 
+/** Where a long run is, on standard error (the figures go to standard output). */
+const progress = (what: string) => console.error(`  … ${new Date().toISOString().slice(11, 19)} ${what}`);
+
 async function coldLoad(browser: Browser, url: string, count: number, into: PageFigures): Promise<void> {
+  progress(`cold load of ${url.replace(/^https?:\/\/[^/]+\//, '/')}`);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript({ content: watchTiles(count) });
   const tab = await context.newPage();
@@ -216,7 +220,7 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
     timeout: 120_000,
   });
   // Scroll to the bottom a screen per frame, as a shopper flinging down the page.
-  await tab.evaluate(async () => {
+  const reached = await tab.evaluate(async () => {
     const seen = (window as unknown as { tiles: { scrolling: boolean } }).tiles;
     seen.scrolling = true;
     // The page itself, or the box of the layout that scrolls the tiles; at once, not smoothly.
@@ -224,12 +228,20 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
     while (box && !(box.scrollHeight > box.clientHeight + 2 && /auto|scroll/.test(getComputedStyle(box).overflowY)))
       box = box.parentElement;
     const scroller = box ?? document.scrollingElement!;
-    for (let step = 0; step < 10_000 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2; step++) {
+    const atBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    // Bounded in time too: a page that stops drawing frames must not hold the run for ever.
+    const until = performance.now() + 120_000;
+    while (!atBottom() && performance.now() < until) {
       scroller.scrollBy({ top: scroller.clientHeight, behavior: 'instant' });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => {
+        requestAnimationFrame(resolve);
+        setTimeout(resolve, 1000);
+      });
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
+    return atBottom();
   });
+  if (!reached) progress(`the bottom of ${url} was not reached within two minutes of scrolling`);
   const seen = await tab.evaluate(
     () => (window as unknown as { tiles: { first: number; last: number; longest: number; longestScrolling: number } }).tiles,
   );
@@ -296,6 +308,7 @@ async function main(): Promise<void> {
         SHOP_ADMIN_PASSWORD: ADMIN.password,
       });
       try {
+        progress(`${count} products: updates`);
         const w = await updates(address, count >= 10_000 ? 100 : 300);
         const bytes = p50(w.bytes);
         rows.push(`${count} products:`);
