@@ -11,19 +11,18 @@ export function childPath(list: string, key: string | null | undefined): string 
   return `${list}/${key}`;
 }
 
-/** Records already given their `$key`, by the delivered value they were made from. */
-const keyedRecords = new WeakMap<object, Keyed<object>>();
-
 /**
- * Each child as its stored fields plus `$key`. A value delivered again unchanged (the same
- * object) gives the same record again, so a screen redraws only the records that changed.
+ * Each child as its stored fields plus `$key`. Every adapter hands a live read's values to it alone,
+ * so the value itself takes its key: no second copy of every record of a large list, and a value
+ * delivered again unchanged (the same object) is the same record again, so a screen redraws only the
+ * records that changed.
  */
 export function withKeys<T extends object>(children: Child<T>[]): Keyed<T>[] {
   return children.map(({ key, value }) => {
-    const known = keyedRecords.get(value) as Keyed<T> | undefined;
-    if (known?.$key === key) return known;
-    const keyed = { ...value, $key: key };
-    keyedRecords.set(value, keyed);
+    // A list holds records; anything else reads as a record with no fields.
+    if (typeof value !== 'object' || value === null) return { $key: key } as Keyed<T>;
+    const keyed = value as Keyed<T>;
+    keyed.$key = key;
     return keyed;
   });
 }

@@ -30,6 +30,7 @@ export interface ListOptions {
  * The shared realtime JSON database: live reads and fire-and-forget writes.
  * Every live read delivers the whole current value at once and again after every change.
  * A device's own writes show in its live reads before the server confirms them.
+ * The values a live read delivers are that read's own: its reader may change them.
  * Write promises never need a handler: an ignored refusal is not an unhandled rejection.
  */
 export abstract class RealtimeDatabase {
