@@ -228,10 +228,10 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
     while (box && !(box.scrollHeight > box.clientHeight + 2 && /auto|scroll/.test(getComputedStyle(box).overflowY)))
       box = box.parentElement;
     const scroller = box ?? document.scrollingElement!;
-    const atBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-    // Bounded in time too: a page that stops drawing frames must not hold the run for ever.
+    // Bounded in time too: a page that stops drawing frames must not hold the run for ever. (No
+    // named functions in here: the bench's compiler would wrap them in a helper the page lacks.)
     const until = performance.now() + 120_000;
-    while (!atBottom() && performance.now() < until) {
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && performance.now() < until) {
       scroller.scrollBy({ top: scroller.clientHeight, behavior: 'instant' });
       await new Promise((resolve) => {
         requestAnimationFrame(resolve);
@@ -239,7 +239,7 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
       });
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
-    return atBottom();
+    return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
   });
   if (!reached) progress(`the bottom of ${url} was not reached within two minutes of scrolling`);
   const seen = await tab.evaluate(
