@@ -7,39 +7,22 @@
  * Run: npx tsx bench/catalogue.bench.ts  (builds the app into a temporary folder first)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createShopServer } from '../server/app';
-import { PushKeyMaker } from '../src/app/realtime-core/push-key';
 import { chromiumPath } from '../tools/chromium-path';
+import { fillProducts } from './shop-server';
+import { STATIC_PAGE, writeStaticTiles } from './static-tiles';
 
 const PRODUCTS = 1000;
 const ROUNDS = 7;
-const STATIC_PAGE = 'bench-static.html';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The demo products repeated (pictures included) until the list holds `count` products. */
-function fillProducts(seeded: Record<string, object>, count: number): Record<string, object> {
-  const models = Object.values(seeded);
-  if (models.length === 0) throw new Error('The demo shop seeded no products.');
-  const keys = new PushKeyMaker();
-  const products: Record<string, object> = { ...seeded };
-  for (let i = models.length; i < count; i++) {
-    const model = models[i % models.length] as { productName?: string };
-    products[keys.next()] = {
-      ...model,
-      productName: `${model.productName ?? 'Product'} #${i + 1}`,
-      productPrice: 100 + (i % 900) + 0.5,
-    };
-  }
-  return products;
 }
 
 /**
@@ -90,19 +73,8 @@ async function main(): Promise<void> {
     });
     await page.goto(`${base}#/home`);
     await page.waitForFunction((count) => document.querySelectorAll('.product-tile').length >= count, PRODUCTS, { timeout: 60_000 });
-    const snapshot = await page.evaluate(() => ({
-      links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
-      styles: [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n'),
-      list: document.querySelector('app-product-list')!.outerHTML,
-    }));
+    await writeStaticTiles(page, staticDir);
     await context.close();
-    writeFileSync(
-      join(staticDir, STATIC_PAGE),
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Static tiles</title>` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        snapshot.links.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
-        `<style>${snapshot.styles}</style></head><body><main style="padding:1rem">${snapshot.list}</main></body></html>`,
-    );
 
     // 2. Cold loads, alternating, each in a fresh context (empty cache).
     const times = {

@@ -11,7 +11,7 @@
  * Run: npx tsx bench/shop-scale.bench.ts [--no-browser]  (part of npm run bench)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
@@ -23,11 +23,11 @@ import { SocketLike } from '../src/app/realtime-core/client/connection';
 import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
 import { chromiumPath } from '../tools/chromium-path';
 import { startProcess, stopProcess } from './bench-process';
+import { STATIC_PAGE, writeStaticTiles } from './static-tiles';
 
 // BENCH_SIZES=12,1000 measures only those catalogue sizes.
 const SIZES = (process.env['BENCH_SIZES'] ?? '12,1000,10000').split(',').map(Number);
 const ADMIN = { email: 'bench-admin@mirokane.local', password: 'bench-admin-password' };
-const STATIC_PAGE = 'bench-static.html';
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -264,19 +264,8 @@ async function home(
   const tab = await context.newPage();
   await tab.goto(`${base}#/home`);
   await tab.waitForFunction((n) => document.querySelectorAll('.product-tile').length >= n, count, { timeout: 120_000 });
-  const snapshot = await tab.evaluate(() => ({
-    links: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
-    styles: [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n'),
-    list: document.querySelector('app-product-list')!.outerHTML,
-  }));
+  await writeStaticTiles(tab, staticDir);
   await context.close();
-  writeFileSync(
-    join(staticDir, STATIC_PAGE),
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Static tiles</title>` +
-      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-      snapshot.links.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
-      `<style>${snapshot.styles}</style></head><body><main style="padding:1rem">${snapshot.list}</main></body></html>`,
-  );
   const figures = {
     app: { first: [], last: [], longest: [], longestScrolling: [] },
     page: { first: [], last: [], longest: [], longestScrolling: [] },

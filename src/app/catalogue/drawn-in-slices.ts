@@ -66,13 +66,12 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
     const total = items().length;
     const shown = limit();
     untracked(() => {
-      if (shown >= total) return;
-      if (!cancel && total - shown <= FIRST_SLICE) {
+      if (shown >= total || cancel) return;
+      if (total - shown <= FIRST_SLICE) {
         // A product or two added while all was drawn: no need to wait a frame.
         limit.set(total);
         return;
       }
-      if (cancel) return;
       asked = performance.now();
       cancel = nextFrame(grow);
     });
