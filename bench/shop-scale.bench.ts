@@ -6,8 +6,8 @@
  * 2. One product update until another device has it: on the wire (a raw socket) and through the
  *    app's own client, p50 and p99, against a bare WebSocket relay of the same frame.
  * 3. Home screen, cold browser context: first and last tile drawn (ms from navigation start)
- *    against a static page of the same tiles; the longest main-thread task while the tiles arrive
- *    and while scrolling to the bottom.
+ *    against a static page of the same tiles; the longest main-thread task before the first tile,
+ *    while the tiles arrive and while scrolling to the bottom.
  * Run: npx tsx bench/shop-scale.bench.ts [--no-browser]  (part of npm run bench)
  */
 import { execFileSync } from 'node:child_process';
@@ -182,11 +182,12 @@ async function updates(base: string, rounds: number): Promise<WriteFigures> {
 /** Notes, in the page, when the first and the `count`th tile are there, and the main thread's long tasks. */
 function watchTiles(count: number): string {
   return `(() => {
-    const seen = { first: null, last: null, longest: 0, longestScrolling: 0, scrolling: false };
+    const seen = { first: null, last: null, longestStarting: 0, longest: 0, longestScrolling: 0, scrolling: false };
     window.tiles = seen;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) {
         if (seen.scrolling) seen.longestScrolling = Math.max(seen.longestScrolling, task.duration);
+        else if (seen.first === null || task.startTime < seen.first) seen.longestStarting = Math.max(seen.longestStarting, task.duration);
         else if (seen.last === null) seen.longest = Math.max(seen.longest, task.duration);
       }
     }).observe({ type: 'longtask', buffered: true });
@@ -203,6 +204,9 @@ function watchTiles(count: number): string {
 interface PageFigures {
   first: number[];
   last: number[];
+  /** Before the first tile: the start-up. */
+  longestStarting: number[];
+  /** From the first tile to the last. */
   longest: number[];
   longestScrolling: number[];
 }
@@ -243,10 +247,13 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
   });
   if (!reached) progress(`the bottom of ${url} was not reached within two minutes of scrolling`);
   const seen = await tab.evaluate(
-    () => (window as unknown as { tiles: { first: number; last: number; longest: number; longestScrolling: number } }).tiles,
+    () =>
+      (window as unknown as { tiles: { first: number; last: number; longestStarting: number; longest: number; longestScrolling: number } })
+        .tiles,
   );
   into.first.push(seen.first);
   into.last.push(seen.last);
+  into.longestStarting.push(seen.longestStarting);
   into.longest.push(seen.longest);
   into.longestScrolling.push(seen.longestScrolling);
   await context.close();
@@ -267,8 +274,8 @@ async function home(
   await writeStaticTiles(tab, staticDir);
   await context.close();
   const figures = {
-    app: { first: [], last: [], longest: [], longestScrolling: [] },
-    page: { first: [], last: [], longest: [], longestScrolling: [] },
+    app: { first: [], last: [], longestStarting: [], longest: [], longestScrolling: [] },
+    page: { first: [], last: [], longestStarting: [], longest: [], longestScrolling: [] },
   };
   for (let round = 0; round < rounds; round++) {
     await coldLoad(browser, `${base}#/home`, count, figures.app);
@@ -319,8 +326,10 @@ async function main(): Promise<void> {
             `  home, first tile: ${first.toFixed(0)} ms (${ratio(first, pageFirst)} the static page's ${pageFirst.toFixed(0)} ms${demo})`,
           );
           rows.push(`  home, last tile:  ${last.toFixed(0)} ms (${ratio(last, pageLast)} the static page's ${pageLast.toFixed(0)} ms)`);
+          const longest = (f: PageFigures) => [f.longestStarting, f.longest, f.longestScrolling].map((v) => Math.max(...v).toFixed(0));
+          const [starting, arriving, scrolling] = longest(h.app);
           rows.push(
-            `  longest main-thread task: ${Math.max(...h.app.longest).toFixed(0)} ms while tiles arrive, ${Math.max(...h.app.longestScrolling).toFixed(0)} ms scrolling to the bottom (static page: ${Math.max(...h.page.longest).toFixed(0)} / ${Math.max(...h.page.longestScrolling).toFixed(0)} ms)`,
+            `  longest main-thread task: ${starting} ms starting (before the first tile), ${arriving} ms while tiles arrive, ${scrolling} ms scrolling to the bottom (static page: ${longest(h.page).join(' / ')} ms)`,
           );
         }
       } finally {

@@ -1,21 +1,19 @@
-import { computed, DestroyRef, effect, inject, Signal, signal, untracked } from '@angular/core';
+import { afterNextRender, computed, DestroyRef, effect, inject, Injector, Signal, signal, untracked } from '@angular/core';
 
 /** Tiles drawn at once: the first screen of the widest layout (five columns), and some. */
 export const FIRST_SLICE = 20;
-/** A frame at 60 Hz. */
-const FRAME_MS = 16.7;
 /**
- * What a slice may take, frame included: a frame and a half. A collection of the young generation
- * (20-35 ms with thousands of tiles alive) can fall into any slice, and that slice must still stay
- * inside a long task (50 ms).
+ * What rendering a slice may take: a frame at 60 Hz. A collection of the young generation (20-30 ms
+ * with thousands of tiles alive) can fall into any slice, and that slice must still stay inside a
+ * long task (50 ms).
  */
-const BUDGET_MS = FRAME_MS * 1.5;
+const BUDGET_MS = 16.7;
 const MAX_SLICE = 1000;
 
 /**
- * The next slice after one of `slice` tiles took `took` ms to the next frame: scaled towards the
- * budget, at most doubled or halved at a time (one late frame, a collection say, is no trend), and
- * never below the first slice.
+ * The next slice after rendering one of `slice` tiles took `took` ms: scaled towards the budget, at
+ * most doubled or halved at a time (one slow render, a collection say, is no trend), and never below
+ * the first slice.
  */
 export function nextSlice(slice: number, took: number): number {
   const scale = Math.min(2, Math.max(0.5, BUDGET_MS / Math.max(took, 1)));
@@ -43,23 +41,26 @@ function nextFrame(task: () => void): () => void {
 
 /**
  * The leading part of `items` that is drawn: the first screenful at once, then a slice more each
- * frame until all are drawn, each slice sized from how late the last frame came, so that drawing
- * keeps the page responsive. Order is kept. A list that grows by a few items is drawn whole at once;
+ * frame until all are drawn, each slice sized from how long the last one took to render, so that
+ * drawing keeps the page responsive. Order is kept. A list that grows by a few items is drawn whole at once;
  * one that grows by more (the rest of a list whose start came first) is drawn in slices again.
  * Call in an injection context (a component's field or constructor).
  */
 export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T[]> {
+  const injector = inject(Injector);
   const limit = signal(FIRST_SLICE);
   let slice = FIRST_SLICE;
   let cancel: (() => void) | null = null;
-  let asked = 0;
+  // The first screen's render is not timed: the first slice after it keeps its size.
+  let rendered = BUDGET_MS;
 
   const grow = () => {
     cancel = null;
-    // The time since the last slice was asked for is what drawing it took, frame included.
-    slice = nextSlice(slice, performance.now() - asked);
-    asked = performance.now();
+    slice = nextSlice(slice, rendered);
+    const started = performance.now();
     limit.update((shown) => shown + slice);
+    // Only the render is timed: it runs as a task of its own, the one a large slice makes long.
+    afterNextRender(() => (rendered = performance.now() - started), { injector });
   };
 
   effect(() => {
@@ -72,7 +73,6 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
         limit.set(total);
         return;
       }
-      asked = performance.now();
       cancel = nextFrame(grow);
     });
   });
