@@ -7,6 +7,7 @@ import { CategoryStore } from '../data/category-store';
 import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
+import { AppLink } from '../shared/app-link';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { drawnInSlices } from './drawn-in-slices';
@@ -16,7 +17,7 @@ import { WarmUpBlock } from './block-warm-up';
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
   selector: 'app-category-list',
-  imports: [RouterLink, NgIcon, WarmUpBlock],
+  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',

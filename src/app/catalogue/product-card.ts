@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { Product } from '../data/records';
+import { AppLink } from '../shared/app-link';
 import { RupeesPipe } from '../shared/rupees-pipe';
 
 /** A product tile: picture, name, kind and prices, linking to the detail; its buttons come as content. */
 @Component({
   selector: 'app-product-card',
-  imports: [RouterLink, RupeesPipe],
+  imports: [AppLink, RupeesPipe],
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,6 +20,6 @@ export class ProductCard {
 
   protected readonly detailLink = computed(() => {
     const key = this.productKey() ?? this.product().$key ?? this.product().id;
-    return key ? ['/products/product', key] : null;
+    return key ? ['products', 'product', key] : null;
   });
 }

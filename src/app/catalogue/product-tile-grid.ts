@@ -4,6 +4,7 @@ import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherEdit2, featherPlus, featherTrash2 } from '@ng-icons/feather-icons';
 import { Keyed, Product } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
+import { AppLink } from '../shared/app-link';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
@@ -16,7 +17,7 @@ import { WarmUpBlock } from './block-warm-up';
  */
 @Component({
   selector: 'app-product-tile-grid',
-  imports: [RouterLink, NgIcon, ProductCard, WarmUpBlock],
+  imports: [AppLink, RouterLink, NgIcon, ProductCard, WarmUpBlock],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './product-tile-grid.html',
   styleUrl: './product-tile-grid.scss',
