@@ -16,8 +16,12 @@ export async function startProcess(script: string, env: Record<string, string>):
   return { proc, address };
 }
 
+/** Stops a bench process, killing it if it has not ended a few seconds after being asked to. */
 export async function stopProcess(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
   const ended = new Promise((resolve) => proc.once('exit', resolve));
   proc.kill('SIGTERM');
+  const kill = setTimeout(() => proc.kill('SIGKILL'), 5_000);
   await ended;
+  clearTimeout(kill);
 }

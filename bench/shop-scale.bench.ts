@@ -220,9 +220,16 @@ async function coldLoad(browser: Browser, url: string, count: number, into: Page
   await context.addInitScript({ content: watchTiles(count) });
   const tab = await context.newPage();
   await tab.goto(url);
-  await tab.waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, {
-    timeout: 120_000,
-  });
+  // Polled by time, not by frame (the page notes the time itself): a page that draws no frames still fails.
+  await tab
+    .waitForFunction(() => (window as unknown as { tiles: { last: number | null } }).tiles.last !== null, undefined, {
+      timeout: 120_000,
+      polling: 250,
+    })
+    .catch(async (error: unknown) => {
+      const tiles = await tab.evaluate(() => document.querySelectorAll('.product-tile').length).catch(() => NaN);
+      throw new Error(`${url}: ${tiles} of ${count} tiles after two minutes`, { cause: error });
+    });
   // Scroll to the bottom a screen per frame, as a shopper flinging down the page.
   const reached = await tab.evaluate(async () => {
     const seen = (window as unknown as { tiles: { scrolling: boolean } }).tiles;

@@ -24,7 +24,8 @@ async function main(): Promise<void> {
     ...settings,
     port: 0,
     staticDir: process.env['STATIC_DIR'] ? settings.staticDir : `${settings.dataDir}/no-app`,
-    log: () => undefined,
+    // BENCH_LOG=1 shows the server's log (a dropped socket, say) on standard error.
+    log: process.env['BENCH_LOG'] ? (line) => console.error(line) : () => undefined,
   });
   // The demo shop is seeded as the server starts listening; the products are added after.
   const base = await server.listen();
