@@ -70,15 +70,31 @@ function objectChildren(data: ListData): [string, JsonObject][] {
  */
 function childCopies<T>(): (entries: readonly [string, JsonObject][]) => Child<T>[] {
   const copies = new WeakMap<JsonObject, Child<T>>();
-  return (entries) =>
-    entries.map(([key, value]) => {
+  // The last entries and their copies: a changed child leaves the other entries as they were, and
+  // one still in its place costs a comparison instead of a lookup.
+  let lastEntries: readonly [string, JsonObject][] = [];
+  let lastCopies: Child<T>[] = [];
+  return (entries) => {
+    const handed: Child<T>[] = [];
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      if (entry === lastEntries[i]) {
+        handed.push(lastCopies[i]);
+        continue;
+      }
+      const [key, value] = entry;
       let child = copies.get(value);
       if (child === undefined || child.key !== key) {
         child = { key, value: structuredClone(value) as T };
         copies.set(value, child);
       }
-      return child;
-    });
+      handed.push(child);
+    }
+    // A copy: the entries given may be a live array that changes in place.
+    lastEntries = entries.slice();
+    lastCopies = handed;
+    return handed;
+  };
 }
 
 /**
