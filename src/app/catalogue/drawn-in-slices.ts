@@ -42,8 +42,9 @@ function nextFrame(task: () => void): () => void {
 /**
  * The leading part of `items` that is drawn: the first screenful at once, then a slice more each
  * frame until all are drawn, each slice sized from how long the last one took to render, so that
- * drawing keeps the page responsive. Order is kept. A list that grows by a few items is drawn whole at once;
- * one that grows by more (the rest of a list whose start came first) is drawn in slices again.
+ * drawing keeps the page responsive. Order is kept. A list that grows by a few items is drawn whole
+ * at once; one that grows by more (the rest of a list whose start came first) is drawn in slices
+ * again.
  * Call in an injection context (a component's field or constructor).
  */
 export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T[]> {
