@@ -2,8 +2,9 @@ import { isValidSegment } from '../../src/app/realtime-core/keys';
 import { matchesLookup } from '../../src/app/realtime-core/lookups';
 import { ChildChange, ClientFrame, ListData, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { createHash } from 'node:crypto';
 import { AccessRules, Principal, TokenVerifier } from './access';
-import { RecordChange, TreeStore, WriteRefused } from '../store/tree-store';
+import { NO_WRITER, RecordChange, RequestAnswer, TreeStore, WriteRefused } from '../store/tree-store';
 
 /** The little a hub needs of a socket. */
 export interface Peer {
@@ -74,10 +75,42 @@ interface Connection {
   queue: Promise<void>;
   /** True while a new token is being checked: nothing is delivered until it is settled. */
   verifying: boolean;
+  /** Writes waiting for their check, applied in the order sent once it is done; reads go on meanwhile. */
+  writes: Promise<void>;
+  pendingWrites: number;
 }
 
-/** How a write turned out: applied, refused by the rules (`denied`), or refused by the store. */
-export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly denied: boolean; readonly message: string };
+/**
+ * How a write turned out: applied, refused by the rules (`denied`), refused by the store, or not
+ * taken now because what it depends on could not be checked (`unavailable`: try again later).
+ */
+export type WriteOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly denied: boolean; readonly message: string; readonly unavailable?: boolean };
+
+/**
+ * A check a write must pass before the rules see it, one that may take a while (a payment asked
+ * of the gateway). Returns null at once when it has nothing to check; otherwise settles with null
+ * to go on, or with the reason the write cannot be taken now.
+ */
+export type WriteCheck = (who: Principal | null, write: Write) => Promise<string | null> | null;
+
+/** One write as the hub commits it; `answer` is kept with it for the request's retries. */
+export interface PlannedWrite {
+  readonly id: string;
+  readonly write: Write;
+  readonly digest?: string;
+  readonly answer?: RequestAnswer;
+}
+
+/** Whose write ids these are: each account's ids are its own. */
+export function writerOf(who: Principal | null): string {
+  return who?.uid ?? NO_WRITER;
+}
+
+/** What a write is, to tell a resend of it from another write sent under the same id. */
+export function writeDigest(write: Write): string {
+  return createHash('sha256').update(JSON.stringify(write)).digest('base64url');
+}
 
 function queryId(query: Query): string {
   switch (query.kind) {
@@ -186,6 +219,7 @@ export class RealtimeHub {
   /** Feeds by list, so a change reaches only those who follow that list. */
   private readonly byList = new Map<string, Set<Feed>>();
   private readonly limits: HubLimits;
+  private writeCheck: WriteCheck = () => null;
 
   constructor(
     private readonly tree: TreeStore,
@@ -212,6 +246,8 @@ export class RealtimeHub {
       closed: false,
       queue: Promise.resolve(),
       verifying: false,
+      writes: Promise.resolve(),
+      pendingWrites: 0,
     };
     this.connections.add(conn);
     return {
@@ -225,6 +261,11 @@ export class RealtimeHub {
       },
       close: () => this.disconnect(conn),
     };
+  }
+
+  /** Runs `check` before every write from now on (sockets and REST alike). */
+  checkWritesWith(check: WriteCheck): void {
+    this.writeCheck = check;
   }
 
   /** Number of open connections. */
@@ -331,7 +372,7 @@ export class RealtimeHub {
       case 'write':
         // A session signed out elsewhere, or expired, must not keep writing on an open socket.
         if (conn.token !== null && conn.who !== null && !(await this.stillValid(conn))) this.dropSession(conn);
-        return this.applyWrite(conn, f.id, f.write);
+        return this.takeWrite(conn, f.id, f.write);
     }
   }
 
@@ -521,14 +562,53 @@ export class RealtimeHub {
     );
   }
 
-  private applyWrite(conn: Connection, id: string, write: Write): void {
+  /** Takes a socket's write: applied in the order sent, after any that still wait for their check. */
+  private takeWrite(conn: Connection, id: string, write: Write): void {
+    const who = conn.who;
+    const step = () => this.applyWrite(conn, who, id, write);
+    if (conn.pendingWrites > 0) return this.holdWrites(conn, conn.writes.then(step));
+    const waiting = step();
+    if (waiting) this.holdWrites(conn, waiting);
+  }
+
+  private holdWrites(conn: Connection, work: Promise<void>): void {
+    conn.pendingWrites++;
+    conn.writes = work
+      .catch((error: unknown) => {
+        this.log(`realtime: write failed: ${(error as Error).message}`);
+      })
+      .finally(() => void conn.pendingWrites--);
+  }
+
+  /** Applies one write of `who`; returns a promise only when it waits for its check. */
+  private applyWrite(conn: Connection, who: Principal | null, id: string, write: Write): Promise<void> | void {
+    const digest = writeDigest(write);
     // A write sent again after a reconnect is acknowledged without being applied twice (and only
-    // once on disk: the first one may have been applied a moment ago).
-    if (this.tree.wasApplied(id)) return this.acknowledge(conn, id);
-    const outcome = this.commit(conn.who, [{ id, write }], { grouped: true });
-    if (!outcome.ok) return this.send(conn, { t: 'nack', id, message: outcome.message });
-    // Readers hear of the write at once; the writer once it is on disk.
-    this.acknowledge(conn, id);
+    // once on disk: the first one may have been applied a moment ago). Ids are the writer's own:
+    // another account's write under the same id is a write of its own.
+    const applied = this.tree.appliedWrite(id, writerOf(who));
+    if (applied) {
+      if (applied.digest === digest) return this.acknowledge(conn, id);
+      return this.send(conn, { t: 'nack', id, message: 'This write id was used for another write.' });
+    }
+    const commit = () => {
+      const outcome = this.commit(who, [{ id, write, digest }], { grouped: true });
+      if (!outcome.ok) return this.send(conn, { t: 'nack', id, message: outcome.message });
+      // Readers hear of the write at once; the writer once it is on disk.
+      this.acknowledge(conn, id);
+    };
+    const waiting = this.writeCheck(who, write);
+    if (waiting === null) return commit();
+    return waiting.then((refusal) => (refusal === null ? commit() : this.send(conn, { t: 'nack', id, message: refusal })));
+  }
+
+  /** Commits writes as `commit` does (on disk when it resolves), once each has passed its check. */
+  async submit(who: Principal | null, writes: readonly PlannedWrite[]): Promise<WriteOutcome> {
+    for (const { write } of writes) {
+      const refusal = await this.writeCheck(who, write);
+      if (refusal !== null) return { ok: false, denied: false, unavailable: true, message: refusal };
+    }
+    return this.commit(who, writes);
   }
 
   /**
@@ -537,21 +617,23 @@ export class RealtimeHub {
    * A `grouped` commit returns before the disk sync (see `TreeStore.durable`); otherwise it returns
    * once the writes are on disk.
    */
-  commit(who: Principal | null, writes: readonly { id: string; write: Write }[], { grouped = false } = {}): WriteOutcome {
-    const planned: [string, Write, JsonObject | null][] = [];
+  commit(who: Principal | null, writes: readonly PlannedWrite[], { grouped = false } = {}): WriteOutcome {
+    const planned: [PlannedWrite, JsonObject | null][] = [];
     const changes: RecordChange[] = [];
     let current: Write | null = null;
     try {
-      for (const { id, write } of writes) {
+      for (const item of writes) {
+        const { write } = item;
         current = write;
         const after = this.tree.preview(write);
         const before = this.tree.get(write.list, write.key);
         if (!this.rules.canWrite(who, write, before, after, this.tree)) return { ok: false, denied: true, message: 'Permission denied.' };
-        planned.push([id, write, after]);
+        planned.push([item, after]);
       }
-      for (const [id, write, after] of planned) {
+      for (const [{ id, write, digest, answer }, after] of planned) {
         current = write;
-        const change = grouped ? this.tree.applyGrouped(id, write, after) : this.tree.apply(id, write, after);
+        const stamp = { writer: writerOf(who), digest, answer };
+        const change = grouped ? this.tree.applyGrouped(id, write, after, stamp) : this.tree.apply(id, write, after, stamp);
         if (change) changes.push(change);
       }
     } catch (error) {

@@ -176,13 +176,16 @@ describe('embedded backend under bad input', () => {
     client.close();
   });
 
-  it('applies a write sent twice with one id only once', async () => {
+  it('applies a write sent twice with one id only once, and never acknowledges another write under that id', async () => {
     const write = { op: 'write', id: 'same-id', write: { kind: 'push', list: 'once', key: 'k', value: { n: 1 } } };
-    const again = { op: 'write', id: 'same-id', write: { kind: 'update', list: 'once', key: 'k', fields: { n: 2 } } };
-    const replies = await exchange([JSON.stringify(write), JSON.stringify(again)], 2);
-    expect(replies).toEqual([
+    const other = { op: 'write', id: 'same-id', write: { kind: 'update', list: 'once', key: 'k', fields: { n: 2 } } };
+    const replies = await exchange([JSON.stringify(write), JSON.stringify(write), JSON.stringify(other)], 3);
+    // Acknowledgements wait for the disk; a refusal does not.
+    const byKind = [...replies].sort((x, y) => String(x['t']).localeCompare(String(y['t'])));
+    expect(byKind).toEqual([
       { t: 'ack', id: 'same-id' },
       { t: 'ack', id: 'same-id' },
+      { t: 'nack', id: 'same-id', message: 'This write id was used for another write.' },
     ]);
     expect(server.server.tree.get('once', 'k')).toEqual({ n: 1 });
   });
@@ -213,6 +216,47 @@ describe('local adapter across disconnects and sessions', () => {
       expect(server.server.tree.get('notes', queued.key)).toEqual({ owner: 'alice', n: 1 });
     } finally {
       client.close();
+      await server.dispose();
+    }
+  });
+
+  it("keeps write ids to their account: another's id neither blocks nor drops a write", async () => {
+    const server = await new TestServer({ ...tokens, rules: ownWrites }).start();
+    /** The reply to each frame sent, in order, on one socket signed in as `uid`. */
+    const writeAs = async (uid: string, frames: object[]) => {
+      const socket = new WebSocket(server.wsUrl);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const replies: Record<string, unknown>[] = [];
+      const done = new Promise<void>((resolve) =>
+        socket.on('message', (data) => {
+          const frame = JSON.parse(String(data));
+          if (frame.t === 'ack' || frame.t === 'nack') replies.push(frame);
+          if (replies.length === frames.length) resolve();
+        }),
+      );
+      socket.send(JSON.stringify({ op: 'auth', token: uid }));
+      for (const frame of frames) socket.send(JSON.stringify(frame));
+      await done;
+      socket.close();
+      return replies;
+    };
+    const push = (owner: string, key: string) => ({
+      op: 'write',
+      id: 'shared-1',
+      write: { kind: 'push', list: 'notes', key, value: { owner } },
+    });
+    try {
+      expect(await writeAs('alice', [push('alice', 'a1')])).toEqual([{ t: 'ack', id: 'shared-1' }]);
+      // Bob's own valid write under the same id is stored, not taken for Alice's resend.
+      expect(await writeAs('bob', [push('bob', 'b1')])).toEqual([{ t: 'ack', id: 'shared-1' }]);
+      expect(server.server.tree.get('notes', 'b1')).toEqual({ owner: 'bob' });
+      // A refused write is refused, whoever used its id before.
+      expect(await writeAs('carol', [push('alice', 'c1')])).toEqual([{ t: 'nack', id: 'shared-1', message: 'Permission denied.' }]);
+      expect(server.server.tree.get('notes', 'c1')).toBeNull();
+      // Alice's resend is still hers: acknowledged, applied once.
+      expect(await writeAs('alice', [push('alice', 'a1')])).toEqual([{ t: 'ack', id: 'shared-1' }]);
+      expect(server.server.tree.children('notes').map(([key]) => key)).toEqual(['a1', 'b1']);
+    } finally {
       await server.dispose();
     }
   });

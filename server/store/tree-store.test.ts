@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TreeStore } from './tree-store';
 
@@ -25,6 +26,29 @@ describe('tree store: the table of applied write ids', () => {
     expect(tree.wasApplied('new')).toBe(true);
     expect(tree.wasApplied('old')).toBe(false);
     tree.close();
+  });
+
+  it("keeps each writer's ids apart, and opens a folder whose table named no writer with its records intact", () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mirokane-tree-'));
+    const old = new Database(join(folder, 'shop.sqlite'));
+    old.exec(`
+      CREATE TABLE records (list TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (list, key)) WITHOUT ROWID;
+      CREATE TABLE applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO records VALUES ('l', 'kept', '{"n":1}');
+      INSERT INTO applied_writes VALUES ('w1', ${Date.now()});
+    `);
+    old.close();
+    const tree = new TreeStore(folder);
+    expect(tree.get('l', 'kept')).toEqual({ n: 1 });
+    const w = { kind: 'update', list: 'l', key: 'kept', fields: { n: 2 } } as const;
+    expect(tree.apply('w1', w, tree.preview(w), { writer: 'alice', digest: 'd1' })).not.toBeNull();
+    expect(tree.appliedWrite('w1', 'alice')).toEqual({ digest: 'd1' });
+    expect(tree.wasApplied('w1', 'bob')).toBe(false);
+    // The same id again from the same writer is not applied twice; from another it is that writer's own.
+    expect(tree.apply('w1', w, tree.preview(w), { writer: 'alice' })).toBeNull();
+    expect(tree.apply('w1', w, tree.preview(w), { writer: 'bob' })).not.toBeNull();
+    tree.close();
+    rmSync(folder, { recursive: true, force: true });
   });
 });
 

@@ -7,7 +7,36 @@ import { ListData, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/realtime-core/stored-values';
 
 const APPLIED_IDS_KEPT_MS = 7 * 24 * 3600 * 1000;
+/** A create retried with the same idempotency key within this time gets the first answer. */
+export const REQUEST_ANSWERS_KEPT_MS = 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 3600 * 1000;
+
+/** The writer of writes that come from no account (signed-out sockets, the server's own seeding). */
+export const NO_WRITER = '';
+
+/** How a write is marked applied: by whom, and (to tell a resend from another write under the same id) what it was. */
+export interface WriteStamp {
+  /** The writing account's id ({@link NO_WRITER} for none): write ids are each account's own. */
+  readonly writer?: string;
+  /** A digest of the write as sent. */
+  readonly digest?: string;
+  /** The answer to keep for retries of the request that made this write, stored in the write's transaction. */
+  readonly answer?: RequestAnswer;
+}
+
+/** A request's answer, kept under the writer's idempotency key. */
+export interface RequestAnswer {
+  readonly key: string;
+  /** A digest of the request, so that a key reused for another request is told apart. */
+  readonly digest: string;
+  readonly status: number;
+  readonly body: string;
+}
+
+/** A write id that was applied, with the digest of the write it marked ('' where none was kept). */
+export interface AppliedWrite {
+  readonly digest: string;
+}
 
 /** A write the store refused, with a message for the writer. */
 export class WriteRefused extends Error {}
@@ -92,16 +121,33 @@ export class TreeStore {
       CREATE TABLE IF NOT EXISTS records (
         list TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (list, key)
       ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS applied_writes_by_writer (
+        writer TEXT NOT NULL, id TEXT NOT NULL, at INTEGER NOT NULL, digest TEXT NOT NULL, PRIMARY KEY (writer, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS request_answers (
+        writer TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL, digest TEXT NOT NULL, status INTEGER NOT NULL,
+        body TEXT NOT NULL, PRIMARY KEY (writer, key)
+      ) WITHOUT ROWID;
+      -- The ids of the table before it was kept per writer name no writer, so they could only be
+      -- matched against everyone's; a write resent across the upgrade is applied again, which for a
+      -- push of the same key is refused and for an update or a removal changes nothing.
+      DROP TABLE IF EXISTS applied_writes;
     `);
     this.statements = {
       upsert: this.db.prepare(
         'INSERT INTO records (list, key, value) VALUES (?, ?, ?) ON CONFLICT (list, key) DO UPDATE SET value = excluded.value',
       ),
       delete: this.db.prepare('DELETE FROM records WHERE list = ? AND key = ?'),
-      applied: this.db.prepare('SELECT 1 FROM applied_writes WHERE id = ?'),
-      markApplied: this.db.prepare('INSERT INTO applied_writes (id, at) VALUES (?, ?)'),
-      pruneApplied: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+      applied: this.db.prepare('SELECT digest FROM applied_writes_by_writer WHERE writer = ? AND id = ?'),
+      markApplied: this.db.prepare('INSERT INTO applied_writes_by_writer (writer, id, at, digest) VALUES (?, ?, ?, ?)'),
+      pruneApplied: this.db.prepare('DELETE FROM applied_writes_by_writer WHERE at < ?'),
+      answer: this.db.prepare('SELECT digest, status, body FROM request_answers WHERE writer = ? AND key = ? AND at >= ?'),
+      keepAnswer: this.db.prepare(
+        'INSERT INTO request_answers (writer, key, at, digest, status, body) VALUES (?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (writer, key) DO UPDATE SET at = excluded.at, digest = excluded.digest, status = excluded.status, body = excluded.body ' +
+          'WHERE request_answers.at < ?',
+      ),
+      pruneAnswers: this.db.prepare('DELETE FROM request_answers WHERE at < ?'),
     };
     for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{
       list: string;
@@ -119,6 +165,7 @@ export class TreeStore {
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
     this.statements.pruneApplied.run(now - APPLIED_IDS_KEPT_MS);
+    this.statements.pruneAnswers.run(now - REQUEST_ANSWERS_KEPT_MS);
   }
 
   private listMap(list: string): Map<string, JsonObject> {
@@ -197,17 +244,30 @@ export class TreeStore {
     }
   }
 
-  /** True when the write with this id was applied already. */
-  wasApplied(writeId: string): boolean {
-    return this.statements.applied.get(writeId) !== undefined;
+  /** The write `writer` applied under this id, or null when it applied none. */
+  appliedWrite(writeId: string, writer: string = NO_WRITER): AppliedWrite | null {
+    const row = this.statements.applied.get(writer, writeId) as { digest: string } | undefined;
+    return row ? { digest: row.digest } : null;
+  }
+
+  /** True when `writer` applied a write with this id already. */
+  wasApplied(writeId: string, writer: string = NO_WRITER): boolean {
+    return this.appliedWrite(writeId, writer) !== null;
+  }
+
+  /** The answer kept under `writer`'s idempotency key `key` (for a day), or null. */
+  requestAnswer(writer: string, key: string): RequestAnswer | null {
+    const row = this.statements.answer.get(writer, key, Date.now() - REQUEST_ANSWERS_KEPT_MS) as
+      { digest: string; status: number; body: string } | undefined;
+    return row ? { key, ...row } : null;
   }
 
   /**
-   * Applies a write whose outcome `after` came from `preview`, durably and at most once per id.
-   * Returns the change, or null when this id was applied before.
+   * Applies a write whose outcome `after` came from `preview`, durably and at most once per
+   * writer and id. Returns the change, or null when this writer applied this id before.
    */
-  apply(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
-    const change = this.applyGrouped(writeId, write, after);
+  apply(writeId: string, write: Write, after: JsonObject | null, stamp: WriteStamp = {}): RecordChange | null {
+    const change = this.applyGrouped(writeId, write, after, stamp);
     this.syncNow();
     return change;
   }
@@ -216,13 +276,29 @@ export class TreeStore {
    * Applies a write as `apply` does, but returns before it is on disk: readers may be told at
    * once, and the writer once `durable()` has resolved.
    */
-  applyGrouped(writeId: string, write: Write, after: JsonObject | null): RecordChange | null {
+  applyGrouped(writeId: string, write: Write, after: JsonObject | null, stamp: WriteStamp = {}): RecordChange | null {
+    const { writer = NO_WRITER, digest = '', answer } = stamp;
     const before = this.get(write.list, write.key);
     const done = this.db.transaction(() => {
-      if (this.statements.applied.get(writeId)) return false;
-      this.statements.markApplied.run(writeId, Date.now());
+      if (this.statements.applied.get(writer, writeId)) return false;
+      const now = Date.now();
+      this.statements.markApplied.run(writer, writeId, now, digest);
       if (after) this.statements.upsert.run(write.list, write.key, JSON.stringify(after));
       else this.statements.delete.run(write.list, write.key);
+      // With the record, so that a retry after a crash finds the answer exactly when the record is there.
+      if (answer) {
+        const kept = this.statements.keepAnswer.run(
+          writer,
+          answer.key,
+          now,
+          answer.digest,
+          answer.status,
+          answer.body,
+          now - REQUEST_ANSWERS_KEPT_MS,
+        );
+        // Another request under this key was answered meanwhile: this one stores nothing.
+        if (kept.changes === 0) throw new WriteRefused('A request with this Idempotency-Key was handled meanwhile.');
+      }
       return true;
     })();
     if (!done) return null;
