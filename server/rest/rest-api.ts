@@ -4,6 +4,7 @@ import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { RealtimeHub } from '../realtime/hub';
 import { fileResource } from './file-resource';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotent-create';
 import { answerFailuresAsJson } from './rest-errors';
 import { treeResource, TREE_RESOURCES } from './tree-resources';
 
@@ -27,7 +28,8 @@ export async function registerRestApi(ctx: ServerContext, hub: RealtimeHub, auth
       await api.register(cors, {
         origin: '*',
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-        allowedHeaders: ['Authorization', 'Content-Type'],
+        allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+        exposedHeaders: [REPLAYED_HEADER],
         maxAge: 600,
         strictPreflight: false,
       });

@@ -7,9 +7,10 @@ import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
 import { ListData, Query, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject, JsonValue } from '../../src/app/realtime-core/stored-values';
 import { Principal, TokenVerifier } from '../realtime/access';
-import { RealtimeHub } from '../realtime/hub';
+import { RealtimeHub, writerOf } from '../realtime/hub';
 import { isAdministrator } from '../rules/administrators';
-import { TreeStore, WriteRefused } from '../store/tree-store';
+import { RequestAnswer, TreeStore, WriteRefused } from '../store/tree-store';
+import { createDigest, CreatesInFlight, idempotencyKeyOf, REPLAYED_HEADER } from './idempotent-create';
 import { notAllowed, principalOf, RestRefusal } from './rest-errors';
 import { idParams, recordBody } from './rest-schemas';
 
@@ -94,15 +95,17 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     return after;
   };
 
-  const commit = (principal: Principal | null, writes: Write[]) => {
-    const outcome = hub.commit(
+  /** Applies the writes once their checks pass; `answer` is kept with the first, for retries of the request. */
+  const commit = async (principal: Principal | null, writes: Write[], answer?: RequestAnswer) => {
+    const outcome = await hub.submit(
       principal,
-      writes.map((write) => ({ id: writeId(), write })),
+      writes.map((write, i) => ({ id: writeId(), write, answer: i === 0 ? answer : undefined })),
     );
     if (outcome.ok) return;
     if (outcome.denied) throw notAllowed(principal);
-    throw new RestRefusal(400, outcome.message);
+    throw new RestRefusal(outcome.unavailable ? 503 : 400, outcome.message);
   };
+  const creating = new CreatesInFlight();
 
   const missing = (id: string) => new RestRefusal(404, `No record of ${list} has the id "${id}".`);
 
@@ -133,13 +136,36 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     return withKey(id, read.data as JsonObject);
   });
 
+  /** Stores `value` under a new key; answers the stored record's JSON, which `answer` may keep with it. */
+  const create = async (principal: Principal | null, value: JsonObject, answer?: (body: string) => RequestAnswer): Promise<string> => {
+    const key = keys.next();
+    const write: Write = { kind: 'push', list, key, value };
+    const body = JSON.stringify(withKey(key, previewOf(write)));
+    await commit(principal, [write], answer?.(body));
+    return body;
+  };
+
   scope.post('/create', { schema: { body: recordBody } }, async (request, reply) => {
     const principal = await who(request);
-    const key = keys.next();
-    const write: Write = { kind: 'push', list, key, value: recordOf(request.body) };
-    previewOf(write);
-    commit(principal, [write]);
-    return reply.code(201).send(withKey(key, tree.get(list, key)!));
+    const idempotencyKey = idempotencyKeyOf(request);
+    const value = recordOf(request.body);
+    reply.type('application/json; charset=utf-8');
+    if (idempotencyKey === null) return reply.code(201).send(await create(principal, value));
+    // A retry (the first answer lost, or the server gone meanwhile) gets the first answer again.
+    const writer = writerOf(principal);
+    const digest = createDigest(list, value);
+    const first = tree.requestAnswer(writer, idempotencyKey);
+    if (first) {
+      if (first.digest !== digest) throw new RestRefusal(422, 'This Idempotency-Key was sent before with another request.');
+      return reply.code(first.status).header(REPLAYED_HEADER, 'true').send(first.body);
+    }
+    const release = creating.claim(writer, idempotencyKey);
+    try {
+      const body = await create(principal, value, (stored) => ({ key: idempotencyKey, digest, status: 201, body: stored }));
+      return reply.code(201).send(body);
+    } finally {
+      release();
+    }
   });
 
   scope.put('/:id', { schema: { params: idParams, body: recordBody } }, async (request) => {
@@ -153,9 +179,10 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
       key: id,
       fields: { ...recordOf(request.body), id },
     };
-    previewOf(write);
-    commit(principal, [write]);
-    return withKey(id, tree.get(list, id)!);
+    const after = previewOf(write);
+    await commit(principal, [write]);
+    // Another request may have removed it while this one waited for its check.
+    return withKey(id, tree.get(list, id) ?? after);
   });
 
   scope.delete('/delete', async (request, reply) => {
@@ -165,7 +192,7 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     }
     // Every removal is still asked of the rules; one refused, and none is made.
     const writes: Write[] = tree.children(list).map(([key]) => ({ kind: 'remove', list, key }));
-    commit(principal, writes);
+    await commit(principal, writes);
     return reply.type('text/plain; charset=utf-8').send(`Deleted ${writes.length} records of ${list}.`);
   });
 
@@ -173,7 +200,7 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     const principal = await who(request);
     const { id } = request.params;
     if (tree.get(list, id) === null) throw missing(id);
-    commit(principal, [{ kind: 'remove', list, key: id }]);
+    await commit(principal, [{ kind: 'remove', list, key: id }]);
     return reply.type('text/plain; charset=utf-8').send(`Deleted ${list}/${id}.`);
   });
 };
