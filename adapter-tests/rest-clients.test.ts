@@ -153,6 +153,18 @@ describe('REST clients against the embedded backend', () => {
     expect(shop.server.tree.get('addresses', home.$key)).toMatchObject({ firstName: 'Asha' });
   });
 
+  it('stores a create once however often it is sent: a retry of the same call gets the first answer', async () => {
+    const addresses = appInjector(customer.token).get(AddressApiClient);
+    const before = (await firstValueFrom(addresses.getAddressByUserId(customer.uid))).length;
+    const create = addresses.createAddress({ firstName: 'Asha', city: 'Salem', userId: customer.uid });
+    // As a caller whose first answer was lost would: the same create, subscribed again.
+    const first = await firstValueFrom(create);
+    expect(await firstValueFrom(create)).toEqual(first);
+    const next = await firstValueFrom(addresses.createAddress({ firstName: 'Asha', city: 'Salem', userId: customer.uid }));
+    expect(next.$key).not.toBe(first.$key);
+    expect(await firstValueFrom(addresses.getAddressByUserId(customer.uid))).toHaveLength(before + 2);
+  });
+
   it('uploads a picture as the form part "file" and fetches it back from its address', async () => {
     const files = appInjector(admin.token).get(FileApiClient);
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);

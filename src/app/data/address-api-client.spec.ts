@@ -25,6 +25,7 @@ describe('AddressApiClient requests', () => {
       url: `${url}/create`,
       body: home,
       responseType: 'json',
+      idempotent: true,
     },
     updateAddress: {
       call: (c) => c.updateAddress('-Na1', home),

@@ -18,9 +18,9 @@ export class AddressApiClient {
     return this.addresses.getJson('address', userId);
   }
 
-  /** POST /create with `address`; answers the stored record with its new `$key`. */
+  /** POST /create with `address` and an idempotency key of its own (a retry stores it once); answers the stored record with its new `$key`. */
   createAddress(address: Address): Observable<Keyed<Address>> {
-    return this.addresses.postJson(['create'], address);
+    return this.addresses.create(address);
   }
 
   /** PUT /{id} with `address`. */

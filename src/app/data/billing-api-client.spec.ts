@@ -25,6 +25,7 @@ describe('BillingApiClient requests', () => {
       url: `${url}/create`,
       body: order,
       responseType: 'json',
+      idempotent: true,
     },
     updateBilling: {
       call: (c) => c.updateBilling('-Nb1', order),

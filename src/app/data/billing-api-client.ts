@@ -18,9 +18,9 @@ export class BillingApiClient {
     return this.billings.getJson('billing', userId);
   }
 
-  /** POST /create with `billing`; answers the stored record with its new `$key`. */
+  /** POST /create with `billing` and an idempotency key of its own (a retry stores it once); answers the stored record with its new `$key`. */
   createBilling(billing: Billing): Observable<Keyed<Billing>> {
-    return this.billings.postJson(['create'], billing);
+    return this.billings.create(billing);
   }
 
   /** PUT /{id} with `billing`. */

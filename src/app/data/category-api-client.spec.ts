@@ -19,6 +19,7 @@ describe('CategoryApiClient requests', () => {
       url: `${url}/create`,
       body: teas,
       responseType: 'json',
+      idempotent: true,
     },
     updateCategory: {
       call: (c) => c.updateCategory('-Nc1', teas),

@@ -13,9 +13,9 @@ export class CategoryApiClient {
     return this.categories.getJson(id);
   }
 
-  /** POST /create with `category`; answers the stored record with its new `$key`. */
+  /** POST /create with `category` and an idempotency key of its own (a retry stores it once); answers the stored record with its new `$key`. */
   createCategory(category: Category): Observable<Keyed<Category>> {
-    return this.categories.postJson(['create'], category);
+    return this.categories.create(category);
   }
 
   /** PUT /{id} with `category`. */

@@ -30,6 +30,7 @@ describe('ProductApiClient requests', () => {
       url: `${url}/create`,
       body: tea,
       responseType: 'json',
+      idempotent: true,
     },
     updateProduct: {
       call: (c) => c.updateProduct('-Nx1', tea),

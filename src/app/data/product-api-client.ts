@@ -20,9 +20,9 @@ export class ProductApiClient {
     return this.products.getJson('product', category);
   }
 
-  /** POST /create with `product`; answers the stored record with its new `$key`. */
+  /** POST /create with `product` and an idempotency key of its own (a retry stores it once); answers the stored record with its new `$key`. */
   createProduct(product: Product): Observable<Keyed<Product>> {
-    return this.products.postJson(['create'], product);
+    return this.products.create(product);
   }
 
   /** PUT /{id} with `product`. */

@@ -75,3 +75,34 @@ describe('ids that would name another resource', () => {
     http.expectNone(() => true);
   });
 });
+
+describe('creates and their idempotency keys', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideRestTesting() });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  /** The idempotency key of each request that `subscriptions` make, in order. */
+  function keysSent(...subscriptions: Observable<unknown>[]): (string | null)[] {
+    for (const call of subscriptions) call.subscribe({ error: () => undefined });
+    return http
+      .match(() => true)
+      .map((request) => {
+        request.flush({});
+        return request.request.headers.get('Idempotency-Key');
+      });
+  }
+
+  it('sends one key for every attempt of one create, and another for the next create', () => {
+    const billings = TestBed.inject(BillingApiClient);
+    const create = billings.createBilling({ totalPrice: 120 });
+    const [first, retry, next] = keysSent(create, create, billings.createBilling({ totalPrice: 120 }));
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+  });
+});

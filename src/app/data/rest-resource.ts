@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { defer, Observable, throwError } from 'rxjs';
 import { APP_CONFIG } from '../platform/app-config';
@@ -21,6 +21,15 @@ export function pathSegment(value: string): string {
     throw new UnusableIdError(`"${String(value)}" cannot name a record in a REST path.`);
   }
   return encodeURIComponent(value).replace(/\./g, '%2E');
+}
+
+/** The header that names one create, so that the backend stores it once however often it is sent. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A fresh idempotency key: 128 random bits as 32 hex digits (`randomUUID` needs a secure context; phones may not serve one). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Where the backend's resources start: the base address ("" = the origin the app came from) + "/api/". */
@@ -49,6 +58,15 @@ export class RestResource {
   /** POST `body` as JSON (or a multipart form) to `url/path…`, answered as JSON. */
   postJson<T>(path: string[], body: unknown): Observable<T> {
     return this.at(path, (url) => this.http.post<T>(url, body));
+  }
+
+  /**
+   * POST `body` as JSON to `url/create`, answered as JSON. The create gets its idempotency key
+   * now, and every subscription (a retry) sends that same key: the backend stores it once.
+   */
+  create<T>(body: unknown): Observable<T> {
+    const headers = new HttpHeaders({ [IDEMPOTENCY_HEADER]: newIdempotencyKey() });
+    return this.at(['create'], (url) => this.http.post<T>(url, body, { headers }));
   }
 
   /** PUT `body` as JSON to `url/path…`, answered as JSON. */

@@ -22,11 +22,14 @@ export interface RequestCase<C> {
   /** The body sent, compared by identity: the caller's record goes out unchanged. */
   readonly body?: unknown;
   readonly responseType: 'json' | 'text';
+  /** A create: it carries an idempotency key. */
+  readonly idempotent?: true;
 }
 
 /**
  * Runs a client's table: for every operation nothing is sent before subscribing, then exactly one
- * request with the method, address, body and response type given, whose answer is delivered; and
+ * request with the method, address, body, response type and (creates only) idempotency key given,
+ * whose answer is delivered; and
  * a failure reaches the caller as the HTTP client reported it.
  */
 export function describeRequestTable<C>(client: Type<C>, cases: Record<string, RequestCase<C>>): void {
@@ -50,6 +53,7 @@ export function describeRequestTable<C>(client: Type<C>, cases: Record<string, R
     expect(request.request.method).toBe(c.method);
     expect(request.request.body).toBe(c.body ?? null);
     expect(request.request.responseType).toBe(c.responseType);
+    expect(request.request.headers.get('Idempotency-Key')?.length ?? 0).toBe(c.idempotent ? 32 : 0);
     request.flush(answer);
     expect(await received).toEqual(answer);
   });
