@@ -92,7 +92,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   await app.register(realtimeRoute, { hub, heartbeat, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
 
   await registerFiles(ctx, auth);
-  await registerGateway(ctx);
+  await registerGateway(ctx, hub);
   await registerRestApi(ctx, hub, auth);
   if (wasEmpty && !options.seedFile && !options.noDemoSeed) await seedDemoShop(ctx, auth);
 

@@ -72,9 +72,22 @@ export interface ShopServerOptions {
   hubLimits?: Partial<HubLimits>;
   /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
   passwordHashConcurrency: number;
+  /** The gateway's Payments API, without a trailing "/" (GATEWAY_API_URL); unset: the sandbox this server serves. */
+  gatewayApiUrl?: string;
+  /** The shop's key id at the gateway (GATEWAY_KEY_ID), the one its checkout uses. */
+  gatewayKeyId: string;
+  /** The key secret that goes with it (GATEWAY_KEY_SECRET); for the sandbox alone one is made at each start. Never logged. */
+  gatewayKeySecret?: string;
+  /** Captures each authorized payment once it is confirmed for its order (GATEWAY_CAPTURE, on unless 0). */
+  gatewayCapture: boolean;
+  /** How long an unreachable gateway is asked again before a payment's write-back is refused (GATEWAY_CONFIRM_RETRY_S). */
+  gatewayConfirmRetryMs: number;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
+
+/** The key id the sandbox gateway goes by (the served config.json's `gateway.keyId`). */
+export const SANDBOX_KEY_ID = 'rzp_test_local_sandbox';
 
 /** Realtime frames from this size on are sent deflated (see bench/realtime.bench.ts). */
 export const REALTIME_DEFLATE_BYTES = 16 * 1024;
@@ -91,6 +104,9 @@ export const defaultOptions: ShopServerOptions = {
   passwordHashConcurrency: 2,
   maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
   maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
+  gatewayKeyId: SANDBOX_KEY_ID,
+  gatewayCapture: true,
+  gatewayConfirmRetryMs: 30_000,
   log: (line) => console.log(line),
 };
 
@@ -111,6 +127,35 @@ export function parsePublicUrl(value: string): string {
     throw new SettingError(`PUBLIC_URL must be an absolute http(s) address, not "${value}".`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** The gateway settings checked: a real gateway needs its address, key id and key secret together. */
+function checkGateway(options: ShopServerOptions): Pick<ShopServerOptions, 'gatewayApiUrl' | 'gatewayKeySecret'> {
+  const { gatewayApiUrl, gatewayKeyId, gatewayKeySecret, gatewayConfirmRetryMs } = options;
+  if (!Number.isFinite(gatewayConfirmRetryMs) || gatewayConfirmRetryMs < 0) {
+    throw new SettingError(`GATEWAY_CONFIRM_RETRY_S must be a number of seconds of at least 0, not "${gatewayConfirmRetryMs / 1000}".`);
+  }
+  if (!/^[\x21-\x7e]+$/.test(gatewayKeyId) || gatewayKeyId.includes(':')) {
+    throw new SettingError('GATEWAY_KEY_ID must be the key id the gateway gave the shop (letters, digits and _).');
+  }
+  if (gatewayKeySecret !== undefined && !/^[\x21-\x7e]+$/.test(gatewayKeySecret)) {
+    // The value itself is never shown: it is a secret.
+    throw new SettingError('GATEWAY_KEY_SECRET must be the key secret the gateway gave the shop, without spaces.');
+  }
+  if (gatewayApiUrl === undefined) return { gatewayApiUrl, gatewayKeySecret };
+  let url: URL | null = null;
+  try {
+    url = new URL(gatewayApiUrl);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new SettingError(
+      `GATEWAY_API_URL must be the gateway's http(s) address, such as https://api.razorpay.com, not "${gatewayApiUrl}".`,
+    );
+  }
+  if (gatewayKeySecret === undefined) throw new SettingError('GATEWAY_KEY_SECRET must be set when GATEWAY_API_URL names a gateway.');
+  return { gatewayApiUrl: url.href.replace(/\/+$/, ''), gatewayKeySecret };
 }
 
 /** The origins of a comma-separated list of app addresses. */
@@ -186,6 +231,7 @@ export function resolveOptions(overrides: Partial<ShopServerOptions> = {}): Shop
     appOrigins: options.appOrigins.length ? parseAppOrigins(options.appOrigins.join(',')) : [],
     sessionSecret: checkSessionSecret(options.sessionSecret),
     demoAccounts: checkDemoAccounts(options.demoAccounts),
+    ...checkGateway(options),
   };
 }
 
@@ -246,6 +292,11 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
     maxSocketBufferBytes: numberSetting(env, 'REALTIME_MAX_SOCKET_BUFFER_MB', 1024 * 1024),
     passwordHashConcurrency: numberSetting(env, 'PASSWORD_HASH_CONCURRENCY'),
     realtimeDeflateBytes: numberSetting(env, 'REALTIME_DEFLATE_MIN_KB', 1024),
+    gatewayApiUrl: text(env, 'GATEWAY_API_URL'),
+    gatewayKeyId: text(env, 'GATEWAY_KEY_ID'),
+    gatewayKeySecret: text(env, 'GATEWAY_KEY_SECRET'),
+    gatewayCapture: text(env, 'GATEWAY_CAPTURE') === undefined ? undefined : flag(env, 'GATEWAY_CAPTURE'),
+    gatewayConfirmRetryMs: numberSetting(env, 'GATEWAY_CONFIRM_RETRY_S', 1000),
   };
   const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));
   return resolveOptions({ ...given, ...overrides });

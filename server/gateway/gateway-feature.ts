@@ -1,10 +1,16 @@
 import cors from '@fastify/cors';
 import { FastifyPluginAsyncTypebox, Type, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import { FastifyError, FastifyReply } from 'fastify';
+import { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { ServerContext } from '../context';
-import { attachPaymentLedger, PaymentLedger } from './payment-ledger';
+import { RealtimeHub } from '../realtime/hub';
+import { attachConfirmedPayments, ConfirmedPayments } from './confirmed-payments';
+import { IssuedPayment, PaymentLedger } from './payment-ledger';
+import { PaymentConfirmation } from './payment-confirmation';
+import { PaymentsApi } from './payments-api';
 
 /** Where the checkout script lives on a gateway's script host. */
 export const CHECKOUT_SCRIPT_PATH = '/v1/checkout.js';
@@ -36,10 +42,74 @@ function problemWith(error: FastifyError, body: unknown): string {
 interface GatewayRouteOptions {
   readonly ctx: ServerContext;
   readonly ledger: PaymentLedger;
+  /** The `Authorization` header the sandbox's Payments API takes: basic auth of the shop's key id and secret. */
+  readonly authorization: string;
+}
+
+/** A payment as the gateway's Payments API gives it. */
+function paymentEntity(payment: IssuedPayment) {
+  const captured = payment.status === 'captured';
+  return {
+    id: payment.id,
+    entity: 'payment',
+    amount: payment.amount,
+    currency: 'INR',
+    status: payment.status,
+    order_id: null,
+    method: 'card',
+    amount_refunded: 0,
+    refund_status: null,
+    captured,
+    created_at: Math.floor(payment.issuedAt / 1000),
+  };
+}
+
+/** An error answer in the gateway's shape. */
+function gatewayError(reply: FastifyReply, status: number, description: string) {
+  return reply.code(status).send({ error: { code: 'BAD_REQUEST_ERROR', description } });
+}
+
+function sameText(given: string | undefined, expected: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The sandbox's Payments API, in the real gateway's shape: fetch a payment, capture it; the shop's key only. */
+async function paymentsApi(scope: FastifyInstance, { ledger, authorization }: GatewayRouteOptions): Promise<void> {
+  scope.setErrorHandler((error: FastifyError, _request, reply) => gatewayError(reply, error.statusCode ?? 500, error.message));
+  scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (!sameText(request.headers.authorization, authorization)) return gatewayError(reply, 401, 'Authentication failed');
+  });
+
+  const found = (id: string) => ledger.byId(id);
+  scope.get<{ Params: { id: string } }>(`${PAYMENTS_ROUTE}/:id`, async (request, reply) => {
+    const payment = found(request.params.id);
+    if (!payment) return gatewayError(reply, 400, 'The id provided does not exist');
+    return reply.send(paymentEntity(payment));
+  });
+
+  scope.post<{ Params: { id: string }; Body: { amount?: unknown; currency?: unknown } | null }>(
+    `${PAYMENTS_ROUTE}/:id/capture`,
+    { bodyLimit: 1024 },
+    async (request, reply) => {
+      const payment = found(request.params.id);
+      if (!payment) return gatewayError(reply, 400, 'The id provided does not exist');
+      const { amount, currency } = request.body ?? {};
+      if (payment.status !== 'authorized') return gatewayError(reply, 400, 'This payment has already been captured');
+      if (amount !== payment.amount) return gatewayError(reply, 400, 'Capture amount must be equal to the amount authorized');
+      if (currency !== 'INR') return gatewayError(reply, 400, 'The currency must be the currency of the payment');
+      ledger.capture(payment.id);
+      return reply.send(paymentEntity(ledger.byId(payment.id)!));
+    },
+  );
 }
 
 /** The sandbox's checkout script and payments, under /v1. */
-const gatewayRoutes: FastifyPluginAsyncTypebox<GatewayRouteOptions> = async (scope, { ctx, ledger }) => {
+const gatewayRoutes: FastifyPluginAsyncTypebox<GatewayRouteOptions> = async (scope, options) => {
+  const { ctx, ledger } = options;
+  await scope.register(paymentsApi, { ctx, ledger, authorization: options.authorization });
   const script = readFileSync(join(__dirname, 'sandbox-checkout.js'), 'utf8');
   // Checked as sent: "500" or true is no amount of paise.
   scope.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -80,11 +150,45 @@ const GATEWAY_PREFIX = '/v1';
 const PAYMENTS_SCRIPT_ROUTE = CHECKOUT_SCRIPT_PATH.slice(GATEWAY_PREFIX.length);
 const PAYMENTS_ROUTE = PAYMENTS_PATH.slice(GATEWAY_PREFIX.length);
 
-/** Registers the payment gateway sandbox: its checkout script and the payments it takes. */
-export async function registerGateway(ctx: ServerContext): Promise<PaymentLedger> {
-  const ledger = new PaymentLedger(ctx.options.dataDir);
-  attachPaymentLedger(ctx.tree, ledger);
-  ctx.app.addHook('onClose', async () => ledger.close());
-  await ctx.app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, ctx, ledger });
-  return ledger;
+/** This server's own address, where the sandbox's Payments API answers. */
+function ownAddress(ctx: ServerContext): string {
+  const address = ctx.app.server.address() as AddressInfo | null;
+  if (!address) throw new Error('The server is not listening yet.');
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/**
+ * Registers the payment gateway sandbox (its checkout script, the payments it takes and its
+ * Payments API) and makes `hub` confirm every payment written onto an order with the gateway's
+ * Payments API: the sandbox's unless GATEWAY_API_URL names another.
+ */
+export async function registerGateway(ctx: ServerContext, hub: RealtimeHub): Promise<void> {
+  const { options } = ctx;
+  const ledger = new PaymentLedger(options.dataDir);
+  const confirmed = new ConfirmedPayments(options.dataDir);
+  attachConfirmedPayments(ctx.tree, confirmed);
+  ctx.app.addHook('onClose', async () => {
+    ledger.close();
+    confirmed.close();
+  });
+  // Without a secret of the shop's, the sandbox and this server share one made now: it leaves no process.
+  const keySecret = options.gatewayKeySecret ?? randomBytes(24).toString('base64url');
+  const authorization = `Basic ${Buffer.from(`${options.gatewayKeyId}:${keySecret}`).toString('base64')}`;
+  await ctx.app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, ctx, ledger, authorization });
+
+  const api = new PaymentsApi({
+    baseUrl: () => options.gatewayApiUrl ?? ownAddress(ctx),
+    keyId: options.gatewayKeyId,
+    keySecret,
+  });
+  const confirmation = new PaymentConfirmation({
+    tree: ctx.tree,
+    api,
+    confirmed,
+    capture: options.gatewayCapture,
+    retryMs: options.gatewayConfirmRetryMs,
+    log: ctx.log,
+  });
+  hub.checkWritesWith(confirmation.check);
 }

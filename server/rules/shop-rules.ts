@@ -3,7 +3,7 @@ import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
 import { sumRupees, toPaise } from '../../src/app/data/money';
-import { paymentLedgerOf } from '../gateway/payment-ledger';
+import { confirmedPaymentsOf } from '../gateway/confirmed-payments';
 import { TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';
 import { canAdministratorWriteBilling } from './billing-status';
@@ -127,13 +127,13 @@ function isNewOwnOrder(who: Principal, order: JsonObject): boolean {
 }
 
 /**
- * A payment id the sandbox issued for exactly the order's total in paise, and on no other order.
- * Without the sandbox's record no id is known, so none is accepted.
+ * A payment id the gateway confirmed for this order, of exactly its total in paise, and on no
+ * other order. Without the server's confirmations no id is known, so none is accepted.
  */
 function isPaymentFor(paymentId: Value, order: JsonObject, key: string, tree: TreeStore): boolean {
   if (typeof paymentId !== 'string') return false;
-  const payment = paymentLedgerOf(tree)?.byId(paymentId);
-  if (!payment || payment.amount !== toPaise(order['totalPrice'])) return false;
+  const payment = confirmedPaymentsOf(tree)?.byId(paymentId);
+  if (!payment || payment.orderKey !== key || payment.amount !== toPaise(order['totalPrice'])) return false;
   return !tree.children('billings').some(([other, record]) => other !== key && (record as JsonObject)['razorpayPaymentId'] === paymentId);
 }
 
@@ -156,7 +156,7 @@ function canCustomerWriteBilling(who: Principal, write: Write, before: JsonObjec
  * - addresses, favouriteProducts: the owner (`userId`) only, read through the lookup `userId` = own id.
  * - billings: the owner creates (status flags false, no payment, `totalPrice` the sum of the lines)
  *   and reads their own (lookup `userId` = own id), may add `id` and, once, a payment id the
- *   sandbox issued for the order's amount; administrators read all, change the status flags and delete.
+ *   gateway confirmed for this order and its amount; administrators read all, change the status flags and delete.
  * - anything else: nobody. The server's own tooling may do everything.
  */
 export const shopRules: AccessRules = {
