@@ -113,11 +113,13 @@ export class PaymentConfirmation {
           log(`Payment ${paymentId} was not accepted for order ${orderKey}: the gateway says "${error.message}" (${error.status}).`);
           return null;
         }
-        if (Date.now() + wait >= deadline) {
+        const left = deadline - Date.now();
+        if (left <= 0) {
           log(`Payment ${paymentId} for order ${orderKey} could not be confirmed: ${(error as Error).message}`);
           return unconfirmedMessage(paymentId);
         }
-        await pause(wait);
+        // The last try comes at the end of the retry time.
+        await pause(Math.min(wait, left));
       }
     }
   }
