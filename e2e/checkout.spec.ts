@@ -159,6 +159,30 @@ test('cash on delivery places the order and lands on the order list', async ({ p
   expect(order.razorpayPaymentId).toBeUndefined();
 });
 
+test('a payment the gateway does not know is not recorded, and the customer is told its id', async ({ page, request }) => {
+  const customer = await createCustomer(request, { firstName: 'Uma' });
+  await signInThroughApi(page, customer);
+  await addProducts(page, 1);
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await deliverToNewAddress(page, 'Uma Rajan');
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+
+  // The window reports a payment the gateway never took: the server asks the gateway and refuses it.
+  const unknown = 'pay_NeverTakenHere';
+  await page.route('**/v1/payments', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ razorpay_payment_id: unknown }) }),
+  );
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await page.getByRole('dialog', { name: 'Mirokane Computers' }).getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.locator('.toast-error', { hasText: 'Payment' })).toContainText(
+    `Payment ${unknown} was taken but could not be recorded on your order: please tell the shop this payment id.`,
+  );
+  await shoot(page, 'checkout-payment-refused');
+  const [order] = await ordersOf(page);
+  expect(order.razorpayPaymentId).toBeUndefined();
+});
+
 test('a gateway script that does not load leaves the written order unpaid and "Pay Order" ready; the next press loads it anew', async ({
   page,
   request,

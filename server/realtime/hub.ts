@@ -597,9 +597,19 @@ export class RealtimeHub {
       // Readers hear of the write at once; the writer once it is on disk.
       this.acknowledge(conn, id);
     };
-    const waiting = this.writeCheck(who, write);
+    // The writer must hear how its write ended, or it waits for ever.
+    const failed = (error: unknown) => {
+      this.log(`realtime: write ${write.list}/${write.key} could not be checked: ${(error as Error).message}`);
+      this.send(conn, { t: 'nack', id, message: 'The write could not be stored.' });
+    };
+    let waiting: Promise<string | null> | null;
+    try {
+      waiting = this.writeCheck(who, write);
+    } catch (error) {
+      return failed(error);
+    }
     if (waiting === null) return commit();
-    return waiting.then((refusal) => (refusal === null ? commit() : this.send(conn, { t: 'nack', id, message: refusal })));
+    return waiting.then((refusal) => (refusal === null ? commit() : this.send(conn, { t: 'nack', id, message: refusal })), failed);
   }
 
   /** Commits writes as `commit` does (on disk when it resolves), once each has passed its check. */
@@ -635,6 +645,10 @@ export class RealtimeHub {
         const stamp = { writer: writerOf(who), digest, answer };
         const change = grouped ? this.tree.applyGrouped(id, write, after, stamp) : this.tree.apply(id, write, after, stamp);
         if (change) changes.push(change);
+        // Applied meanwhile under this id (a resend that overtook it): only the same write counts as done.
+        else if (digest !== undefined && this.tree.appliedWrite(id, stamp.writer)?.digest !== digest) {
+          return { ok: false, denied: false, message: 'This write id was used for another write.' };
+        }
       }
     } catch (error) {
       if (error instanceof WriteRefused) return { ok: false, denied: false, message: error.message };
