@@ -77,7 +77,10 @@ function sameText(given: string | undefined, expected: string): boolean {
 
 /** The sandbox's Payments API, in the real gateway's shape: fetch a payment, capture it; the shop's key only. */
 async function paymentsApi(scope: FastifyInstance, { ledger, authorization }: GatewayRouteOptions): Promise<void> {
-  scope.setErrorHandler((error: FastifyError, _request, reply) => gatewayError(reply, error.statusCode ?? 500, error.message));
+  scope.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return gatewayError(reply, status, status < 500 ? error.message : 'The sandbox failed to handle the request.');
+  });
   scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
     if (!sameText(request.headers.authorization, authorization)) return gatewayError(reply, 401, 'Authentication failed');
@@ -191,4 +194,6 @@ export async function registerGateway(ctx: ServerContext, hub: RealtimeHub): Pro
     log: ctx.log,
   });
   hub.checkWritesWith(confirmation.check);
+  // The key id is public (the checkout shows it); the secret is never logged.
+  if (options.gatewayApiUrl) ctx.log(`Payments are confirmed with the gateway at ${options.gatewayApiUrl} (key ${options.gatewayKeyId}).`);
 }
