@@ -23,6 +23,7 @@ function startShop(dataDir: string): Promise<{ child: ChildProcess; url: string 
 
 interface Answer {
   readonly status: number;
+  readonly replayed: boolean;
   readonly body: { $key: string; n: number };
 }
 
@@ -46,7 +47,11 @@ describe('creates retried across a crash', () => {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': `create-${n}` },
         body: JSON.stringify({ firstName: 'Asha', city: 'Coimbatore', n, userId: user.uid }),
-      }).then(async (response): Promise<Answer> => ({ status: response.status, body: await response.json() }));
+      }).then(async (response): Promise<Answer> => ({
+        status: response.status,
+        replayed: response.headers.get('idempotent-replayed') === 'true',
+        body: await response.json(),
+      }));
 
     const total = 100;
     const answered = new Map<number, Answer>();
@@ -71,7 +76,7 @@ describe('creates retried across a crash', () => {
     try {
       const retried = await Promise.all(Array.from({ length: total }, (_, n) => send(shop.url, n)));
       expect(retried.map((a) => a.status)).toEqual(Array(total).fill(201));
-      for (const [n, first] of answered) expect(retried[n], `create ${n}`).toEqual(first);
+      for (const [n, first] of answered) expect(retried[n], `create ${n}`).toEqual({ ...first, replayed: true });
       const list = await fetch(new URL(`/api/addresses/address/${user.uid}`, shop.url), { headers: { authorization: `Bearer ${token}` } });
       const stored = (await list.json()) as { $key: string; n: number }[];
       expect(stored).toHaveLength(total);
