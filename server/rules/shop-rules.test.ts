@@ -211,6 +211,10 @@ beforeAll(async () => {
   accounts.admin = await account('admin@example.com');
   seed('clients', { uid: accounts.admin.uid, email: accounts.admin.email!, isAdmin: true });
   seed('clients', { uid: accounts.customerB.uid, email: accounts.customerB.email!, isAdmin: false });
+  // The products the orders' lines name, at the prices they carry.
+  seed('products', { productName: 'Tea', productPrice: 120 }, 'p1');
+  seed('products', { productName: 'Salt', productPrice: 0.1 }, 'p01');
+  seed('products', { productName: 'Pepper', productPrice: 0.2 }, 'p02');
   for (const role of ROLES) byRole[role] = connect(tokenOf(role));
   matrixPayment = await issuePayment(12000);
 });
@@ -293,13 +297,16 @@ describe('what a customer cannot do', () => {
     ['its own uid, the exact sum and flags false', () => order(a().uid), 'allow'],
     [
       'lines of 0.1 and 0.2 totalled 0.3',
-      () => order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.3 }),
+      () => order(a().uid, { products: { '0': { id: 'p01', productPrice: 0.1 }, '1': { id: 'p02', productPrice: 0.2 } }, totalPrice: 0.3 }),
       'allow',
     ],
     [
       'lines of 0.1 and 0.2 totalled as floats add them',
       () =>
-        order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.1 + 0.2 }),
+        order(a().uid, {
+          products: { '0': { id: 'p01', productPrice: 0.1 }, '1': { id: 'p02', productPrice: 0.2 } },
+          totalPrice: 0.1 + 0.2,
+        }),
       'deny',
     ],
   ])('places an order with %s: %s', async (_, made, outcome) => {
