@@ -3,6 +3,7 @@ import { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import FirebaseServer from 'firebase-server';
+import { firstValueFrom } from 'rxjs';
 import { describeDatabaseContract } from '../realtime/database-contract';
 import { FirebaseRealtimeDatabase } from '../../src/app/platform/firebase/firebase-realtime-database';
 
@@ -46,4 +47,36 @@ describeDatabaseContract('Firebase adapter over firebase-server', async () => {
       await server?.close();
     },
   };
+});
+
+describe('Firebase adapter over firebase-server: refusals', () => {
+  let http: Server;
+  let server: FirebaseServer;
+  let adapter: FirebaseRealtimeDatabase;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    http = await listening();
+    const host = `127.0.0.1:${(http.address() as AddressInfo).port}`;
+    server = new FirebaseServer({ server: http }, host);
+    server.setRules({ rules: { open: { '.read': true, '.write': true }, closed: { '.read': false, '.write': false } } });
+    const app = initializeApp({ projectId: 'demo-contract', databaseURL: `ws://${host}` }, 'refusals');
+    adapter = new FirebaseRealtimeDatabase(getDatabase(app));
+    close = () => deleteApp(app);
+  });
+
+  afterAll(async () => {
+    await close();
+    await server.close();
+  });
+
+  it('rejects a refused write and ends a refused read with an error, and takes what the rules allow', async () => {
+    await expect(adapter.push('closed', { n: 1 }).written).rejects.toThrow(/permission/i);
+    await expect(adapter.update('closed/k', { n: 1 })).rejects.toThrow(/permission/i);
+    await expect(firstValueFrom(adapter.list('closed'))).rejects.toThrow(/permission/i);
+    await expect(firstValueFrom(adapter.lookup('closed', 'n', 1))).rejects.toThrow(/permission/i);
+    const made = adapter.push('open', { n: 1 });
+    await made.written;
+    expect(await firstValueFrom(adapter.record(`open/${made.key}`))).toEqual({ n: 1 });
+  });
 });
