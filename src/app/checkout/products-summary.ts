@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
@@ -8,7 +8,9 @@ import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
 import { CART_ENTRY, DeviceCart } from '../data/device-cart';
 import { toPaise, totalPrice } from '../data/money';
+import { ProductStore } from '../data/product-store';
 import { Address, Billing, Keyed, Product } from '../data/records';
+import { productKeyOf, withTodaysPrices } from '../data/todays-prices';
 import { AuthManager } from '../identity/auth-manager';
 import { DeviceStore } from '../platform/device-store';
 import { NativeWindowRef } from '../platform/native-window-ref';
@@ -22,6 +24,9 @@ type ShownAddress = Keyed<Address> & { lastName?: string };
 export type PaymentType = 'cod' | 'razor';
 
 const SHOP_NAME = 'Mirokane Computers';
+export const PRICE_CHANGED = "A price in your cart has changed; your cart shows today's prices.";
+/** How long "Pay Order" waits for the catalogue's prices before it leaves the check to the database. */
+const PRICE_WAIT_MS = 5000;
 const SHOP_LOGO = '../../../assets/images/mirokane-logo_280_74.jpg';
 
 /** Checkout's second step: the address and the cart, then "Pay Order" in cash or through the gateway. */
@@ -44,9 +49,16 @@ export class ProductsSummary {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly address = signal<ShownAddress | undefined>(undefined);
-  /** The cart as read on opening; it stays so after the order has emptied the cart. */
-  readonly checkoutProducts: readonly Product[];
-  readonly totalPrice: number;
+  /** The cart as read on opening (at today's prices once they moved); it stays so after the order has emptied the cart. */
+  readonly checkoutProducts = signal<readonly Product[]>([]);
+  readonly totalPrice = computed(() => totalPrice(this.checkoutProducts()));
+  /** Shown once prices moved since the products went into the cart. */
+  protected readonly priceNotice = signal('');
+  /** The catalogue's products of the cart as they are now, by key. */
+  private readonly todaysProducts = new Map<string, Product>();
+  /** Settles once every product of the cart has been read from the catalogue (or the wait is over). */
+  private todaysPricesRead: Promise<void> = Promise.resolve();
+  private todaysPricesKnown = false;
   protected readonly paymentType = signal<PaymentType>('cod');
   protected readonly isPaid = signal(false);
   /** While an order is being placed or the gateway is open: further presses do nothing. */
@@ -62,8 +74,8 @@ export class ProductsSummary {
 
   constructor() {
     inject(CheckoutSteps).showOnly('orderTab');
-    this.checkoutProducts = this.cart.getLocalCartProducts();
-    this.totalPrice = totalPrice(this.checkoutProducts);
+    this.checkoutProducts.set(this.cart.getLocalCartProducts());
+    this.followTodaysPrices();
     this.windowRef = inject(NativeWindowRef).windowRef;
     this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
     const uid = this.auth.storedUser()?.uid;
@@ -75,6 +87,58 @@ export class ProductsSummary {
         .subscribe({ error: () => undefined });
     }
     if (this.addressRef) this.getAddressDetails(this.addressRef);
+  }
+
+  /** Follows the catalogue's record of every product in the cart, for the prices an order must carry. */
+  private followTodaysPrices(): void {
+    const productStore = inject(ProductStore);
+    const keys = new Set(this.checkoutProducts().flatMap((entry) => productKeyOf(entry) ?? []));
+    const waiting = new Set(keys);
+    let allRead!: () => void;
+    this.todaysPricesRead = new Promise<void>((resolve) => (allRead = resolve)).then(() => {
+      this.todaysPricesKnown = true;
+    });
+    const timer = setTimeout(allRead, PRICE_WAIT_MS);
+    const arrived = (key: string) => {
+      waiting.delete(key);
+      if (waiting.size > 0) return;
+      clearTimeout(timer);
+      // Known at once, so that a press that finds every price read places the order in the same turn.
+      this.todaysPricesKnown = true;
+      allRead();
+    };
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    if (waiting.size === 0) {
+      this.todaysPricesKnown = true;
+      allRead();
+    }
+    for (const key of keys) {
+      productStore
+        .getProductById(key)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (product) => {
+            this.todaysProducts.set(key, product);
+            arrived(key);
+          },
+          // An unreadable product is left to the database's own check of the order.
+          error: () => arrived(key),
+        });
+    }
+  }
+
+  /**
+   * When a price moved since the products went into the cart: the cart and this step take today's
+   * prices, the customer is told, and true is answered (no order may be written at the old price).
+   */
+  private takeTodaysPrices(): boolean {
+    const { entries, changed } = withTodaysPrices(this.checkoutProducts(), this.todaysProducts);
+    if (!changed) return false;
+    this.cart.takeTodaysPrices(this.todaysProducts);
+    this.checkoutProducts.set(entries);
+    this.priceNotice.set(PRICE_CHANGED);
+    this.notifier.warning('Order Summary', PRICE_CHANGED);
+    return true;
   }
 
   /** Follows the address under `key`. */
@@ -94,7 +158,7 @@ export class ProductsSummary {
    */
   createOrderDetails(method: PaymentType = this.paymentType()): boolean {
     const address = this.address();
-    const billing = address ? buildBilling(address, this.checkoutProducts, Date.now()) : undefined;
+    const billing = address ? buildBilling(address, this.checkoutProducts(), Date.now()) : undefined;
     this.billing = billing;
     if (!billing || !address?.userId || (billing.totalPrice ?? 0) < 1) return false;
     const ref = this.billingStore.createBilling(billing, () => {
@@ -116,6 +180,14 @@ export class ProductsSummary {
   /** "Pay Order": cash, or the gateway for the order written during this visit (written now when there is none). */
   async payWithRazor(): Promise<void> {
     if (this.isPaid() || this.paying()) return;
+    if (!this.billing?.$key) {
+      if (!this.todaysPricesKnown) {
+        // A new order carries today's prices: wait for them while they are on their way.
+        this.paying.set(true);
+        await this.todaysPricesRead.finally(() => this.paying.set(false));
+      }
+      if (this.takeTodaysPrices()) return;
+    }
     if (this.paymentType() === 'cod') {
       this.payInCash();
       return;
@@ -189,7 +261,7 @@ export class ProductsSummary {
   private orderRefused(billing: Billing, error: unknown): void {
     console.log(error);
     const meanwhile = this.cart.getLocalCartProducts();
-    this.device.setJson(CART_ENTRY, [...this.checkoutProducts, ...meanwhile]);
+    this.device.setJson(CART_ENTRY, [...this.checkoutProducts(), ...meanwhile]);
     if (this.billing === billing) {
       this.billing = undefined;
       this.isPaid.set(false);
