@@ -322,9 +322,8 @@ describe('app-products-summary', () => {
       await press();
       expect(pushes()).toHaveLength(0);
       expect(notice()).toBe("A price in your cart has changed; your cart shows today's prices.");
-      expect(world.notifier.toasts).toEqual([
-        { kind: 'warning', title: 'Order Summary', message: "A price in your cart has changed; your cart shows today's prices." },
-      ]);
+      expect(root.querySelector('.price-notice')?.getAttribute('role')).toBe('alert');
+      expect(world.notifier.toasts).toEqual([]);
       expect(root.querySelector('.total-value')?.textContent).toBe('₹ 165');
       expect([...root.querySelectorAll('.line-price')].map((price) => price.textContent)).toEqual(['₹ 130', '₹ 35']);
       expect(storedCart().map((entry: { productPrice: number; productMrp: number }) => [entry.productPrice, entry.productMrp])).toEqual([

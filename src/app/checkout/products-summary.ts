@@ -136,8 +136,8 @@ export class ProductsSummary {
     if (!changed) return false;
     this.cart.takeTodaysPrices(this.todaysProducts);
     this.checkoutProducts.set(entries);
+    // Said once, beside "Pay Order": a toast as well would be read out twice.
     this.priceNotice.set(PRICE_CHANGED);
-    this.notifier.warning('Order Summary', PRICE_CHANGED);
     return true;
   }
 
