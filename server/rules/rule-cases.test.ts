@@ -104,7 +104,8 @@ function connect(token: string | null): RealtimeClient {
   return client;
 }
 
-async function decide(ruleCase: RuleCase): Promise<Outcome> {
+/** Stores the case's data and answers its operation with every token filled in. */
+async function prepare(ruleCase: RuleCase): Promise<Operation> {
   const payments = new Map<string, string>();
   for (const token of paymentTokens(ruleCase)) payments.set(token, await issuePayment(Number(token.split(':')[0])));
   const fill = <T>(value: T): T =>
@@ -114,8 +115,14 @@ async function decide(ruleCase: RuleCase): Promise<Outcome> {
       return (kind === 'uid' ? account.uid : account.email)!;
     });
   store(fill(givenData(ruleCase)) as Record<string, Record<string, JsonObject>>);
-  const operation: Operation = fill(ruleCase.operation);
-  const token = ruleCase.actor === 'signedOut' ? null : accounts[ruleCase.actor].token;
+  return fill(ruleCase.operation);
+}
+
+const tokenOf = (actor: Actor) => (actor === 'signedOut' ? null : accounts[actor].token);
+
+async function decide(ruleCase: RuleCase): Promise<Outcome> {
+  const operation = await prepare(ruleCase);
+  const token = tokenOf(ruleCase.actor);
   const reader = readers[ruleCase.actor];
   switch (operation.op) {
     case 'list':
@@ -153,5 +160,25 @@ afterAll(async () => {
 describe('the shared rule cases on the embedded backend', () => {
   it.each(RULE_CASES.map((ruleCase) => [ruleCase.name, ruleCase] as const))('%s', async (_, ruleCase) => {
     expect(await decide(ruleCase)).toBe(expectedOf(ruleCase, 'embedded'));
+  });
+});
+
+// REST creates go through the same rules; orders are where a price could slip in.
+const ORDER_CREATES = RULE_CASES.filter(({ operation }) => operation.op === 'push' && operation.list === 'billings');
+
+describe('the shared order cases over REST', () => {
+  it.each(ORDER_CREATES.map((ruleCase) => [ruleCase.name, ruleCase] as const))('%s', async (_, ruleCase) => {
+    const operation = (await prepare(ruleCase)) as Extract<Operation, { op: 'push' }>;
+    const token = tokenOf(ruleCase.actor);
+    const before = server.tree.children('billings').length;
+    const response = await fetch(new URL('/api/billings/create', base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(operation.value),
+    });
+    expect(response.status === 201 ? 'allow' : 'deny', `HTTP ${response.status}`).toBe(expectedOf(ruleCase, 'embedded'));
+    if (response.status !== 201) expect([400, 401, 403]).toContain(response.status);
+    // A refused create stores nothing; an accepted one stores one order.
+    expect(server.tree.children('billings').length).toBe(before + (response.status === 201 ? 1 : 0));
   });
 });
