@@ -318,6 +318,16 @@ const FLAG_CASES: RuleCase[] = [
     ...onOrder('admin', 'oA', { products: lines(line('p1', 120), line('p1', 120)) }, 'deny'),
     name: 'an administrator adds a line to a placed order',
   },
+  {
+    ...onOrder(
+      'customerA',
+      'oA',
+      { products: lines(line('p1', 120)), razorpayPaymentId: '@payment:24000:paid' },
+      'deny',
+      order('customerA', { products: lines(line('p1', 120), line('p1', 120)), totalPrice: 240 }),
+    ),
+    name: 'customer A drops a line from its placed order as it pays',
+  },
   ...(['orderStatus', 'courierStatus', 'deliveryStatus'] as const).flatMap((flag): RuleCase[] => [
     { ...onOrder('customerA', 'oA', { [flag]: true }, 'deny'), name: `customer A sets ${flag} of its own order` },
     pushOrder(`${flag} already true`, order('customerA', { [flag]: true }), 'deny'),
