@@ -354,6 +354,8 @@ describe('app-products-summary', () => {
       await press();
       expect(orders()[0][1].totalPrice).toBe(99);
       expect(FakeGateway.opened[0].options['amount']).toBe(9900);
+      // Placed at today's price, the notice has done its work.
+      expect(notice()).toBeUndefined();
     });
 
     it('waits for prices still on their way rather than ordering at the old one', async () => {

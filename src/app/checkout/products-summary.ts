@@ -24,10 +24,10 @@ type ShownAddress = Keyed<Address> & { lastName?: string };
 export type PaymentType = 'cod' | 'razor';
 
 const SHOP_NAME = 'Mirokane Computers';
+const SHOP_LOGO = '../../../assets/images/mirokane-logo_280_74.jpg';
 export const PRICE_CHANGED = "A price in your cart has changed; your cart shows today's prices.";
 /** How long "Pay Order" waits for the catalogue's prices before it leaves the check to the database. */
 const PRICE_WAIT_MS = 5000;
-const SHOP_LOGO = '../../../assets/images/mirokane-logo_280_74.jpg';
 
 /** Checkout's second step: the address and the cart, then "Pay Order" in cash or through the gateway. */
 @Component({
@@ -94,24 +94,23 @@ export class ProductsSummary {
     const productStore = inject(ProductStore);
     const keys = new Set(this.checkoutProducts().flatMap((entry) => productKeyOf(entry) ?? []));
     const waiting = new Set(keys);
-    let allRead!: () => void;
-    this.todaysPricesRead = new Promise<void>((resolve) => (allRead = resolve)).then(() => {
-      this.todaysPricesKnown = true;
+    let settle!: () => void;
+    this.todaysPricesRead = new Promise<void>((resolve) => {
+      settle = () => {
+        // Known at once, so that a press that finds every price read places the order in the same turn.
+        this.todaysPricesKnown = true;
+        resolve();
+      };
     });
-    const timer = setTimeout(allRead, PRICE_WAIT_MS);
-    const arrived = (key: string) => {
-      waiting.delete(key);
+    const timer = setTimeout(() => settle(), PRICE_WAIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    const arrived = (key?: string) => {
+      if (key !== undefined) waiting.delete(key);
       if (waiting.size > 0) return;
       clearTimeout(timer);
-      // Known at once, so that a press that finds every price read places the order in the same turn.
-      this.todaysPricesKnown = true;
-      allRead();
+      settle();
     };
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
-    if (waiting.size === 0) {
-      this.todaysPricesKnown = true;
-      allRead();
-    }
+    arrived();
     for (const key of keys) {
       productStore
         .getProductById(key)
@@ -167,6 +166,7 @@ export class ProductsSummary {
       this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
     });
     billing.$key = ref.key;
+    this.priceNotice.set('');
     this.orderWritten = ref.written.then(
       () => true,
       (error: unknown) => {
