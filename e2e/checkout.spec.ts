@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { RealtimeClient } from '../src/app/realtime-core/client/realtime-client';
@@ -7,7 +7,7 @@ import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
 import { createCustomer, signInThroughApi } from './helpers/accounts';
 import { e2eServer } from './helpers/environment';
 import { openApp } from './helpers/shell';
-import { seededCustomer, submitSignIn } from './helpers/sign-in';
+import { seededAdmin, seededCustomer, submitSignIn } from './helpers/sign-in';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -215,4 +215,64 @@ test('a gateway script that does not load leaves the written order unpaid and "P
   await expect(page.getByText('Payment Sucess!')).toBeVisible();
   await expect.poll(async () => (await ordersOf(page))[0].razorpayPaymentId).toMatch(/^pay_/);
   expect(await ordersOf(page)).toHaveLength(1);
+});
+
+/** Writes to the catalogue as the shop's administrator, over the realtime socket. */
+async function asAdministrator<T>(request: APIRequestContext, work: (db: RealtimeClient) => Promise<T>): Promise<T> {
+  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
+    data: { email: seededAdmin.email, password: seededAdmin.password },
+  });
+  const { token } = (await response.json()) as { token: string };
+  const db = new RealtimeClient({
+    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  try {
+    db.setToken(token);
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
+
+test('a price the shop changed since the product went into the cart: no order at the old price, the customer told, today’s price taken', async ({
+  page,
+  request,
+}) => {
+  // A product of this test's own, so that no other test sees its price move.
+  const key = await asAdministrator(request, async (db) => {
+    const made = db.push('products', {
+      productName: 'Neer Steel Bottle',
+      productPrice: 450,
+      productMrp: 600,
+      productSeller: 'Kovai Traders',
+    });
+    await made.written;
+    return made.key;
+  });
+  const customer = await createCustomer(request, { firstName: 'Mani' });
+  await signInThroughApi(page, customer);
+  await openApp(page, `/products/product/${key}`);
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(cartEntry(page)).toHaveText('Cart Products (1)');
+
+  await asAdministrator(request, (db) => db.update(`products/${key}`, { productPrice: 520 }));
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await deliverToNewAddress(page, 'Mani Kandan');
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+
+  await expect(page.locator('app-products-summary').getByRole('alert')).toHaveText(
+    "A price in your cart has changed; your cart shows today's prices.",
+  );
+  await expect(page.locator('app-products-summary .total-value')).toHaveText('₹ 520');
+  await expect(page).toHaveURL(/order-details/);
+  expect(await ordersOf(page)).toHaveLength(0);
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('avct_item')))!) as { productPrice: number }[];
+  expect(stored.map((entry) => entry.productPrice)).toEqual([520]);
+  await shoot(page, 'checkout-price-changed');
+
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await expect(page).toHaveURL(/#\/users\/orders$/);
+  await expect.poll(async () => (await ordersOf(page)).map((order) => order.totalPrice)).toEqual([520]);
 });

@@ -43,7 +43,7 @@ test('the customer’s open order list follows each status an administrator sets
   await expect(shown).toHaveAttribute('data-key', key);
   await expect(shown.locator('.order-address b').first()).toHaveText('Asha Live');
   await expect(shown.locator('.order-status')).toHaveText('Order Placed');
-  await expect(shown.locator('.order-total')).toHaveText('Total (INR)₹ 4498');
+  await expect(shown.locator('.order-total')).toHaveText('Total (INR)₹ 6480');
   await expect(shown.locator('.order-payment')).toHaveText(/^ Payment :- \s*$/);
   await expect(shown.locator('button.order-transition')).toHaveCount(0);
   // Marks this page: a reload would lose it.

@@ -1,4 +1,5 @@
 import { APIRequestContext, expect } from '@playwright/test';
+import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
 import { SocketLike } from '../../src/app/realtime-core/client/connection';
@@ -51,6 +52,14 @@ export async function placeOrderAs(request: APIRequestContext, account: TestAcco
       ratings: 4,
       active: true,
     });
+    // Lines carry the catalogue's current prices, or the server refuses the order.
+    const catalogue = await firstValueFrom(db.list<{ productName?: string; productPrice?: number }>('products'));
+    const product = (name: string) => {
+      const found = catalogue.find((child) => child.value.productName === name);
+      if (!found) throw new Error(`The demo catalogue has no "${name}".`);
+      return line(found.key, name, found.value.productPrice!);
+    };
+    const lines = [product('Kuyil Wireless Earbuds'), product('Tharangam Bluetooth Speaker')];
     const placed = db.push('billings', {
       emailId: account.email,
       userId: account.uid,
@@ -64,8 +73,8 @@ export async function placeOrderAs(request: APIRequestContext, account: TestAcco
         state: 'Tamilnadu',
         zip: fields.zip ?? '641011',
       },
-      products: [line('p-earbuds', 'Wireless Earbuds', 1999), line('p-speaker', 'Bluetooth Speaker', 2499)],
-      totalPrice: 4498,
+      products: lines,
+      totalPrice: lines.reduce((sum, made) => sum + made.productPrice, 0),
       billingDate: String(Math.floor(Date.now() / 1000)),
       orderStatus: false,
       courierStatus: false,

@@ -7,71 +7,14 @@ import { FirebaseRealtimeDatabase } from '../../src/app/platform/firebase/fireba
 import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
 
 /**
- * firebase/database.rules.json on the Realtime Database emulator, with accounts of the Auth
- * emulator: every list against signed-out, customer A, customer B and an administrator.
+ * firebase/database.rules.json on the Realtime Database emulator (it needs Java 21), with accounts
+ * of the Auth emulator: every list against signed-out, customer A, customer B and an administrator.
+ * Without an emulator the rules are still parsed and evaluated on the shared case table, by
+ * targaryen (database-rules.test.ts).
  */
 
 const databaseHost = process.env['FIREBASE_DATABASE_EMULATOR_HOST'];
 const RULES = new URL('../../firebase/database.rules.json', import.meta.url);
-
-/** Problems a rule expression shows without a server: unbalanced brackets or quotes, unknown names. */
-function expressionProblems(expression: string, wildcards: readonly string[]): string[] {
-  const problems: string[] = [];
-  // Quoted text and the pattern of `matches(/…/)` hold no names.
-  const outsideQuotes = expression.replace(/'[^']*'/g, '0').replace(/matches\(\/(?:[^/\\]|\\.)*\/[a-z]*\)/g, 'matches(0)');
-  if (outsideQuotes.includes("'") || outsideQuotes.includes('"')) problems.push('unbalanced quotes');
-  let depth = 0;
-  for (const c of outsideQuotes) {
-    depth += c === '(' ? 1 : c === ')' ? -1 : 0;
-    if (depth < 0) break;
-  }
-  if (depth !== 0) problems.push('unbalanced parentheses');
-  const known = new Set(['auth', 'root', 'data', 'newData', 'query', 'now', 'true', 'false', 'null', ...wildcards]);
-  // Names that start a term (not a member after "."), such as `auth` or `$entry`.
-  for (const [, name] of outsideQuotes.matchAll(/(?<![.\w$])([A-Za-z_$][\w$]*)/g)) {
-    if (!known.has(name)) problems.push(`unknown name ${name}`);
-  }
-  return problems;
-}
-
-function ruleProblems(node: Record<string, unknown>, path: string, wildcards: string[]): string[] {
-  const found: string[] = [];
-  for (const [name, value] of Object.entries(node)) {
-    if (name === '.read' || name === '.write' || name === '.validate') {
-      if (typeof value === 'string') found.push(...expressionProblems(value, wildcards).map((p) => `${path}/${name}: ${p}`));
-      else if (typeof value !== 'boolean') found.push(`${path}/${name}: not a boolean or an expression`);
-    } else if (name === '.indexOn') {
-      if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) found.push(`${path}/.indexOn: not a list of names`);
-    } else if (name.startsWith('.')) {
-      found.push(`${path}/${name}: unknown rule`);
-    } else if (typeof value === 'object' && value !== null) {
-      found.push(
-        ...ruleProblems(value as Record<string, unknown>, `${path}/${name}`, name.startsWith('$') ? [...wildcards, name] : wildcards),
-      );
-    } else {
-      found.push(`${path}/${name}: not a rule tree`);
-    }
-  }
-  return found;
-}
-
-describe('the database rules file', () => {
-  it('is one JSON object with a rules tree for every list', async () => {
-    const parsed = JSON.parse(await readFile(RULES, 'utf8')) as { rules?: Record<string, unknown> };
-    expect(Object.keys(parsed.rules ?? {})).toEqual(
-      expect.arrayContaining(['products', 'categories', 'clients', 'addresses', 'billings', 'favouriteProducts']),
-    );
-  });
-
-  it('holds only well-formed expressions naming variables in scope', async () => {
-    const parsed = JSON.parse(await readFile(RULES, 'utf8')) as { rules: Record<string, unknown> };
-    expect(ruleProblems(parsed.rules, '', [])).toEqual([]);
-    // The check itself notices what it is for.
-    expect(expressionProblems("data.child('uid').val() === $key", ['$entry'])).toEqual(['unknown name $key']);
-    expect(expressionProblems('(auth != null', [])).toEqual(['unbalanced parentheses']);
-    expect(expressionProblems('newData.val().matches(/^pay_[A-Za-z0-9]{14}$/) && payId', [])).toEqual(['unknown name payId']);
-  });
-});
 
 // Storage rules are checked for real only by the Storage emulator, which needs Java 21.
 it('the storage rules file has balanced blocks and guards the picture folder', async () => {

@@ -26,8 +26,7 @@ async function account(email: string) {
 }
 
 /** Writes as the server's own tooling would, past the rules; returns the key. */
-function seed(list: string, value: Row): string {
-  const key = `seed${String(++seq).padStart(5, '0')}`;
+function seed(list: string, value: Row, key = `seed${String(++seq).padStart(5, '0')}`): string {
   const write: Write = { kind: 'push', list, key, value };
   const change = shop.server.tree.apply(`seed-${key}`, write, shop.server.tree.preview(write));
   if (change) shop.server.hub.broadcast(change);
@@ -149,7 +148,11 @@ const cases: Record<string, ResourceCase> = {
     stored: tree('addresses'),
   },
   billings: {
-    target: async () => seed('billings', order(uid('customerA'))),
+    target: async () => {
+      // The product the lines name, at the price they carry (the products' cells may have deleted it).
+      if (!shop.server.tree.get('products', 'p1')) seed('products', { productName: 'Tea', productPrice: 120 }, 'p1');
+      return seed('billings', order(uid('customerA')));
+    },
     further: () => `billing/${uid('customerA')}`,
     create: (role) => order(role === 'anonymous' ? uid('customerA') : uid(role)),
     // What each would do to an order: the owner records a payment the gateway took for its total

@@ -211,6 +211,8 @@ beforeAll(async () => {
   accounts.admin = await account('admin@example.com');
   seed('clients', { uid: accounts.admin.uid, email: accounts.admin.email!, isAdmin: true });
   seed('clients', { uid: accounts.customerB.uid, email: accounts.customerB.email!, isAdmin: false });
+  // The products the orders' lines name, at the prices they carry.
+  seed('products', { productName: 'Tea', productPrice: 120 }, 'p1');
   for (const role of ROLES) byRole[role] = connect(tokenOf(role));
   matrixPayment = await issuePayment(12000);
 });
@@ -220,6 +222,8 @@ afterAll(async () => {
   await server.close();
 });
 
+// The same rules decide the shared case table (rule-cases.ts), on this backend and in the Firebase
+// rules; this matrix goes through the device's own client, as the app writes.
 describe('access-rule matrix', () => {
   for (const [list, listCase] of Object.entries(cases)) {
     for (const role of ROLES) {
@@ -280,31 +284,6 @@ describe('what a customer cannot do', () => {
     expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await issuePayment(12000) }))).toBe('deny');
     expect(await rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { razorpayPaymentId: null } })).toBe('deny');
     expect(await rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { orderStatus: null } })).toBe('deny');
-  });
-
-  it.each([
-    ["another account's uid", () => order(accounts.customerB.uid), 'deny'],
-    ['a total that is not the sum of the lines', () => order(a().uid, { totalPrice: 119 }), 'deny'],
-    ['the total as text', () => order(a().uid, { totalPrice: '120' }), 'deny'],
-    ['no total', () => order(a().uid, { totalPrice: null }), 'deny'],
-    ['a line priced as text', () => order(a().uid, { products: { '0': { id: 'p1', productPrice: '120' } } }), 'deny'],
-    ['a status flag missing', () => order(a().uid, { deliveryStatus: null }), 'deny'],
-    ['a payment id already on it', () => order(a().uid, { razorpayPaymentId: matrixPayment }), 'deny'],
-    ['its own uid, the exact sum and flags false', () => order(a().uid), 'allow'],
-    [
-      'lines of 0.1 and 0.2 totalled 0.3',
-      () => order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.3 }),
-      'allow',
-    ],
-    [
-      'lines of 0.1 and 0.2 totalled as floats add them',
-      () =>
-        order(a().uid, { products: { '0': { id: 'p1', productPrice: 0.1 }, '1': { id: 'p2', productPrice: 0.2 } }, totalPrice: 0.1 + 0.2 }),
-      'deny',
-    ],
-  ])('places an order with %s: %s', async (_, made, outcome) => {
-    // Raw frames: the device would leave fields without a value out, a peer need not.
-    expect(await rawWrite(a().token, { kind: 'push', list: 'billings', key: `order-${++seq}`, value: made() })).toBe(outcome);
   });
 
   it("adds only a payment the sandbox issued for exactly the order's amount, on no other order", async () => {

@@ -99,23 +99,29 @@ function canWriteBillings(
   return canCustomerWriteBilling(who, write, before, after, tree);
 }
 
-/** The productPrice of each line, or null when a line is no record or its price no number. */
-function linePrices(lines: Value): unknown[] | null {
-  if (lines === undefined) return [];
+/**
+ * The productPrice of each line, or null unless there is at least one line and every line names a
+ * product of the catalogue and carries that product's current price.
+ */
+function catalogueLinePrices(lines: Value, tree: TreeStore): number[] | null {
   if (typeof lines !== 'object' || lines === null) return null;
-  const prices: unknown[] = [];
+  const prices: number[] = [];
   for (const line of Object.values(lines)) {
     if (typeof line !== 'object' || line === null || Array.isArray(line)) return null;
-    const price = (line as JsonObject)['productPrice'];
-    if (price !== undefined && (typeof price !== 'number' || !Number.isFinite(price))) return null;
-    prices.push(price);
+    const { id, productPrice } = line as JsonObject;
+    const product = typeof id === 'string' ? tree.get('products', id) : null;
+    if (typeof productPrice !== 'number' || product?.['productPrice'] !== productPrice) return null;
+    prices.push(productPrice);
   }
-  return prices;
+  return prices.length > 0 ? prices : null;
 }
 
-/** An order as a customer may place it: their own, its total the exact sum of its lines, not moved on, not paid. */
-function isNewOwnOrder(who: Principal, order: JsonObject): boolean {
-  const prices = linePrices(order['products']);
+/**
+ * An order as a customer may place it: their own, its lines at the catalogue's prices, its total
+ * the exact sum of its lines, not moved on, not paid.
+ */
+function isNewOwnOrder(who: Principal, order: JsonObject, tree: TreeStore): boolean {
+  const prices = catalogueLinePrices(order['products'], tree);
   return (
     ownsRecord(order, who.uid) &&
     STATUS_FLAGS.every((flag) => order[flag] === false) &&
@@ -142,7 +148,7 @@ function isPaymentFor(paymentId: Value, order: JsonObject, key: string, tree: Tr
  * it; nothing else, the status flags least of all. Customers never delete orders.
  */
 function canCustomerWriteBilling(who: Principal, write: Write, before: JsonObject | null, after: JsonObject, tree: TreeStore): boolean {
-  if (before === null) return isNewOwnOrder(who, after);
+  if (before === null) return isNewOwnOrder(who, after, tree);
   if (!ownsRecord(before, who.uid) || !changesOnly(before, after, ['razorpayPaymentId', 'id'])) return false;
   if (before['razorpayPaymentId'] !== undefined) return before['razorpayPaymentId'] === after['razorpayPaymentId'];
   return after['razorpayPaymentId'] === undefined || isPaymentFor(after['razorpayPaymentId'], before, write.key, tree);
@@ -154,7 +160,8 @@ function canCustomerWriteBilling(who: Principal, write: Write, before: JsonObjec
  * - clients: an account creates and reads only its own record (lookup by its `uid` or its e-mail);
  *   it may change its own record except `uid`, `email` and `isAdmin`; administrators also read all.
  * - addresses, favouriteProducts: the owner (`userId`) only, read through the lookup `userId` = own id.
- * - billings: the owner creates (status flags false, no payment, `totalPrice` the sum of the lines)
+ * - billings: the owner creates (status flags false, no payment, at least one line, each at its
+ *   product's current `productPrice`, `totalPrice` the sum of the lines)
  *   and reads their own (lookup `userId` = own id), may add `id` and, once, a payment id the
  *   gateway confirmed for this order and its amount; administrators read all, change the status flags and delete.
  * - anything else: nobody. The server's own tooling may do everything.

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { Observable } from 'rxjs';
+import { MemoryDatabase } from '../platform/testing/memory-database';
 import { CART_ENTRY } from '../data/device-cart';
 import { Billing } from '../data/records';
 import { checkoutAddress } from '../data/testing/stored-addresses';
@@ -17,9 +19,10 @@ describe('app-products-summary', () => {
   let root: HTMLElement;
   let logged: unknown[];
 
-  async function open(cart: object[], step = 'order-details;addressRef=a1'): Promise<void> {
+  async function open(cart: object[], step = 'order-details;addressRef=a1', catalogue: Record<string, object> = {}): Promise<void> {
     world = setUpCheckout({ cart: cart as never });
     world.db.seed('addresses', { a1: address });
+    world.db.seed('products', catalogue);
     ({ harness, root } = await openStep(step));
   }
 
@@ -308,6 +311,78 @@ describe('app-products-summary', () => {
     FakeGateway.opened[0].pay('pay_ONLYONCE123456');
     await settle(harness);
     expect(payOrder()).toBeNull();
+  });
+
+  describe('when a price moved since the products went into the cart', () => {
+    const notice = () => root.querySelector('.price-notice')?.textContent;
+    const catalogue = { p1: { ...laptop, $key: undefined, productPrice: 130, productMrp: 150 }, p2: { ...mouse, $key: undefined } };
+
+    it('writes no order, tells the customer, and shows and stores today’s prices; the next press orders at them', async () => {
+      await open([laptop, mouse], undefined, catalogue);
+      await press();
+      expect(pushes()).toHaveLength(0);
+      expect(notice()).toBe("A price in your cart has changed; your cart shows today's prices.");
+      expect(root.querySelector('.price-notice')?.getAttribute('role')).toBe('alert');
+      expect(world.notifier.toasts).toEqual([]);
+      expect(root.querySelector('.total-value')?.textContent).toBe('₹ 165');
+      expect([...root.querySelectorAll('.line-price')].map((price) => price.textContent)).toEqual(['₹ 130', '₹ 35']);
+      expect(storedCart().map((entry: { productPrice: number; productMrp: number }) => [entry.productPrice, entry.productMrp])).toEqual([
+        [130, 150],
+        [35, 45],
+      ]);
+      expect(url()).toBe('/checkouts/(checkOutlet:order-details;addressRef=a1)');
+
+      // The prices now agree with the catalogue: the order is placed in the same turn, at them.
+      payOrder()!.click();
+      expect(storedCart()).toEqual([]);
+      await settle(harness);
+      const [[, order]] = orders();
+      expect(order.totalPrice).toBe(165);
+      expect((order.products as Record<string, { productPrice: number }>)['0'].productPrice).toBe(130);
+      expect(url()).toBe('/users/orders');
+    });
+
+    it('catches a price the shop changes while the step is open, before the gateway opens', async () => {
+      await open([laptop], undefined, { p1: { ...laptop, $key: undefined } });
+      await choose('razor');
+      await world.db.update('products/p1', { productPrice: 99 });
+      await press();
+      expect(pushes()).toHaveLength(0);
+      expect(FakeGateway.opened).toHaveLength(0);
+      expect(notice()).toContain('A price in your cart has changed');
+
+      await press();
+      expect(orders()[0][1].totalPrice).toBe(99);
+      expect(FakeGateway.opened[0].options['amount']).toBe(9900);
+      // Placed at today's price, the notice has done its work.
+      expect(notice()).toBeUndefined();
+    });
+
+    it('waits for prices still on their way rather than ordering at the old one', async () => {
+      world = setUpCheckout({ cart: [laptop] });
+      world.db.seed('addresses', { a1: address });
+      // The catalogue answers only after the step has opened.
+      const slow = vi.spyOn(world.db, 'record');
+      let deliver!: () => void;
+      slow.mockImplementation(function (this: typeof world.db, path: string) {
+        const real = MemoryDatabase.prototype.record.call(this, path);
+        if (!path.startsWith('products/')) return real;
+        return new Observable((subscriber) => {
+          deliver = () => real.subscribe(subscriber);
+        });
+      } as never);
+      ({ harness, root } = await openStep('order-details;addressRef=a1'));
+      world.db.seed('products', { p1: { ...laptop, $key: undefined, productPrice: 140 } });
+      payOrder()!.click();
+      await settle(harness);
+      expect(pushes()).toHaveLength(0);
+      expect(payOrder()?.disabled).toBe(true);
+      deliver();
+      await settle(harness);
+      expect(pushes()).toHaveLength(0);
+      expect(notice()).toContain('A price in your cart has changed');
+      expect(root.querySelector('.total-value')?.textContent).toBe('₹ 140');
+    });
   });
 
   it('writes one cash order for a double press', async () => {

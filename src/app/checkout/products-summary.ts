@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
@@ -8,7 +8,9 @@ import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
 import { CART_ENTRY, DeviceCart } from '../data/device-cart';
 import { toPaise, totalPrice } from '../data/money';
+import { ProductStore } from '../data/product-store';
 import { Address, Billing, Keyed, Product } from '../data/records';
+import { productKeyOf, withTodaysPrices } from '../data/todays-prices';
 import { AuthManager } from '../identity/auth-manager';
 import { DeviceStore } from '../platform/device-store';
 import { NativeWindowRef } from '../platform/native-window-ref';
@@ -23,6 +25,9 @@ export type PaymentType = 'cod' | 'razor';
 
 const SHOP_NAME = 'Mirokane Computers';
 const SHOP_LOGO = '../../../assets/images/mirokane-logo_280_74.jpg';
+export const PRICE_CHANGED = "A price in your cart has changed; your cart shows today's prices.";
+/** How long "Pay Order" waits for the catalogue's prices before it leaves the check to the database. */
+const PRICE_WAIT_MS = 5000;
 
 /** Checkout's second step: the address and the cart, then "Pay Order" in cash or through the gateway. */
 @Component({
@@ -44,9 +49,16 @@ export class ProductsSummary {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly address = signal<ShownAddress | undefined>(undefined);
-  /** The cart as read on opening; it stays so after the order has emptied the cart. */
-  readonly checkoutProducts: readonly Product[];
-  readonly totalPrice: number;
+  /** The cart as read on opening (at today's prices once they moved); it stays so after the order has emptied the cart. */
+  readonly checkoutProducts = signal<readonly Product[]>([]);
+  readonly totalPrice = computed(() => totalPrice(this.checkoutProducts()));
+  /** Shown once prices moved since the products went into the cart. */
+  protected readonly priceNotice = signal('');
+  /** The catalogue's products of the cart as they are now, by key. */
+  private readonly todaysProducts = new Map<string, Product>();
+  /** Settles once every product of the cart has been read from the catalogue (or the wait is over). */
+  private todaysPricesRead: Promise<void> = Promise.resolve();
+  private todaysPricesKnown = false;
   protected readonly paymentType = signal<PaymentType>('cod');
   protected readonly isPaid = signal(false);
   /** While an order is being placed or the gateway is open: further presses do nothing. */
@@ -62,8 +74,8 @@ export class ProductsSummary {
 
   constructor() {
     inject(CheckoutSteps).showOnly('orderTab');
-    this.checkoutProducts = this.cart.getLocalCartProducts();
-    this.totalPrice = totalPrice(this.checkoutProducts);
+    this.checkoutProducts.set(this.cart.getLocalCartProducts());
+    this.followTodaysPrices();
     this.windowRef = inject(NativeWindowRef).windowRef;
     this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
     const uid = this.auth.storedUser()?.uid;
@@ -75,6 +87,57 @@ export class ProductsSummary {
         .subscribe({ error: () => undefined });
     }
     if (this.addressRef) this.getAddressDetails(this.addressRef);
+  }
+
+  /** Follows the catalogue's record of every product in the cart, for the prices an order must carry. */
+  private followTodaysPrices(): void {
+    const productStore = inject(ProductStore);
+    const keys = new Set(this.checkoutProducts().flatMap((entry) => productKeyOf(entry) ?? []));
+    const waiting = new Set(keys);
+    let settle!: () => void;
+    this.todaysPricesRead = new Promise<void>((resolve) => {
+      settle = () => {
+        // Known at once, so that a press that finds every price read places the order in the same turn.
+        this.todaysPricesKnown = true;
+        resolve();
+      };
+    });
+    const timer = setTimeout(() => settle(), PRICE_WAIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    const arrived = (key?: string) => {
+      if (key !== undefined) waiting.delete(key);
+      if (waiting.size > 0) return;
+      clearTimeout(timer);
+      settle();
+    };
+    arrived();
+    for (const key of keys) {
+      productStore
+        .getProductById(key)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (product) => {
+            this.todaysProducts.set(key, product);
+            arrived(key);
+          },
+          // An unreadable product is left to the database's own check of the order.
+          error: () => arrived(key),
+        });
+    }
+  }
+
+  /**
+   * When a price moved since the products went into the cart: the cart and this step take today's
+   * prices, the customer is told, and true is answered (no order may be written at the old price).
+   */
+  private takeTodaysPrices(): boolean {
+    const { entries, changed } = withTodaysPrices(this.checkoutProducts(), this.todaysProducts);
+    if (!changed) return false;
+    this.cart.takeTodaysPrices(this.todaysProducts);
+    this.checkoutProducts.set(entries);
+    // Said once, beside "Pay Order": a toast as well would be read out twice.
+    this.priceNotice.set(PRICE_CHANGED);
+    return true;
   }
 
   /** Follows the address under `key`. */
@@ -94,7 +157,7 @@ export class ProductsSummary {
    */
   createOrderDetails(method: PaymentType = this.paymentType()): boolean {
     const address = this.address();
-    const billing = address ? buildBilling(address, this.checkoutProducts, Date.now()) : undefined;
+    const billing = address ? buildBilling(address, this.checkoutProducts(), Date.now()) : undefined;
     this.billing = billing;
     if (!billing || !address?.userId || (billing.totalPrice ?? 0) < 1) return false;
     const ref = this.billingStore.createBilling(billing, () => {
@@ -103,6 +166,7 @@ export class ProductsSummary {
       this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
     });
     billing.$key = ref.key;
+    this.priceNotice.set('');
     this.orderWritten = ref.written.then(
       () => true,
       (error: unknown) => {
@@ -116,6 +180,14 @@ export class ProductsSummary {
   /** "Pay Order": cash, or the gateway for the order written during this visit (written now when there is none). */
   async payWithRazor(): Promise<void> {
     if (this.isPaid() || this.paying()) return;
+    if (!this.billing?.$key) {
+      if (!this.todaysPricesKnown) {
+        // A new order carries today's prices: wait for them while they are on their way.
+        this.paying.set(true);
+        await this.todaysPricesRead.finally(() => this.paying.set(false));
+      }
+      if (this.takeTodaysPrices()) return;
+    }
     if (this.paymentType() === 'cod') {
       this.payInCash();
       return;
@@ -189,7 +261,7 @@ export class ProductsSummary {
   private orderRefused(billing: Billing, error: unknown): void {
     console.log(error);
     const meanwhile = this.cart.getLocalCartProducts();
-    this.device.setJson(CART_ENTRY, [...this.checkoutProducts, ...meanwhile]);
+    this.device.setJson(CART_ENTRY, [...this.checkoutProducts(), ...meanwhile]);
     if (this.billing === billing) {
       this.billing = undefined;
       this.isPaid.set(false);

@@ -2,6 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { DeviceStore } from '../platform/device-store';
 import { Notifier } from '../platform/notifier';
 import { Product } from './records';
+import { withTodaysPrices } from './todays-prices';
 
 /** Device store entry of the cart. */
 export const CART_ENTRY = 'avct_item';
@@ -44,6 +45,11 @@ export class DeviceCart {
   /** The cart as stored, oldest first; empty when nothing (or no list) is stored. */
   getLocalCartProducts(): Product[] {
     return this.read(CART_ENTRY);
+  }
+
+  /** Gives every cart entry of a product `today` knows that product's current price. */
+  takeTodaysPrices(today: ReadonlyMap<string, Product>): void {
+    this.device.setJson(CART_ENTRY, withTodaysPrices(this.read(CART_ENTRY), today).entries);
   }
 
   /** Shows the wait toast; 1500 ms later appends `product` to the favourites. */
