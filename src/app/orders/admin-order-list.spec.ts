@@ -257,7 +257,7 @@ describe('app-admin-order-list', () => {
 
   it('follows the list live and reports a refused read, keeping the rows', async () => {
     await open(ADMIN);
-    world.db.update('billings/-0k01', { orderStatus: true, id: '-0k01' });
+    void world.db.update('billings/-0k01', { orderStatus: true, id: '-0k01' });
     await harness.fixture.whenStable();
     expect(rows()[0].querySelector('.order-status')!.textContent).toBe('Order Confirmed');
     world.db.refuseReads('billings', 'Permission denied');
