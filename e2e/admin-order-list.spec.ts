@@ -63,7 +63,7 @@ for (const [width, touch] of [
 
     await page.getByPlaceholder('Filter').fill('  no such order ');
     await expect(page.locator('tr.mat-mdc-row')).toHaveCount(0);
-    await expect(page.getByRole('status')).toHaveText('No orders match “no such order”.');
+    await expect(page.locator('app-admin-order-list').getByRole('status')).toHaveText('No orders match “no such order”.');
     await expect(page.locator('app-admin-order-list')).not.toContainText('0 of 0');
     await context.close();
   });
