@@ -37,10 +37,15 @@ function main(): void {
 
   const backend = spawn(join(BIN, 'tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], {
     env: { ...backendEnv(env, devPort), PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(backend);
   let serving = false;
+  // tsx watch outlives a server that failed to start: a first start that fails ends the whole run.
+  backend.stderr!.on('data', (chunk: Buffer) => {
+    process.stderr.write(chunk);
+    if (!serving && chunk.toString().includes('The shop could not start')) stop(1);
+  });
   backend.stdout!.on('data', (chunk: Buffer) => {
     process.stdout.write(chunk);
     // The dev server starts once the backend answers, so its first page finds the API.
