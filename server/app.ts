@@ -8,6 +8,7 @@ import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
+import { registerHealth } from './health/health-route';
 import { registerRestApi } from './rest/rest-api';
 import { startHeartbeat } from './realtime/heartbeat';
 import { DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
@@ -59,6 +60,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
 
   const ctx: ServerContext = { app, tree, options, log: options.log };
   await registerSecurityHeaders(ctx);
+  registerHealth(ctx);
   const auth = await registerAuth(ctx);
   const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log, {
     maxSubscriptions: options.maxSubscriptions,

@@ -387,6 +387,11 @@ export class TreeStore {
     for (const [list, key, value] of rows) this.listMap(list).set(key, value);
   }
 
+  /** Reads the database file itself, not the copy in memory; throws when it cannot answer. */
+  probe(): void {
+    this.db.prepare('SELECT 1 FROM records LIMIT 1').get();
+  }
+
   /** True when no list holds any record. */
   isEmpty(): boolean {
     return this.listNames().length === 0;

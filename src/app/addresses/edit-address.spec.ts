@@ -85,7 +85,7 @@ describe('app-edit-address', () => {
     await open('a1');
     fill(root, 'firstName', 'Typed here');
     await harness.fixture.whenStable();
-    world.db.update('addresses/a1', { firstName: 'Changed elsewhere' });
+    void world.db.update('addresses/a1', { firstName: 'Changed elsewhere' });
     await harness.fixture.whenStable();
     expect(value('firstName')).toBe('Changed elsewhere');
   });

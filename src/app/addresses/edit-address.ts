@@ -55,7 +55,7 @@ export class EditAddress {
       this.errorInAddressUpdate.set(true);
       return;
     }
-    this.store.updateAddress(edited, () => {
+    void this.store.updateAddress(edited, () => {
       void this.router.navigate(['/addresses/address-list']);
       toastAddressUpdated(this.notifier, edited.address1);
     });

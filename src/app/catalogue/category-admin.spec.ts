@@ -55,7 +55,7 @@ describe('category administration', () => {
     expect(form.field('categoryImageUrl').value).toBe('https://files/fruit');
     expect(form.root().querySelector('button[type=submit]')?.textContent).toBe(' Update Category ');
     await form.type('categoryName', 'Typed, not saved');
-    db.update('categories/fruit', { name: 'Fruits' });
+    void db.update('categories/fruit', { name: 'Fruits' });
     await form.stable();
     expect(form.field('categoryName').value).toBe('Fruits');
 
@@ -76,7 +76,7 @@ describe('category administration', () => {
   });
 
   it('refuses a stored picture address of three characters until a new picture has arrived', async () => {
-    db.update('categories/tools', { imageUrl: 'a.b' });
+    void db.update('categories/tools', { imageUrl: 'a.b' });
     const form = await openForm(db, routes, '/categories/edit-category/tools');
     await form.submit();
     expect(form.banner()).toBe(' Please enter atleast 4 characters for Category Image URL! ');

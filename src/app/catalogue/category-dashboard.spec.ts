@@ -76,7 +76,7 @@ describe('CategoryDashboard', () => {
     expect(root.querySelector('.product-price')?.textContent).toBe('₹40');
     expect(root.querySelector('.product-mrp s')?.textContent).toBe('₹50');
 
-    db.update('products/p2', { productCategory: fruit });
+    void db.update('products/p2', { productCategory: fruit });
     await harness.fixture.whenStable();
     expect(names(root)).toEqual(['Apple', 'Hammer', 'Banana']);
 

@@ -75,7 +75,7 @@ export class EditCategory {
     if (!this.isFormValidated()) return;
     const edited = this.category();
     const name = edited.name;
-    this.categoryStore.updateCategory(edited, () => {
+    void this.categoryStore.updateCategory(edited, () => {
       this.category.set({});
       void this.router.navigate(['/products/all-categories']);
       this.notifier.toastSuccess('Category Updation', `Category ${name}is updated successfully`);

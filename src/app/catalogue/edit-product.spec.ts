@@ -41,7 +41,7 @@ describe('EditProduct', () => {
     expect(form.root().querySelector('button[type=submit]')?.textContent).toBe(' Update Product ');
 
     await form.type('productName', 'Typed, not saved');
-    db.update('products/p1', {
+    void db.update('products/p1', {
       productName: 'Gizmo Pro',
       productCategory: { id: 'tools', ...CATEGORIES.tools },
     });
@@ -74,7 +74,7 @@ describe('EditProduct', () => {
   it("keeps the administrator's pick against later deliveries, and insists on a new one once the category is deleted", async () => {
     const form = await open();
     await form.pick('productCategory', 'tools');
-    db.update('products/p1', { productPrice: 500 });
+    void db.update('products/p1', { productPrice: 500 });
     await form.stable();
     expect(form.field<HTMLSelectElement>('productCategory').value).toBe('tools');
 
@@ -100,7 +100,7 @@ describe('EditProduct', () => {
   });
 
   it('refuses a stored seven-digit price until it is shortened; six nines pass', async () => {
-    db.update('products/p1', { productPrice: 1234567 });
+    void db.update('products/p1', { productPrice: 1234567 });
     const form = await open();
     await form.submit();
     expect(form.banner()).toBe(' Please enter price value less than lakh! ');

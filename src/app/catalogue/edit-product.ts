@@ -94,7 +94,7 @@ export class EditProduct {
       ratings: drawRating(),
       favourite: false,
     };
-    this.productStore.updateProduct(edited, () => {
+    void this.productStore.updateProduct(edited, () => {
       this.product.set({});
       void this.router.navigate(['/products/all-products']);
       this.notifier.toastSuccess('Product Updation', `product ${edited.productName}is updated successfully`);

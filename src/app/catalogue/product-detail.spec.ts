@@ -63,7 +63,7 @@ describe('ProductDetail', () => {
     });
     expect(cells(root)).toEqual(['Brass lamp', 'Hand-beaten brass', 'Lighting', '7', added]);
 
-    db.update('products/p1', { productPrice: 999 });
+    void db.update('products/p1', { productPrice: 999 });
     await harness.fixture.whenStable();
     expect(root.querySelector('.detail-price')?.textContent).toBe('₹ 999');
   });
@@ -75,7 +75,7 @@ describe('ProductDetail', () => {
     const root = harness.routeNativeElement!;
     expect(cells(root)[0]).toBe('Clay pot');
 
-    db.update('products/p1', { productName: 'Brass lamp, new' });
+    void db.update('products/p1', { productName: 'Brass lamp, new' });
     await harness.fixture.whenStable();
     expect(cells(root)[0]).toBe('Clay pot');
     expect(harness.routeDebugElement!.componentInstance.product().$key).toBe('p2');

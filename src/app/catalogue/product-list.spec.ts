@@ -41,7 +41,7 @@ describe('ProductList', () => {
     const fixture = await open('nobody');
     const root: HTMLElement = fixture.nativeElement;
     const firstTile = root.querySelector('[data-key="p1"]');
-    db.update('products/p2', { productPrice: 21 });
+    void db.update('products/p2', { productPrice: 21 });
     db.push('products', { productName: 'Late arrival', productPrice: 5 });
     await db.remove('products/p3');
     await fixture.whenStable();

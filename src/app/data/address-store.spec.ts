@@ -53,7 +53,7 @@ describe('AddressStore', () => {
     db.seed('addresses', { a1: home });
     const read = await firstValueFrom(store.getAddressById('a1'));
     const done = vi.fn();
-    store.updateAddress({ ...read, city: 'Madurai', emailId: 'intruder@x.in', userId: 'uid-other' }, done);
+    void store.updateAddress({ ...read, city: 'Madurai', emailId: 'intruder@x.in', userId: 'uid-other' }, done);
 
     expect(done).toHaveBeenCalledTimes(1);
     const update = db.writes.at(-1)!;
@@ -76,7 +76,7 @@ describe('AddressStore', () => {
     const mine: string[][] = [];
     const sub = store.getUserAddresses('uid-meera').subscribe((list) => mine.push(list.map((a) => a.$key)));
     const added = store.createAddress({ ...home, firstName: 'Office' });
-    store.deleteAddress(first.key);
+    void store.deleteAddress(first.key);
     sub.unsubscribe();
     expect(mine).toEqual([[first.key], [first.key, added.key], [added.key]]);
 

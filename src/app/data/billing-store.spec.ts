@@ -75,7 +75,7 @@ describe('BillingStore', () => {
     expect(mine).toEqual([other.key]);
     expect(all).toHaveLength(2);
 
-    store.deleteBilling(other.key);
+    void store.deleteBilling(other.key);
     store
       .getBillings()
       .subscribe((list) => (all = list.map((b) => b.$key)))

@@ -21,7 +21,7 @@ describe('CategoryStore', () => {
     const [created] = await firstValueFrom(store.getCategories());
     expect(created).not.toHaveProperty('id');
 
-    store.updateCategory({ ...created, name: 'Fruits', stray: 1 } as typeof created);
+    void store.updateCategory({ ...created, name: 'Fruits', stray: 1 } as typeof created);
     const update = db.writes.at(-1)!;
     expect(update.kind === 'update' && update.fields).toEqual({
       id: created.$key,
@@ -31,7 +31,7 @@ describe('CategoryStore', () => {
     });
     expect(await firstValueFrom(store.getCategoryById(created.$key))).toEqual({ ...created, id: created.$key, name: 'Fruits' });
 
-    store.deleteCategory(created.$key);
+    void store.deleteCategory(created.$key);
     expect(await firstValueFrom(store.getCategoryById(created.$key))).toEqual({ $key: created.$key });
   });
 });

@@ -76,7 +76,7 @@ describe('ProductStore', () => {
     const edited = { ...read, productName: 'Mango crate', ratings: 5, stray: 'not written' } as Product;
     const done = vi.fn();
 
-    store.updateProduct(edited, done);
+    void store.updateProduct(edited, done);
 
     expect(done).toHaveBeenCalledTimes(1);
     const update = db.writes.at(-1)!;
@@ -127,7 +127,7 @@ describe('ProductStore', () => {
 
     auth.setUser(makeUser({ uid: 'uid-a', email: 'a@x.in' }));
     expect(seen.at(-1)).toEqual(['f1']);
-    store.removeFavourite('f1');
+    void store.removeFavourite('f1');
     expect(seen.at(-1)).toEqual([]);
     sub.unsubscribe();
   });

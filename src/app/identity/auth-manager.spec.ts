@@ -79,7 +79,7 @@ describe('AuthManager', () => {
     expect(admin.at(-1)).toBe(true);
     expect(manager.isAdmin()).toBe(true);
 
-    db.update('clients/c1', { isAdmin: false });
+    void db.update('clients/c1', { isAdmin: false });
     expect(admin.at(-1)).toBe(false);
     expect(manager.isAdmin()).toBe(false);
   });
@@ -126,12 +126,12 @@ describe('AuthManager', () => {
     auth.setUser(meera);
     auth.setUser(makeUser({ uid: 'uid-ravi', email: 'ravi@example.in' }));
     const count = published.length;
-    db.update('clients/c1', { isAdmin: true });
+    void db.update('clients/c1', { isAdmin: true });
     expect(published).toHaveLength(count);
     expect(published.at(-1)?.$key).toBe('uid-ravi');
 
     auth.setUser(null);
-    db.update('clients/c2', { isAdmin: true });
+    void db.update('clients/c2', { isAdmin: true });
     expect(published.at(-1)).toEqual({});
   });
 

@@ -1,7 +1,6 @@
 import { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
-import { MatPaginatorHarness } from '@angular/material/paginator/testing';
 import { MatSortHarness } from '@angular/material/sort/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -49,6 +48,23 @@ describe('app-admin-order-list', () => {
   const customers = () => rows().map((row) => row.querySelector('.customer-cell div')!.textContent);
   const filterField = () => root.querySelector<HTMLInputElement>('input.order-filter')!;
 
+  const pageSizeField = () => root.querySelector<HTMLSelectElement>('.page-size select')!;
+  const pageLinks = () => [...root.querySelectorAll<HTMLAnchorElement>('ngb-pagination a.page-link')];
+  const rangeLabel = () => root.querySelector('.page-range')!.textContent;
+
+  async function choosePageSize(size: number): Promise<void> {
+    pageSizeField().value = String(size);
+    pageSizeField().dispatchEvent(new Event('change'));
+    await harness.fixture.whenStable();
+  }
+
+  async function goToPage(label: string): Promise<void> {
+    pageLinks()
+      .find((link) => link.textContent!.trim() === label || link.getAttribute('aria-label') === label)!
+      .click();
+    await harness.fixture.whenStable();
+  }
+
   async function filter(text: string): Promise<void> {
     filterField().value = text;
     filterField().dispatchEvent(new Event('input'));
@@ -59,12 +75,21 @@ describe('app-admin-order-list', () => {
     await open(ADMIN);
     expect(root.querySelector('h1')!.textContent).toBe(' Order List ');
     expect(rowKeys()).toEqual(['-0k01', '-0k02', '-0k03', '-0k04', '-0k05']);
-    const paginator = await loader.getHarness(MatPaginatorHarness);
-    expect(await paginator.getPageSize()).toBe(5);
-    await paginator.goToNextPage();
+    expect(pageSizeField().value).toBe('5');
+    expect([...pageSizeField().options].map((option) => option.textContent)).toEqual(['5', '10', '15', '20']);
+    expect(rangeLabel()).toBe('1 – 5 of 12');
+    await goToPage('Next');
     expect(rowKeys()).toEqual(['-0k06', '-0k07', '-0k08', '-0k09', '-0k10']);
-    await paginator.setPageSize(20);
+    expect(rangeLabel()).toBe('6 – 10 of 12');
+    await goToPage('3');
+    expect(rowKeys()).toEqual(['-0k11', '-0k12']);
+    // A new size keeps the first row shown on screen.
+    await choosePageSize(10);
+    expect(rowKeys()).toEqual(['-0k11', '-0k12']);
+    expect(rangeLabel()).toBe('11 – 12 of 12');
+    await choosePageSize(20);
     expect(rows()).toHaveLength(12);
+    expect(pageLinks().filter((link) => /^\d+$/.test(link.textContent!.trim()))).toHaveLength(1);
     expect([...root.querySelectorAll('th')].map((th) => th.textContent)).toEqual([' Order Details', ' Customer Details ', ' Details ']);
   });
 
@@ -104,7 +129,7 @@ describe('app-admin-order-list', () => {
     expect(paid.querySelector('.order-status')!.textContent).toBe('Order Delivered');
     expect(odd.querySelector('.order-status')).toBeNull();
     expect([...cash.querySelectorAll('.customer-cell div')].map((d) => d.textContent)).toEqual(['Meera', '9876543210', '641002']);
-    expect([...cash.querySelectorAll('.details-cell mat-icon')].map((icon) => icon.textContent!.trim())).toEqual([
+    expect([...cash.querySelectorAll<HTMLElement>('.details-cell app-material-glyph')].map((glyph) => glyph.dataset['glyph'])).toEqual([
       'reorder',
       'system_update',
       'delete',
@@ -113,8 +138,7 @@ describe('app-admin-order-list', () => {
 
   it('sorts descending first: Order by date, Customer by name', async () => {
     await open(ADMIN);
-    const paginator = await loader.getHarness(MatPaginatorHarness);
-    await paginator.setPageSize(20);
+    await choosePageSize(20);
     const sort = await loader.getHarness(MatSortHarness);
     const [orderHeader, customerHeader] = await sort.getSortHeaders();
 
@@ -134,8 +158,11 @@ describe('app-admin-order-list', () => {
 
   it('filters on part of a key in any case with blanks around it, and on names and status; clearing shows all', async () => {
     await open(ADMIN);
-    const paginator = await loader.getHarness(MatPaginatorHarness);
-    await paginator.setPageSize(20);
+    await goToPage('3');
+    await filter('  0K1 ');
+    // A new filter starts from the first page.
+    expect(rowKeys()).toEqual(['-0k10', '-0k11', '-0k12']);
+    await choosePageSize(20);
     await filter('  0K1 ');
     expect(rowKeys()).toEqual(['-0k10', '-0k11', '-0k12']);
     await filter('CHITRA');
@@ -144,10 +171,36 @@ describe('app-admin-order-list', () => {
     expect(rowKeys()).toEqual(['-0k04']);
     await filter('order placed');
     expect(rows()).toHaveLength(12);
-    await filter('nothing like this');
+    await filter(' Nothing Like This ');
     expect(rows()).toHaveLength(0);
+    expect(root.querySelector('p.no-orders')!.textContent!.trim()).toBe('No orders match “Nothing Like This”.');
+    expect(rangeLabel()).toBe('');
     await filter('');
     expect(rows()).toHaveLength(12);
+  });
+
+  it('says so when there is no order at all', async () => {
+    await open(ADMIN, new MemoryDatabase());
+    expect(root.querySelector('p.no-orders')!.textContent!.trim()).toBe('There are no orders yet.');
+    world.db.seed('billings', { '-0a1': placedOrder(MEERA.uid), '-0a2': placedOrder(RAVI.uid) });
+    await choosePageSize(5);
+    await harness.fixture.whenStable();
+    expect(rowKeys()).toEqual(['-0a1', '-0a2']);
+    expect(root.querySelector('p.no-orders')).toBeNull();
+  });
+
+  it('moves back a page when the last page loses its rows', async () => {
+    await open(ADMIN);
+    await goToPage('3');
+    world.confirm.answer = true;
+    for (const key of ['-0k11', '-0k12']) {
+      rows()[0].querySelector<HTMLButtonElement>('button[aria-label="Delete order"]')!.click();
+      await harness.fixture.whenStable();
+      expect(world.db.value(`billings/${key}`)).toBeNull();
+    }
+    await harness.fixture.whenStable();
+    expect(rowKeys()).toEqual(['-0k06', '-0k07', '-0k08', '-0k09', '-0k10']);
+    expect(rangeLabel()).toBe('6 – 10 of 10');
   });
 
   it('asks before deleting: no keeps the order, yes removes it from the table and the database', async () => {
@@ -187,11 +240,11 @@ describe('app-admin-order-list', () => {
     await open(who, db);
     expect(root.querySelector('.admin-order-list.card')).not.toBeNull();
     expect(root.querySelector('.admin-order-list')!.children).toHaveLength(0);
-    expect(root.querySelector('table, input, mat-paginator')).toBeNull();
+    expect(root.querySelector('table, input, ngb-pagination')).toBeNull();
     expect(wholeList.mock.calls.filter(([path]) => path === 'billings')).toEqual([]);
   });
 
-  it('appears when the administrator flag arrives after opening, its paginator and sort connected', async () => {
+  it('appears when the administrator flag arrives after opening, its pages and sort connected', async () => {
     await open(ADMIN, twelveOrders(), false);
     expect(root.querySelector('table')).toBeNull();
     world.db.seed('clients', { 'c-admin': { uid: ADMIN.uid, email: ADMIN.email, isAdmin: true } });
@@ -204,7 +257,7 @@ describe('app-admin-order-list', () => {
 
   it('follows the list live and reports a refused read, keeping the rows', async () => {
     await open(ADMIN);
-    world.db.update('billings/-0k01', { orderStatus: true, id: '-0k01' });
+    void world.db.update('billings/-0k01', { orderStatus: true, id: '-0k01' });
     await harness.fixture.whenStable();
     expect(rows()[0].querySelector('.order-status')!.textContent).toBe('Order Confirmed');
     world.db.refuseReads('billings', 'Permission denied');

@@ -1,27 +1,26 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatIconButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
-import { MatPaginator } from '@angular/material/paginator';
-import { MatSort, MatSortHeader } from '@angular/material/sort';
-import { MatTableDataSource, MatTableModule } from '@angular/material/table';
+import { MatSort, MatSortHeader, Sort } from '@angular/material/sort';
+import { MatTableModule } from '@angular/material/table';
 import { Router, RouterLink } from '@angular/router';
+import { NgbPagination } from '@ng-bootstrap/ng-bootstrap';
 import { catchError, distinctUntilChanged, EMPTY, of, switchMap } from 'rxjs';
 import { failureText } from '../shared/failure-text';
+import { MaterialGlyph } from '../shared/material-glyph';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { BillingStore } from '../data/billing-store';
 import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
-import { rowMatches, sortRows } from './admin-order-rows';
+import { pageOf, rowMatches, sortRows } from './admin-order-rows';
 import { orderStatusOf } from './order-status';
 import { billingTime, ShownOrder, shownOrders } from './shown-order';
 
 /** Every order in a sortable, filtered, paged table, for administrators; anyone else sees an empty card. */
 @Component({
   selector: 'app-admin-order-list',
-  imports: [DatePipe, RouterLink, RupeesPipe, MatTableModule, MatSort, MatSortHeader, MatPaginator, MatIconButton, MatIcon],
+  imports: [DatePipe, RouterLink, RupeesPipe, MatTableModule, MatSort, MatSortHeader, NgbPagination, MaterialGlyph],
   templateUrl: './admin-order-list.html',
   styleUrl: './admin-order-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,24 +32,45 @@ export class AdminOrderList {
   private readonly confirm = inject(ConfirmQuestion);
   private readonly router = inject(Router);
 
-  private readonly sort = viewChild(MatSort);
-  private readonly paginator = viewChild(MatPaginator);
   private readonly admin = signal(false);
+  private readonly rows = signal<ShownOrder[]>([]);
+  private readonly loaded = signal(false);
+  private readonly filter = signal('');
+  private readonly sought = signal('');
+  private readonly sort = signal<Sort | null>(null);
 
   readonly displayedColumns = ['Order', 'Customer', 'details'];
-  readonly dataSource = new MatTableDataSource<ShownOrder>([]);
+  /** Rows per page, and the choices offered. */
+  readonly pageSizeOptions = [5, 10, 15, 20];
+  readonly pageSize = signal(5);
+  /** The page shown, from 1. */
+  readonly page = signal(1);
+
   protected readonly isAdmin = this.admin.asReadonly();
+  /** What the filter looks for, as typed but trimmed; empty when it is off. */
+  protected readonly soughtText = this.sought.asReadonly();
+  protected readonly hasLoaded = this.loaded.asReadonly();
+  /** The rows the filter keeps, sorted as the headers say. */
+  protected readonly matching = computed(() =>
+    sortRows(
+      this.rows().filter((row) => rowMatches(row, this.filter())),
+      this.sort(),
+    ),
+  );
+  protected readonly shown = computed(() => pageOf(this.matching(), this.page(), this.pageSize()));
+  /** Which rows the page shows of how many, as "6 – 10 of 12"; nothing when no row matches. */
+  protected readonly rangeLabel = computed(() => {
+    const total = this.matching().length;
+    if (total === 0) return '';
+    const size = this.pageSize();
+    const page = Math.min(this.page(), Math.ceil(total / size));
+    return `${(page - 1) * size + 1} – ${Math.min(page * size, total)} of ${total}`;
+  });
   protected readonly statusOf = orderStatusOf;
   protected readonly timeOf = billingTime;
+  protected readonly keyOf = (_index: number, row: ShownOrder) => row.$key;
 
   constructor() {
-    this.dataSource.filterPredicate = rowMatches;
-    this.dataSource.sortData = (rows, sort) => sortRows(rows, sort);
-    // The table appears only for administrators: connect its sort headers and paginator once it does.
-    effect(() => {
-      this.dataSource.sort = this.sort() ?? null;
-      this.dataSource.paginator = this.paginator() ?? null;
-    });
     this.getAllOrders();
   }
 
@@ -71,12 +91,28 @@ export class AdminOrderList {
         }),
         takeUntilDestroyed(),
       )
-      .subscribe((billings) => (this.dataSource.data = shownOrders(billings)));
+      .subscribe((billings) => {
+        this.rows.set(shownOrders(billings));
+        this.loaded.set(true);
+      });
   }
 
-  /** Shows only the rows that hold `text`, trimmed and in any letter case. */
+  /** Shows only the rows that hold `text`, trimmed and in any letter case, from their first page. */
   doFilter(text: string): void {
-    this.dataSource.filter = text.trim().toLowerCase();
+    this.sought.set(text.trim());
+    this.filter.set(text.trim().toLowerCase());
+    this.page.set(1);
+  }
+
+  protected sortBy(sort: Sort): void {
+    this.sort.set(sort);
+  }
+
+  /** A new page size keeps the first row shown on screen, as a paginator does. */
+  protected choosePageSize(size: number): void {
+    const first = (this.page() - 1) * this.pageSize();
+    this.pageSize.set(size);
+    this.page.set(Math.floor(first / size) + 1);
   }
 
   redirectToDetails(key: string): void {

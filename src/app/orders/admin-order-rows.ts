@@ -1,4 +1,4 @@
-import { Sort } from '@angular/material/sort';
+import type { Sort } from '@angular/material/sort';
 import { orderStatusOf } from './order-status';
 import { billingTime, ShownOrder } from './shown-order';
 
@@ -40,4 +40,11 @@ export function sortRows(rows: ShownOrder[], sort: Pick<Sort, 'active' | 'direct
   if (!compare) return rows;
   const sign = sort!.direction === 'asc' ? 1 : -1;
   return [...rows].sort((a, b) => sign * compare(a, b));
+}
+
+/** The rows of page `page` (from 1) at `size` rows a page; the last page when `page` is past it. */
+export function pageOf<T>(rows: readonly T[], page: number, size: number): T[] {
+  const last = Math.max(1, Math.ceil(rows.length / size));
+  const start = (Math.min(Math.max(1, page), last) - 1) * size;
+  return rows.slice(start, start + size);
 }

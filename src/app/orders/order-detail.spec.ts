@@ -97,11 +97,11 @@ describe('app-order-detail', () => {
     setUp(MEERA);
     await open('-0d2');
     expect(text('.order-status')).toBe('Order Couriered');
-    world.db.update('billings/-0d2', { deliveryStatus: true, id: '-0d2' });
+    void world.db.update('billings/-0d2', { deliveryStatus: true, id: '-0d2' });
     await harness.fixture.whenStable();
     expect(text('.order-status')).toBe('Order Delivered');
 
-    TestBed.inject(BillingStore).deleteBilling('-0d2');
+    void TestBed.inject(BillingStore).deleteBilling('-0d2');
     await harness.fixture.whenStable();
     expect(text('.order-missing')).toBe('There is no such order.');
     expect(root.querySelector('app-order-view')).toBeNull();

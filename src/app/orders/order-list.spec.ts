@@ -187,12 +187,12 @@ describe('app-order-list', () => {
     expect(keys()).toEqual(['-0a1', '-0a3', '-0a4', added.key]);
     expect(text('.order-address b')).toBe('Second');
 
-    world.db.update('billings/-0a3', { courierStatus: true, id: '-0a3' });
+    void world.db.update('billings/-0a3', { courierStatus: true, id: '-0a3' });
     await settle();
     expect(text('.order-status')).toBe('Order Couriered');
     expect(screen.page()).toBe(2);
 
-    store.deleteBilling('-0a1');
+    void store.deleteBilling('-0a1');
     await settle();
     expect(keys()).toEqual(['-0a3', '-0a4', added.key]);
     expect(screen.page()).toBe(2);

@@ -21,9 +21,9 @@ describe('MemoryDatabase', () => {
     const db = new MemoryDatabase();
     const seen: unknown[] = [];
     db.record('categories/c1').subscribe((value) => seen.push(value));
-    db.update('categories/c1', { name: 'Fruit' });
-    db.update('categories/c1', { id: 'c1' });
-    db.remove('categories/c1');
+    void db.update('categories/c1', { name: 'Fruit' });
+    void db.update('categories/c1', { id: 'c1' });
+    void db.remove('categories/c1');
     expect(seen).toEqual([null, { name: 'Fruit' }, { name: 'Fruit', id: 'c1' }, null]);
   });
 
