@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { nextTransition, orderStatusOf, TransitionName } from './order-status';
 import { billingTime, ShownOrder } from './shown-order';
@@ -7,7 +8,7 @@ import { billingTime, ShownOrder } from './shown-order';
 /** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */
 @Component({
   selector: 'app-order-view',
-  imports: [DatePipe, RupeesPipe],
+  imports: [DatePipe, RupeesPipe, PressGuard],
   templateUrl: './order-view.html',
   styleUrl: './order-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
