@@ -28,6 +28,15 @@ const focused = (page: Page) =>
     return { tag: element?.tagName.toLowerCase() ?? '', text: element?.textContent?.trim() ?? '' };
   });
 
+/** Two taps on the middle of `target` as a finger makes them: 150 ms apart, the second wherever the first landed. */
+async function doubleTap(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await target.page().mouse.click(x, y);
+  await target.page().waitForTimeout(150);
+  await target.page().mouse.click(x, y);
+}
+
 /** A guarded button takes the next press once it has settled. */
 const settledButton = (button: Locator) => button.and(button.page().locator(':not([data-settling])'));
 
@@ -63,11 +72,11 @@ test.describe('one press where one is meant', () => {
   test('a double press on a status button takes one step; a press after the pause takes the next', async ({ browser, request }) => {
     const customer = await createCustomer(request, { firstName: 'Tara' });
     const key = await placeOrderAs(request, customer, { firstName: 'Tara Double', mobileNumber: '9000000201' });
-    const page = await openAs(browser, await admin(request), PHONE);
+    const page = await openAs(browser, await admin(request), DESKTOP);
     await page.goto(`./#/orders/order-details/${key}`);
     const button = page.locator('button.order-transition');
     await expect(settledButton(button)).toHaveText(' Confirm Order');
-    await button.dblclick();
+    await doubleTap(button);
     await expect(page.locator('.order-status')).toHaveText('Order Confirmed');
     await expect(settledButton(button)).toHaveText(' Confirm Shipping');
     await expect(page.locator('.order-status')).toHaveText('Order Confirmed');
