@@ -151,6 +151,35 @@ test.describe('within the phone', () => {
   });
 });
 
+test('every screen of a customer and of an administrator fits a 320 px phone', async ({ browser, request }) => {
+  const customer = await createCustomer(request, { firstName: 'Zoya' });
+  const order = await placeOrderAs(request, customer, { firstName: 'Zoya Narrow', mobileNumber: '9000000501' });
+  const screens = (who: 'customer' | 'admin') => [
+    '/home',
+    '/products/all-categories',
+    '/products/cart-items',
+    '/contacts',
+    '/offers',
+    '/users/user-account',
+    `/orders/order-details/${order}`,
+    ...(who === 'customer'
+      ? ['/users/orders', '/addresses/address-list', '/addresses/add-address', '/checkouts/(checkOutlet:address-details)']
+      : ['/products/add-product', '/categories/add-category', '/users/admin-orders']),
+  ];
+  for (const [who, account] of [
+    ['customer', customer],
+    ['admin', await admin(request)],
+  ] as const) {
+    const page = await openAs(browser, account, NARROW_PHONE);
+    for (const path of screens(who)) {
+      await openApp(page, path);
+      await expect(page.locator('main h1').first()).toBeAttached();
+      expect(await sidewaysScroll(page), `sideways scroll on ${path} for the ${who}`).toBe(0);
+    }
+    await page.context().close();
+  }
+});
+
 test.describe('no dead ends', () => {
   test('a missing product says so, and its Add to Cart stays shown but adds nothing', async ({ browser }) => {
     const page = await openAs(browser, null, PHONE);
