@@ -8,7 +8,10 @@ const HEADINGS = ['.step-title', 'h1', 'h2'];
  * focus ring), and the page does not scroll for it.
  */
 export function focusArrivedPage(content: HTMLElement): void {
-  const heading = HEADINGS.map((selector) => content.querySelector<HTMLElement>(selector)).find((found) => found !== null);
+  // Rendered ones only: a heading inside a hidden part cannot take focus (a visually hidden one can).
+  const rendered = (selector: string) =>
+    [...content.querySelectorAll<HTMLElement>(selector)].find((element) => element.getClientRects().length > 0);
+  const heading = HEADINGS.map(rendered).find((found) => found !== undefined);
   const target = heading ?? content;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
