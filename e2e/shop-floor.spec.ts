@@ -1,4 +1,5 @@
 import { APIRequestContext, Browser, expect, Locator, Page, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './helpers/axe';
 import { createCustomer, existingAccount, signInThroughApi, TestAccount, uniqueEmail } from './helpers/accounts';
 import { e2eServer } from './helpers/environment';
 import { placeOrderAs } from './helpers/orders';
@@ -181,14 +182,16 @@ test('every screen of a customer and of an administrator fits a 320 px phone', a
 });
 
 test.describe('no dead ends', () => {
+  // axe-core is put into the page as a script of its own, which the shop's policy would refuse.
   test('a missing product says so, and its Add to Cart stays shown but adds nothing', async ({ browser }) => {
-    const page = await openAs(browser, null, PHONE);
+    const page = await openAs(browser, null, { ...PHONE, bypassCSP: true });
     await openApp(page, '/products/product/no-such-key');
     await expect(page.getByRole('heading', { name: 'There is no such product.' })).toBeVisible();
     const add = page.getByRole('button', { name: 'Add to Cart' });
     await expect(add).toBeVisible();
     await expect(add).toBeDisabled();
     await expect(page.getByTestId('header-cart-count')).toHaveCount(0);
+    await expectNoSeriousViolations(page, 'a missing product');
     await page.context().close();
   });
 
@@ -199,15 +202,17 @@ test.describe('no dead ends', () => {
     const owner = await createCustomer(request, { firstName: 'Wren' });
     const key = await placeOrderAs(request, owner, { firstName: 'Wren Private', mobileNumber: '9000000401' });
 
-    const other = await openAs(browser, await createCustomer(request, { firstName: 'Xavi' }), DESKTOP);
+    const other = await openAs(browser, await createCustomer(request, { firstName: 'Xavi' }), { ...DESKTOP, bypassCSP: true });
     await other.goto(`./#/orders/order-details/${key}`);
     await expect(other.getByRole('heading', { name: `Order #${key}` })).toBeVisible();
     await expect(other.locator('.toast-error', { hasText: 'Error while fetching Billing Detail' })).toBeVisible();
     await expect(other.locator('app-order-detail [role="status"]')).toHaveText(/belongs to another account/);
     await expect(other.locator('app-order-detail')).not.toContainText('Your Items');
+    await other.evaluate(() => document.querySelectorAll('.toast-container > *').forEach((toast) => toast.remove()));
+    await expectNoSeriousViolations(other, 'an order of another account');
     await other.context().close();
 
-    const visitor = await openAs(browser, null, PHONE);
+    const visitor = await openAs(browser, null, { ...PHONE, bypassCSP: true });
     await visitor.goto(`./#/orders/order-details/${key}`);
     await expect(visitor.locator('app-order-detail [role="status"]')).toContainText(
       'An order is shown only to the customer who placed it.',
