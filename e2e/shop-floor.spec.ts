@@ -152,6 +152,75 @@ test.describe('within the phone', () => {
   });
 });
 
+for (const [size, options] of [
+  ['a 320 px phone', NARROW_PHONE],
+  ['a desktop', DESKTOP],
+] as const) {
+  test(`on ${size}, a customer orders and the administrator delivers it, every press landing where it was aimed`, async ({
+    browser,
+    request,
+  }) => {
+    const touch = 'hasTouch' in options;
+    // A press that something else would take fails here: tap and click both check what is under the point.
+    const press = (target: Locator) => (touch ? target.tap() : target.click());
+    const fits = async (page: Page, where: string) => expect(await sidewaysScroll(page), `sideways scroll on ${where}`).toBe(0);
+
+    const customer = await openAs(browser, await createCustomer(request, { firstName: 'Anu' }), options);
+    await openApp(customer, '/home');
+    const adds = customer.locator('app-product-list .product-tile .add-button');
+    await press(adds.nth(0));
+    await expect(customer.getByTestId('header-cart-count')).toHaveText('1');
+    await press(adds.nth(1));
+    await expect(customer.getByTestId('header-cart-count')).toHaveText('2');
+    await fits(customer, 'home');
+    await press(customer.locator('app-nav-bar').getByRole('link', { name: /^Cart Products/ }));
+    await expect(customer.locator('app-cart-products .item-name')).toHaveCount(2);
+    await fits(customer, 'the cart');
+    await press(customer.getByRole('link', { name: 'Place Order' }));
+    const form = customer.locator('app-checkout-address form');
+    await form.getByLabel('Name').fill('Anu Journey');
+    await form.getByLabel('Mobile Number').fill('9876543210');
+    await form.getByLabel('Address', { exact: true }).fill('21 Avinashi Road, Peelamedu');
+    await form.getByLabel('City').selectOption('Coimbatore');
+    await form.getByLabel('State').selectOption('Tamilnadu');
+    await form.getByLabel('Pincode').fill('641004');
+    await fits(customer, 'the address step');
+    await press(customer.getByRole('button', { name: 'Deliver Here' }));
+    await expect(customer.locator('app-products-summary .delivery-address')).toContainText('Anu Journey');
+    await fits(customer, 'the summary');
+    await press(settledButton(customer.getByRole('button', { name: 'Pay Order' })));
+    await expect(customer).toHaveURL(/#\/users\/orders$/);
+    const shown = customer.locator('app-order-view article');
+    await expect(shown.locator('.order-status')).toHaveText('Order Placed');
+    await fits(customer, 'the order list');
+    if (SHOTS) await customer.screenshot({ path: `${SHOTS}/${options.viewport.width}-journey-order-list.png`, fullPage: true });
+    const key = (await shown.getAttribute('data-key'))!;
+
+    const shop = await openAs(browser, await admin(request), options);
+    await shop.goto(`./#/orders/order-details/${key}`);
+    const step = shop.locator('button.order-transition');
+    for (const [button, status] of [
+      [' Confirm Order', 'Order Confirmed'],
+      [' Confirm Shipping', 'Order Couriered'],
+      [' Cofirm Delivery', 'Order Delivered'],
+    ]) {
+      await expect(settledButton(step)).toHaveText(button);
+      await press(step);
+      await expect(shop.locator('.order-status')).toHaveText(status);
+      // The toast of each step is up while the next step's button is pressed.
+      await expect(shop.locator('.toast-success', { hasText: 'Order Confirmation' }).first()).toBeVisible();
+      await expect(shown.locator('.order-status')).toHaveText(status);
+    }
+    await fits(shop, 'the order detail');
+    if (SHOTS) await shop.screenshot({ path: `${SHOTS}/${options.viewport.width}-journey-order-detail.png`, fullPage: true });
+    await expect(step).toHaveCount(0);
+    // The pressed button has gone with the last step: focus is on the status it set.
+    await expect.poll(() => focused(shop)).toEqual({ tag: 'h4', text: 'Order Delivered' });
+    await customer.context().close();
+    await shop.context().close();
+  });
+}
+
 test('every screen of a customer and of an administrator fits a 320 px phone', async ({ browser, request }) => {
   const customer = await createCustomer(request, { firstName: 'Zoya' });
   const order = await placeOrderAs(request, customer, { firstName: 'Zoya Narrow', mobileNumber: '9000000501' });
