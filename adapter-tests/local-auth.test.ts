@@ -66,6 +66,14 @@ describe('LocalAuthBackend against the embedded backend', () => {
     expect(JSON.stringify(stored)).not.toContain('neha-password');
   });
 
+  it('creates an account under the name given, and a reload restores it with that name', async () => {
+    const first = device();
+    const { user } = await first.auth.createAccount('priya@example.com', 'priya-password', 'Priya Raman');
+    expect(user.displayName).toBe('Priya Raman');
+    expect(await firstValueFrom(first.auth.user$)).toMatchObject({ uid: user.uid, displayName: 'Priya Raman' });
+    expect(await firstValueFrom(device(first.storage).auth.user$)).toMatchObject({ uid: user.uid, displayName: 'Priya Raman' });
+  });
+
   it('restores the session after a reload and forgets it after sign-out', async () => {
     const first = device();
     const { user } = await first.auth.createAccount('omar@example.com', 'omar-password');

@@ -208,7 +208,8 @@ test('a gateway script that does not load leaves the written order unpaid and "P
   expect((await ordersOf(page))[0].razorpayPaymentId).toBeUndefined();
 
   await page.unroute('**/v1/checkout.js');
-  await page.getByRole('button', { name: 'Pay Order' }).click();
+  // Half a second after a press, the same spot takes a press again (sooner it is the second tap of a double tap).
+  await page.locator('button.pay-order:not([data-settling])').click();
   await expect(page.locator('script#rzp-js-sdk')).toHaveCount(2);
   const gateway = page.getByRole('dialog', { name: 'Mirokane Computers' });
   await gateway.getByRole('button', { name: 'Pay', exact: true }).click();

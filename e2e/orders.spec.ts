@@ -59,7 +59,8 @@ test('the customer’s open order list follows each status an administrator sets
     [' Confirm Shipping', 'Order Couriered'],
     [' Cofirm Delivery', 'Order Delivered'],
   ]) {
-    await expect(adminPage.locator('button.order-transition')).toHaveText(button);
+    // A step's button takes no press in its first half second (the second tap of a double tap).
+    await expect(adminPage.locator('button.order-transition:not([data-settling])')).toHaveText(button);
     await adminPage.locator('button.order-transition').click();
     await expect(adminPage.locator('.order-status')).toHaveText(status);
     await expect(adminPage.locator('.toast-success', { hasText: 'Order Confirmation' }).filter({ hasText: status })).toBeVisible();

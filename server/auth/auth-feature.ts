@@ -36,6 +36,7 @@ const fields = <K extends string>(...names: K[]) =>
 
 const schemas = {
   credentials: { body: fields('email', 'password') },
+  newAccount: { body: fields('email', 'password', 'displayName') },
   phoneStart: { body: fields('phoneNumber') },
   phoneConfirm: { body: fields('verificationId', 'code') },
   identity: { body: fields('name', 'email') },
@@ -103,9 +104,9 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
     const { email, password } = request.body;
     return service.signIn(email, password, addressBase(request), request.ip);
   });
-  scope.post('/accounts', { ...attempt, schema: schemas.credentials }, async (request) => {
-    const { email, password } = request.body;
-    return service.createAccount(email, password, addressBase(request));
+  scope.post('/accounts', { ...attempt, schema: schemas.newAccount }, async (request) => {
+    const { email, password, displayName } = request.body;
+    return service.createAccount(email, password, addressBase(request), displayName);
   });
   scope.get('/session', { preHandler: restores }, async (request) => {
     const { account } = await service.accountOf(bearerToken(request.headers.authorization));

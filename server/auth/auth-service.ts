@@ -129,8 +129,8 @@ export class AuthService {
     }
   }
 
-  async createAccount(email: unknown, password: unknown, base: string): Promise<SignInJson> {
-    const account = await this.createPasswordAccount(email, password);
+  async createAccount(email: unknown, password: unknown, base: string, displayName?: unknown): Promise<SignInJson> {
+    const account = await this.createPasswordAccount(email, password, checkDisplayName(displayName));
     this.accounts.markSignedIn(account.uid);
     this.log(`auth: account ${account.uid} created (e-mail and password).`);
     return this.session(account, base, true);
@@ -275,4 +275,11 @@ export class AuthService {
     for (const [id, pending] of this.pendingPhones) if (pending.expiresAt <= now) this.pendingPhones.delete(id);
     for (const [code, entry] of this.providerCodes) if (entry.expiresAt <= now) this.providerCodes.delete(code);
   }
+}
+
+/** A display name given with a new account: none, or text of 1 to 100 characters. */
+function checkDisplayName(name: unknown): string | null {
+  if (name === undefined || name === null) return null;
+  if (typeof name !== 'string' || name.trim() === '' || [...name].length > 100) throw failures.missingName();
+  return name;
 }

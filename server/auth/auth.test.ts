@@ -93,6 +93,20 @@ describe('e-mail accounts and sessions', () => {
     expect((await call(s.base, 'GET', '/auth/session', undefined, created.json.token)).status).toBe(200);
   });
 
+  it('names a new account with the display name it was created with, in every later answer', async () => {
+    const created = await call(s.base, 'POST', '/auth/accounts', {
+      email: 'ravi@example.com',
+      password: 'ravi-pass',
+      displayName: 'Ravi Kumar',
+    });
+    expect(created.json.user).toMatchObject({ email: 'ravi@example.com', displayName: 'Ravi Kumar' });
+    const signedIn = await call(s.base, 'POST', '/auth/sign-in', { email: 'ravi@example.com', password: 'ravi-pass' });
+    expect(signedIn.json.user.displayName).toBe('Ravi Kumar');
+    expect((await call(s.base, 'GET', '/auth/session', undefined, signedIn.json.token)).json.user.displayName).toBe('Ravi Kumar');
+    const nameless = await call(s.base, 'POST', '/auth/accounts', { email: 'nameless@example.com', password: 'secret-one' });
+    expect(nameless.json.user.displayName).toBeNull();
+  });
+
   it('answers a wrong password and an unknown address alike', async () => {
     await call(s.base, 'POST', '/auth/accounts', { email: 'ben@example.com', password: 'right-pass' });
     const wrong = await call(s.base, 'POST', '/auth/sign-in', { email: 'ben@example.com', password: 'wrong-pass' });
@@ -110,6 +124,9 @@ describe('e-mail accounts and sessions', () => {
     [{ email: 'long@example.com', password: 'x'.repeat(1025) }, 400, 'auth/weak-password'],
     [{ email: 'asha@example.com', password: 'another-one' }, 409, 'auth/email-already-in-use'],
     [{ email: ['a@b.co'], password: 'secret-one' }, 400, 'auth/invalid-email'],
+    [{ email: 'blank@example.com', password: 'secret-one', displayName: '  ' }, 400, 'auth/invalid-display-name'],
+    [{ email: 'number@example.com', password: 'secret-one', displayName: 7 }, 400, 'auth/invalid-display-name'],
+    [{ email: 'longname@example.com', password: 'secret-one', displayName: 'n'.repeat(101) }, 400, 'auth/invalid-display-name'],
   ])('refuses a new account %j with %i %s', async (input, status, code) => {
     await call(s.base, 'POST', '/auth/accounts', { email: 'asha@example.com', password: 'secret-one' });
     const answer = await call(s.base, 'POST', '/auth/accounts', input);

@@ -85,6 +85,19 @@ describe('Firebase auth adapter against the Auth emulator', () => {
     expect(current).toEqual(result.user);
   });
 
+  it('creates an account under the name given, and reports the user with that name', async () => {
+    const shop = openShop();
+    const seen: (AuthUser | null)[] = [];
+    const following = shop.user$.subscribe((user) => seen.push(user));
+    const result = await shop.createAccount(freshEmail(), PASSWORD, 'Priya Raman');
+    following.unsubscribe();
+    expect(result.user.displayName).toBe('Priya Raman');
+    // The service first reports the account as it creates it, nameless; the last report has the name.
+    expect(seen.at(-1)).toMatchObject({ uid: result.user.uid, displayName: 'Priya Raman' });
+    await closeShop();
+    expect(await firstValueFrom(openShop().user$.pipe(filter((u) => u !== null)))).toMatchObject({ displayName: 'Priya Raman' });
+  });
+
   it('signs in with the right password after a sign-out, and the sign-out is reported', async () => {
     const shop = openShop();
     const email = freshEmail();

@@ -95,14 +95,14 @@ describe('app-address-list', () => {
     await open();
     expect(root.querySelector('a.btn')?.textContent?.trim()).toBe('Add Address');
     expect(root.querySelector('a.btn')?.getAttribute('href')).toBe('/addresses/add-address');
-    cards()[1].querySelector<HTMLAnchorElement>('a[aria-label="Edit address"]')!.click();
+    cards()[1].querySelector<HTMLAnchorElement>('a[aria-label^="Edit address"]')!.click();
     await harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/addresses/edit-address/-0k3');
   });
 
   it('asks before deleting: no keeps the address, yes removes it', async () => {
     await open();
-    const remove = (index: number) => cards()[index].querySelector<HTMLButtonElement>('button[aria-label="Remove address"]')!;
+    const remove = (index: number) => cards()[index].querySelector<HTMLButtonElement>('button[aria-label^="Remove address"]')!;
 
     world.confirm.answer = false;
     remove(1).click();

@@ -10,6 +10,7 @@ import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { toastOnFailure } from '../shared/toast-on-failure';
+import { NamedControlPipe } from '../shared/named-control';
 
 /** An address as listed: records may also carry a `lastName`. */
 type ListedAddress = Keyed<Address> & { lastName?: string };
@@ -17,7 +18,7 @@ type ListedAddress = Keyed<Address> & { lastName?: string };
 /** The signed-in account's delivery addresses, followed live. */
 @Component({
   selector: 'app-address-list',
-  imports: [RouterLink, NgIcon],
+  imports: [RouterLink, NgIcon, NamedControlPipe],
   providers: [provideIcons({ featherEdit, featherPlus, featherTrash2, featherTruck })],
   templateUrl: './address-list.html',
   styleUrl: './address-list.scss',

@@ -13,11 +13,12 @@ import { toastOnFailure } from '../shared/toast-on-failure';
 import { drawnInSlices } from './drawn-in-slices';
 import { tileBlocks } from './tile-blocks';
 import { WarmUpBlock } from './block-warm-up';
+import { NamedControlPipe } from '../shared/named-control';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
   selector: 'app-category-list',
-  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock],
+  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',

@@ -83,13 +83,17 @@ describe('ProductDetail', () => {
     expect(cells(root).slice(2)).toEqual(['', '', '']);
   });
 
-  it('shows an empty detail and no toast for a key with nothing stored, and adds nothing', async () => {
+  it('says there is no such product for a key with nothing stored, with no toast, and its button adds nothing', async () => {
     const harness = await open('/products/product/gone');
     const root = harness.routeNativeElement!;
+    expect(root.querySelector('h1')?.textContent).toBe('There is no such product.');
     expect(cells(root)).toEqual(['', '', '', '', '']);
     expect(root.querySelector('.detail-price')?.textContent).toBe('₹ ');
     expect((TestBed.inject(Notifier) as unknown as RecordingNotifier).of('error')).toEqual([]);
-    root.querySelector<HTMLButtonElement>('button')!.click();
+    const button = root.querySelector<HTMLButtonElement>('button')!;
+    expect(button.textContent).toBe(' Add to Cart ');
+    expect(button.disabled).toBe(true);
+    button.click();
     expect(cart.added).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherShoppingCart } from '@ng-icons/feather-icons';
 import { map, Observable, switchMap } from 'rxjs';
@@ -14,7 +14,7 @@ import { toastOnFailure } from '../shared/toast-on-failure';
 /** One product in full, followed live; " Add to Cart " puts it into the device cart. */
 @Component({
   selector: 'app-product-detail',
-  imports: [DatePipe, NgIcon, RupeesPipe],
+  imports: [DatePipe, NgIcon, RouterLink, RupeesPipe],
   providers: [provideIcons({ featherShoppingCart })],
   templateUrl: './product-detail.html',
   styleUrl: './product-detail.scss',
@@ -34,6 +34,11 @@ export class ProductDetail {
     { initialValue: {} },
   );
 
+  /** Whether a stored product is shown: not before the first snapshot, nor for a key with nothing stored. */
+  protected readonly stored = computed(() => Object.keys(this.product()).some((field) => field !== '$key'));
+  /** Nothing is stored under the key (as opposed to not known yet). */
+  protected readonly missing = computed(() => this.product().$key !== undefined && !this.stored());
+
   /** Milliseconds of `productAdded` (Unix seconds as text), or null when there is no usable time. */
   protected readonly addedOn = computed(() => {
     const added = this.product().productAdded;
@@ -49,7 +54,7 @@ export class ProductDetail {
   protected addToCart(): void {
     const product = this.product();
     // Before the first snapshot, or with nothing stored under the key, there is nothing to add.
-    if (!product.$key || !Object.keys(product).some((field) => field !== '$key')) return;
+    if (!product.$key || !this.stored()) return;
     this.productStore.addToCart({ ...product, id: product.$key });
   }
 }

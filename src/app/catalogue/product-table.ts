@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ProductStore } from '../data/product-store';
 import { Notifier } from '../platform/notifier';
+import { NamedControlPipe } from '../shared/named-control';
 import { toastOnFailure } from '../shared/toast-on-failure';
 
 /** Every product of the catalogue as one row of a plain table, live. Its buttons do nothing. */
 @Component({
   selector: 'app-sample',
+  imports: [NamedControlPipe],
   templateUrl: './product-table.html',
   styleUrl: './product-table.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import { drawnInSlices } from './drawn-in-slices';
 import { ProductCard } from './product-card';
 import { tileBlocks } from './tile-blocks';
 import { WarmUpBlock } from './block-warm-up';
+import { NamedControlPipe } from '../shared/named-control';
 
 /**
  * Products as a grid of tiles under a heading, each with "ADD"; administrators also get
@@ -17,7 +18,7 @@ import { WarmUpBlock } from './block-warm-up';
  */
 @Component({
   selector: 'app-product-tile-grid',
-  imports: [AppLink, RouterLink, NgIcon, ProductCard, WarmUpBlock],
+  imports: [AppLink, RouterLink, NgIcon, ProductCard, WarmUpBlock, NamedControlPipe],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './product-tile-grid.html',
   styleUrl: './product-tile-grid.scss',

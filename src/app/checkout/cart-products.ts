@@ -7,11 +7,12 @@ import { ProductStore } from '../data/product-store';
 import { Product } from '../data/records';
 import { NoProductsFound } from '../shared/no-products-found';
 import { CartCalculator } from './cart-calculator';
+import { NamedControlPipe } from '../shared/named-control';
 
 /** What is in the device cart, with "Remove" per entry and the summary; the way into checkout. */
 @Component({
   selector: 'app-cart-products',
-  imports: [RouterLink, NgIcon, RupeesPipe, NoProductsFound, CartCalculator],
+  imports: [RouterLink, NgIcon, RupeesPipe, NoProductsFound, CartCalculator, NamedControlPipe],
   providers: [provideIcons({ featherShoppingCart, featherTrash2 })],
   templateUrl: './cart-products.html',
   styleUrl: './cart-products.scss',

@@ -15,6 +15,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
 import { toastAddressAdded, toastAddressUpdated } from '../shared/address-toasts';
 import { ChoiceField } from '../shared/choice-field';
+import { PressGuard } from '../shared/press-guard';
 import { TextField } from '../shared/text-field';
 import { failureText } from '../shared/failure-text';
 import { CITIES, STATES } from '../addresses/address-rules';
@@ -38,7 +39,7 @@ export function orderDetailsLink(key: string): unknown[] {
 /** Checkout's first step: pick one of the account's addresses or type a new one, then deliver there. */
 @Component({
   selector: 'app-checkout-address',
-  imports: [FormsModule, RouterLink, ChoiceField, TextField],
+  imports: [FormsModule, RouterLink, ChoiceField, PressGuard, TextField],
   templateUrl: './checkout-address.html',
   styleUrl: './checkout-address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

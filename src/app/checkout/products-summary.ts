@@ -1,8 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { failureText } from '../shared/failure-text';
+import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
@@ -32,7 +43,7 @@ const PRICE_WAIT_MS = 5000;
 /** Checkout's second step: the address and the cart, then "Pay Order" in cash or through the gateway. */
 @Component({
   selector: 'app-products-summary',
-  imports: [FormsModule, RouterLink, RupeesPipe],
+  imports: [FormsModule, RouterLink, PressGuard, RupeesPipe],
   templateUrl: './products-summary.html',
   styleUrl: './products-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,8 +82,11 @@ export class ProductsSummary {
   private orderWritten: Promise<boolean> = Promise.resolve(false);
   readonly windowRef: Window;
   protected readonly addressRef: string;
+  private readonly paidHeading = viewChild<ElementRef<HTMLElement>>('paid');
 
   constructor() {
+    // The pressed "Pay Order" is gone once paid: focus goes to what took its place, not to the page's body.
+    afterRenderEffect(() => this.paidHeading()?.nativeElement.focus());
     inject(CheckoutSteps).showOnly('orderTab');
     this.checkoutProducts.set(this.cart.getLocalCartProducts());
     this.followTodaysPrices();

@@ -68,9 +68,9 @@ export class AuthManager {
     return this.auth.signInWithEmail(email, password);
   }
 
-  /** Creates the account (which also signs it in); rejects with the service's error. */
-  createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    return this.auth.createAccount(email, password);
+  /** Creates the account (which also signs it in) under `displayName`; rejects with the service's error. */
+  createUserWithEmailAndPassword(email: string, password: string, displayName?: string): Promise<SignInResult> {
+    return this.auth.createAccount(email, password, displayName);
   }
 
   /** Google sign-in in a pop-up; the result says whether the account is new and carries the provider profile. */

@@ -10,7 +10,7 @@ import { navigateAfterSignIn } from './delayed-navigation';
 import { GoogleMark } from './google-mark';
 import { GoogleSignIn } from './google-sign-in';
 import { asError } from './shown-error';
-import { registrationError } from './registration-rules';
+import { displayNameOf, registrationError } from './registration-rules';
 import { DEFAULT_RETURN_URL, safeReturnUrl } from './return-url';
 
 /** The new user's values as the form fills them; a field never touched stays undefined. */
@@ -54,7 +54,7 @@ export class Register {
       return;
     }
     const typed = { ...this.createUser };
-    this.auth.createUserWithEmailAndPassword(typed.emailId ?? '', typed.password ?? '').then(
+    this.auth.createUserWithEmailAndPassword(typed.emailId ?? '', typed.password ?? '', displayNameOf(typed) ?? undefined).then(
       ({ user }) => {
         this.directory.createUser({
           email: user.email ?? undefined,

@@ -43,3 +43,15 @@ export const REGISTRATION_RULES: readonly Rule[] = [
 export function registrationError(form: RegistrationForm): string | null {
   return REGISTRATION_RULES.find((rule) => rule.fails(form))?.message ?? null;
 }
+
+/** Longest display name an account takes (the embedded backend's limit). */
+export const MAX_DISPLAY_NAME = 100;
+
+/**
+ * The account's display name from the names typed: first and last name with a blank between,
+ * cut to what an account takes; null when the names hold nothing but blanks.
+ */
+export function displayNameOf(form: Pick<RegistrationForm, 'firstName' | 'lastName'>): string | null {
+  const name = [form.firstName ?? '', form.lastName ?? ''].filter((part) => part.trim() !== '').join(' ');
+  return name === '' ? null : [...name].slice(0, MAX_DISPLAY_NAME).join('');
+}

@@ -176,12 +176,14 @@ describe('app-order-detail', () => {
       expect(text('.order-address b')).toBe('Meera');
     });
 
-    it("a refused first read shows the frame and the toast, never someone's address", async () => {
+    it("a refused first read shows the toast and says why, never someone's address", async () => {
       await open('-0d1');
       reads.get('-0d1')!.error(new Error('Permission denied.'));
       await harness.fixture.whenStable();
       expect(world.notifier.toasts.map((t) => t.title)).toEqual(['Error while fetching Billing Detail']);
-      expect(text('.order-address b')).toBe('');
+      expect(text('h1')).toBe(' Order #-0d1 ');
+      expect(root.querySelector('.order-refused')).not.toBeNull();
+      expect(root.querySelector('.order-address')).toBeNull();
       expect(root.querySelectorAll('.order-lines li')).toHaveLength(0);
       expect(root.querySelector('.order-status')).toBeNull();
       expect(button()).toBeNull();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
 import { failureText } from '../shared/failure-text';
 import { BillingStore } from '../data/billing-store';
@@ -25,7 +25,7 @@ const EMPTY_ORDER: ShownOrder = {
 /** One order named by the route's `id`, followed live; administrators move it on from here. */
 @Component({
   selector: 'app-order-detail',
-  imports: [OrderView],
+  imports: [OrderView, RouterLink],
   templateUrl: './order-detail.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -38,11 +38,18 @@ export class OrderDetail {
   private readonly shown = signal<ShownOrder>(EMPTY_ORDER);
   /** Whether anything is stored under the key, once a value has arrived; null before. */
   private readonly stored = signal<boolean | null>(null);
+  /** The read of the key was refused: the order is not the viewer's to see. */
+  private readonly readRefused = signal(false);
+  private readonly auth = inject(AuthManager);
 
   /** The order shown. */
   readonly order = this.shown.asReadonly();
   protected readonly orderKey = this.key.asReadonly();
-  private readonly isAdmin = inject(AuthManager).isAdmin;
+  private readonly isAdmin = this.auth.isAdmin;
+  protected readonly refused = this.readRefused.asReadonly();
+  protected readonly signedIn = computed(() => this.auth.isLoggedIn());
+  /** Back here after signing in. */
+  protected readonly returnUrl = computed(() => `/orders/order-details/${this.key()}`);
   protected readonly missing = computed(() => this.stored() === false);
   protected readonly known = computed(() => this.stored() === true);
   /** Administrators get the next step's button once the order itself is shown. */
@@ -57,6 +64,7 @@ export class OrderDetail {
           this.key.set(key);
           this.shown.set({ ...EMPTY_ORDER, $key: key });
           this.stored.set(null);
+          this.readRefused.set(false);
           return this.getBillingDetail(key);
         }),
         takeUntilDestroyed(),
@@ -73,6 +81,8 @@ export class OrderDetail {
     return this.store.getBillingById(key).pipe(
       catchError((failure: unknown) => {
         this.notifier.error('Error while fetching Billing Detail', failureText(failure));
+        // What was shown stays; only an order never shown is replaced by the reason.
+        if (key === this.key() && this.stored() === null) this.readRefused.set(true);
         return EMPTY;
       }),
     );

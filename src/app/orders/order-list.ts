@@ -9,6 +9,8 @@ import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { OrderView } from './order-view';
 import { OrderWorkflow } from './order-workflow';
+import { pagerShapeFor } from './pager-fit';
+import { ShellLayout } from '../shell/shell-layout';
 import { TransitionName } from './order-status';
 import { shownOrders, ShownOrder } from './shown-order';
 
@@ -41,6 +43,9 @@ export class OrderList {
   readonly page = signal(1);
   protected readonly isAdmin = this.admin.asReadonly();
   protected readonly shown = computed(() => this.list()[this.page() - 1] ?? null);
+  private readonly layout = inject(ShellLayout, { optional: true });
+  /** The pager as wide as the window allows (without the shell, as wide as a desktop's). */
+  protected readonly pager = computed(() => pagerShapeFor(this.layout?.windowWidth() ?? Number.POSITIVE_INFINITY));
 
   constructor() {
     this.getAllBillings();

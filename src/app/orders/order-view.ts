@@ -1,5 +1,17 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { nextTransition, orderStatusOf, TransitionName } from './order-status';
 import { billingTime, ShownOrder } from './shown-order';
@@ -7,7 +19,7 @@ import { billingTime, ShownOrder } from './shown-order';
 /** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */
 @Component({
   selector: 'app-order-view',
-  imports: [DatePipe, RupeesPipe],
+  imports: [DatePipe, RupeesPipe, PressGuard],
   templateUrl: './order-view.html',
   styleUrl: './order-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,4 +39,17 @@ export class OrderView {
   protected readonly orderedAt = computed(() => billingTime(this.order()));
   protected readonly status = computed(() => (this.statusKnown() ? orderStatusOf(this.order()) : null));
   protected readonly next = computed(() => (this.canAct() ? nextTransition(this.order()) : null));
+  private readonly statusHeading = viewChild<ElementRef<HTMLElement>>('statusHeading');
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    let hadStep = false;
+    // The last step's button goes once pressed: focus goes to the status it set, not to the page's body.
+    afterRenderEffect(() => {
+      const hasStep = this.next() !== null;
+      const heading = this.statusHeading()?.nativeElement;
+      if (hadStep && !hasStep && heading && (document.activeElement === document.body || document.activeElement === null)) heading.focus();
+      hadStep = hasStep;
+    });
+  }
 }

@@ -8,9 +8,13 @@ const WAIT_TIMEOUT_MS = 3000;
  * How toasts are shown: at the bottom, away from the page titles and the buttons beside them, the
  * newest nearest the edge; at most three at once, the oldest giving way to a new one; a toast
  * identical in title and message to one still shown is not shown again (its time is not extended).
+ * A press on a toast goes through to the page beneath (the global styles see to it), so a toast
+ * never takes a press meant for a button and never stays because a pointer rests on it; its close
+ * button alone is its own.
  */
 export const TOAST_OPTIONS: Partial<GlobalConfig> = {
   positionClass: 'toast-bottom-right',
+  closeButton: true,
   newestOnTop: false,
   progressBar: true,
   maxOpened: 3,

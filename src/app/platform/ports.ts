@@ -95,8 +95,11 @@ export abstract class AuthBackend {
   /** The signed-in user: the session restored from an earlier run first, then every change. */
   abstract readonly user$: Observable<AuthUser | null>;
   abstract signInWithEmail(email: string, password: string): Promise<SignInResult>;
-  /** Creates the account and signs it in. */
-  abstract createAccount(email: string, password: string): Promise<SignInResult>;
+  /**
+   * Creates the account and signs it in; `displayName` (when given) is the account's name from the
+   * start, in the result and in every later report of the user.
+   */
+  abstract createAccount(email: string, password: string, displayName?: string): Promise<SignInResult>;
   /** Google-style sign-in in a pop-up window. */
   abstract signInWithGoogle(): Promise<SignInResult>;
   /** Creates the invisible human check on the element with id `containerId`. */

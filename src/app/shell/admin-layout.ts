@@ -1,5 +1,8 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter, skip } from 'rxjs';
+import { focusArrivedPage } from './arrival-focus';
 import { Navigation } from './navigation';
 import { NavBar } from './nav-bar';
 import { PageLoadFailure } from './page-load-failure';
@@ -23,6 +26,18 @@ export class AdminLayout {
   protected readonly layout = inject(ShellLayout);
   protected readonly recovery = inject(PageLoadRecovery);
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+
+  constructor() {
+    const injector = inject(Injector);
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        // The first page keeps focus where the browser puts it: the first Tab still reaches the skip link.
+        skip(1),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => afterNextRender(() => focusArrivedPage(this.content().nativeElement), { injector }));
+  }
 
   /** The skip link: keyboard users land on the page, past the header and the menu. */
   protected skipToContent(): void {

@@ -1,6 +1,8 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, inject, Injector, viewChild } from '@angular/core';
-import { RouterLink } from '@angular/router';
-import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router, RouterLink } from '@angular/router';
+import { NgbDropdown, NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { filter } from 'rxjs';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { MENU_ICONS } from './navigation-items';
 import { ShellSession } from './shell-session';
@@ -20,8 +22,19 @@ export class NavRight {
   private readonly injector = inject(Injector);
   private readonly toggle = viewChild.required<ElementRef<HTMLElement>>('toggle');
   private readonly menu = viewChild.required<ElementRef<HTMLElement>>('menu');
+  private readonly dropdown = viewChild.required(NgbDropdown);
   /** The last key pressed on the toggle; a pointer press clears it. */
   protected lastKey: string | null = null;
+
+  constructor() {
+    // Any navigation closes the menu, the browser's Back and Forward included, not only its own entries.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.dropdown().close());
+  }
 
   /**
    * An arrow key that opens the menu also moves into it. ng-bootstrap tries that while the menu is

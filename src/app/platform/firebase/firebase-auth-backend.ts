@@ -10,10 +10,11 @@ import {
   signInWithPhoneNumber,
   signInWithPopup,
   signOut,
+  updateProfile,
   User,
   UserCredential,
 } from 'firebase/auth';
-import { Observable } from 'rxjs';
+import { map, merge, Observable, Subject } from 'rxjs';
 import { AuthBackend, AuthError, AuthUser, HumanCheck, PhoneConfirmation, SignInResult } from '../ports';
 import { toAuthError } from './auth-error';
 
@@ -67,24 +68,35 @@ export class FirebaseAuthBackend extends AuthBackend {
 
   /** The last check made on each element: a new one replaces it, as a screen made anew does. */
   private readonly checks = new Map<string, FirebaseHumanCheck>();
+  /** The signed-in user after a change of profile, which onAuthStateChanged does not report. */
+  private readonly profileChanges = new Subject<User>();
 
   constructor(private readonly auth: Auth) {
     super();
-    this.user$ = new Observable<AuthUser | null>((subscriber) =>
+    const signIns = new Observable<AuthUser | null>((subscriber) =>
       onAuthStateChanged(
         auth,
         (user) => subscriber.next(user ? toAuthUser(user) : null),
         (error) => subscriber.error(toAuthError(error)),
       ),
     );
+    this.user$ = merge(signIns, this.profileChanges.pipe(map(toAuthUser)));
   }
 
   signInWithEmail(email: string, password: string): Promise<SignInResult> {
     return guarded(async () => toSignInResult(await signInWithEmailAndPassword(this.auth, email, password), false));
   }
 
-  createAccount(email: string, password: string): Promise<SignInResult> {
-    return guarded(async () => toSignInResult(await createUserWithEmailAndPassword(this.auth, email, password), false));
+  createAccount(email: string, password: string, displayName?: string): Promise<SignInResult> {
+    return guarded(async () => {
+      const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+      // The service creates the account nameless and has already reported it so; the name follows.
+      if (displayName !== undefined) {
+        await updateProfile(credential.user, { displayName });
+        if (this.auth.currentUser?.uid === credential.user.uid) this.profileChanges.next(credential.user);
+      }
+      return toSignInResult(credential, false);
+    });
   }
 
   signInWithGoogle(): Promise<SignInResult> {

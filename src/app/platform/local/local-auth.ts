@@ -64,8 +64,8 @@ export class LocalAuthBackend extends AuthBackend {
     return this.signIn('/auth/sign-in', { email, password });
   }
 
-  createAccount(email: string, password: string): Promise<SignInResult> {
-    return this.signIn('/auth/accounts', { email, password });
+  createAccount(email: string, password: string, displayName?: string): Promise<SignInResult> {
+    return this.signIn('/auth/accounts', { email, password, displayName });
   }
 
   /** The local provider's page in a pop-up; it sends back a one-time code that is exchanged for a session. */

@@ -58,13 +58,13 @@ export class MemoryAuthBackend extends AuthBackend {
     return this.signIn(account.user, false, null);
   }
 
-  async createAccount(email: string, password: string): Promise<SignInResult> {
+  async createAccount(email: string, password: string, displayName?: string): Promise<SignInResult> {
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new AuthError('auth/invalid-email', 'The e-mail address is badly formatted.');
     if (this.accounts.has(email)) {
       throw new AuthError('auth/email-already-in-use', 'The e-mail address is already in use by another account.');
     }
     if (password.length < 6) throw new AuthError('auth/weak-password', 'Password should be at least 6 characters.');
-    return this.signIn(this.addAccount(email, password), true, null);
+    return this.signIn(this.addAccount(email, password, displayName === undefined ? {} : { displayName }), true, null);
   }
 
   async signInWithGoogle(): Promise<SignInResult> {
