@@ -8,7 +8,16 @@ import { keepPreDrawnShell, releasePreDrawnShell } from './app/shell/pre-drawn-s
 // second round of fetching once the app has started.
 import './app/shell/home';
 
-loadAppConfig()
+/** The device store, where the browser allows one: it keeps the last configuration for an offline start. */
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+loadAppConfig('config.json', fetch, deviceStorage())
   .then((config) => buildAppConfig(config))
   .then((appConfig) => {
     keepPreDrawnShell(document);

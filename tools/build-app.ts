@@ -4,7 +4,7 @@
  * (`pre-drawn-shell.ts`). `npm run build -- <ng build options>`.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Metafile, withEveryInitialPreload } from './initial-preloads';
 import { drawShell } from './pre-drawn-shell';
@@ -37,6 +37,18 @@ async function main(args: string[]): Promise<void> {
   writeFileSync(indexFile, withEveryInitialPreload(readFileSync(indexFile, 'utf8'), metafile));
   if (!statsAsked) rmSync(statsFile);
   await drawShell(join(out, 'browser'));
+  writeServiceWorker(join(out, 'browser'));
+}
+
+/**
+ * Puts Angular's service worker beside the app with its manifest of files and hashes. Made here,
+ * after every change to index.html, because the worker refuses a file whose hash is not the listed one.
+ */
+function writeServiceWorker(browserRoot: string): void {
+  const worker = join('node_modules', '@angular', 'service-worker');
+  for (const file of ['ngsw-worker.js', 'safety-worker.js']) copyFileSync(join(worker, file), join(browserRoot, file));
+  const made = spawnSync(process.execPath, [join(worker, 'ngsw-config.js'), browserRoot, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+  if (made.status !== 0) throw new Error('The service worker manifest (ngsw.json) could not be written.');
 }
 
 if (process.argv[1]?.endsWith('build-app.ts')) {
