@@ -24,6 +24,8 @@ for (const viewport of [
     test('before any script the page shows the shell with its loading line, where the app draws it', async ({ browser }) => {
       const context = await browser.newContext({ viewport, javaScriptEnabled: false });
       const still = await context.newPage();
+      // The page alone draws the shell: the app's stylesheet, still loading on a slow link, is not needed.
+      await still.route(/\/styles-\w+\.css$/, (route) => route.abort());
       await still.goto('./#/home');
       await expect(
         still
@@ -49,19 +51,25 @@ for (const viewport of [
   });
 }
 
-test('every frame of the start shows a shell: the drawn one until the app has drawn its own', async ({ page }) => {
+test('once the drawn shell is on screen, every frame shows a shell: the drawn one until the app has drawn its own', async ({ page }) => {
   await page.addInitScript(() => {
     const bare: number[] = [];
-    Object.assign(window, { bareFrames: bare });
+    let drawnSeen = false;
+    Object.assign(window, { bareFrames: bare, drawnSeen: () => drawnSeen });
     const look = (time: number) => {
       const drawn = document.getElementById('pre-drawn-shell');
       const own = document.querySelector('app-admin .top-bar');
-      if (document.body && !drawn && !own) bare.push(time);
+      drawnSeen ||= drawn !== null;
+      if (drawnSeen && !drawn && !own) bare.push(time);
       if (!own || drawn) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
   await openApp(page, '/home');
   await expect(page.locator('app-product-list .product-tile').first()).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { bareFrames: number[] }).bareFrames)).toEqual([]);
+  const frames = await page.evaluate(() => {
+    const seen = window as unknown as { bareFrames: number[]; drawnSeen: () => boolean };
+    return { drawnSeen: seen.drawnSeen(), bare: seen.bareFrames };
+  });
+  expect(frames).toEqual({ drawnSeen: true, bare: [] });
 });

@@ -1,10 +1,10 @@
 /**
  * Draws the shell into the built index.html: the built app is opened in headless Chromium, the
  * layout (header, brand, side menu) and the loading line are taken as the app draws them, and the
- * component styles they use go to one small stylesheet. So the first paint shows the shop before
+ * rules they use (of the global stylesheet and of their components) go to one small stylesheet in
+ * the page, which needs no request of its own. So the first paint shows the shop before
  * any script has run, and the markup cannot drift from the app's own.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -83,27 +83,51 @@ async function capture(browserRoot: string, width: number): Promise<Capture> {
         for (const comment of comments) comment.parentNode?.removeChild(comment);
         const used = new Set(holder.innerHTML.match(/_ng(?:content|host)-[\w-]+/g) ?? []);
 
-        // Component styles of the drawn elements only; rules that hang on a width class wait for a media query.
+        // What a page's screen drew is gone from the live page too, so that the global rules
+        // kept below are those of the shell alone.
+        const live = document.querySelector('app-admin')!;
+        for (const child of [...live.querySelector('.shell-page')!.children]) if (child.localName !== 'router-outlet') child.remove();
+        const shellUses = (selector: string): boolean => {
+          // States and generated boxes are judged by the element they belong to.
+          const base = selector.replace(/::?[\w-]+(\([^)]*\))?/g, (pseudo) => (/^:(not|is|where|has)\(/.test(pseudo) ? pseudo : ''));
+          try {
+            const root = document.documentElement;
+            return [...document.querySelectorAll(base.replace(/(^|,)\s*(?=,|$)/g, '$1*'))].some(
+              (element) => element === root || element === document.body || live.contains(element),
+            );
+          } catch {
+            return false;
+          }
+        };
+
+        // Component styles of the drawn elements, and the global rules they and the page use; rules
+        // that hang on a width class wait for a media query.
         const rules: string[] = [];
-        const keep = (rule: CSSRule): void => {
+        const keep = (rule: CSSRule, global: boolean): void => {
           if (rule instanceof CSSStyleRule) {
+            if (global) {
+              if (shellUses(rule.selectorText)) rules.push(rule.cssText);
+              return;
+            }
             const ids = rule.selectorText.match(/_ng(?:content|host)-[\w-]+/g) ?? [];
             if (!ids.some((id) => used.has(id))) return;
             let text = rule.cssText;
             for (const [name, always] of Object.entries(widthClasses)) text = text.replaceAll(`.${name}`, `.${always}`);
             rules.push(text === rule.cssText ? text : `@media (min-width: ${widePlaceholder}){${text}}`);
           } else if (rule instanceof CSSKeyframesRule) {
-            rules.push(rule.cssText);
-          } else if (rule instanceof CSSMediaRule) {
-            const inner: string[] = [];
+            if (!global) rules.push(rule.cssText);
+          } else if (rule instanceof CSSGroupingRule) {
             const before = rules.length;
-            for (const child of rule.cssRules) keep(child);
-            inner.push(...rules.splice(before));
-            if (inner.length) rules.push(`@media ${rule.conditionText}{${inner.join('')}}`);
+            for (const child of rule.cssRules) keep(child, global);
+            const inner = rules.splice(before);
+            if (inner.length) rules.push(`${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{${inner.join('')}}`);
           }
         };
         for (const sheet of document.styleSheets) {
-          if (sheet.ownerNode instanceof HTMLStyleElement) for (const rule of sheet.cssRules) keep(rule);
+          if (sheet.ownerNode instanceof HTMLLinkElement) for (const rule of sheet.cssRules) keep(rule, true);
+        }
+        for (const sheet of document.styleSheets) {
+          if (sheet.ownerNode instanceof HTMLStyleElement) for (const rule of sheet.cssRules) keep(rule, false);
         }
         return { markup: holder.innerHTML, css: rules.join('\n') };
       },
@@ -128,14 +152,20 @@ function withoutWidthClasses(markup: string): string {
   });
 }
 
-/** The index.html with the shell inside its host element and its stylesheet named in the head. */
-export function withShell(indexHtml: string, markup: string, stylesheet: string): string {
+/**
+ * The index.html with the shell inside its host element and the CSS it needs in the head. The
+ * app's own stylesheet moves to just after the host: it no longer holds back the shell's first
+ * paint, and still comes before the scripts, which wait for it.
+ */
+export function withShell(indexHtml: string, markup: string, css: string): string {
   const host = '<app-root></app-root>';
   if (!indexHtml.includes(host)) throw new Error('The built index.html has no empty <app-root> to draw the shell into.');
-  const link = `<link rel="stylesheet" href="${stylesheet}">`;
-  return indexHtml
-    .replace('</head>', `${link}</head>`)
-    .replace(host, `<app-root><div id="${PRE_DRAWN_ID}" aria-hidden="true" inert>${markup}</div></app-root>`);
+  const sheets = indexHtml.match(/<link rel="stylesheet" href="[^"]+">/g) ?? [];
+  let html = indexHtml;
+  for (const sheet of sheets) html = html.replace(sheet, '');
+  return html
+    .replace('</head>', `<style>${css.replaceAll('</', '<\\/')}</style></head>`)
+    .replace(host, `<app-root><div id="${PRE_DRAWN_ID}" aria-hidden="true" inert>${markup}</div></app-root>${sheets.join('')}`);
 }
 
 /** Draws the shell into `<out>/browser/index.html` and writes its stylesheet beside it. */
@@ -150,8 +180,6 @@ export async function drawShell(browserRoot: string): Promise<void> {
   // Renamed, so that nothing that looks for the app's elements finds the drawn copy (styles hang on attributes).
   const markup = drawn.replace(/(<\/?)app-/g, '$1pre-drawn-app-');
   const css = narrow.css.replaceAll(WIDE_PLACEHOLDER, `${WIDE_MIN_WIDTH}px`);
-  const name = `shell-${createHash('sha256').update(css).digest('base64url').slice(0, 8).toUpperCase()}.css`;
-  writeFileSync(join(root, name), css);
   const indexFile = join(root, 'index.html');
-  writeFileSync(indexFile, withShell(readFileSync(indexFile, 'utf8'), markup, name));
+  writeFileSync(indexFile, withShell(readFileSync(indexFile, 'utf8'), markup, css));
 }
