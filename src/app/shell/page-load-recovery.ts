@@ -1,4 +1,4 @@
-import { DestroyRef, DOCUMENT, inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, DOCUMENT, inject, Injectable, Injector, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { DeviceCart } from '../data/device-cart';
 
@@ -31,7 +31,8 @@ export function failedModuleUrl(error: unknown): string | null {
 @Injectable({ providedIn: 'root' })
 export class PageLoadRecovery {
   private readonly router = inject(Router);
-  private readonly cart = inject(DeviceCart);
+  // The cart (and the toasts it needs) is asked for only when a full load is due.
+  private readonly injector = inject(Injector);
   private readonly window = inject(DOCUMENT).defaultView;
   /** Per failed module: how many requests for it the browser had recorded at its last failure. */
   private readonly requestsAtFailure = new Map<string, number>();
@@ -97,13 +98,16 @@ export class PageLoadRecovery {
     const window = this.window;
     if (!window || this.reloading) return;
     this.reloading = true;
-    void this.cart.settled().then(() => {
-      const hash = `#${url}`;
-      // A new history entry, as the in-app navigation would have made; back leads to the page before.
-      // Written out whole: a bare hash would be read against the base, not against this document.
-      if (window.location.hash !== hash) window.history.pushState(null, '', window.location.href.split('#')[0] + hash);
-      window.location.reload();
-    });
+    void this.injector
+      .get(DeviceCart)
+      .settled()
+      .then(() => {
+        const hash = `#${url}`;
+        // A new history entry, as the in-app navigation would have made; back leads to the page before.
+        // Written out whole: a bare hash would be read against the base, not against this document.
+        if (window.location.hash !== hash) window.history.pushState(null, '', window.location.href.split('#')[0] + hash);
+        window.location.reload();
+      });
   }
 
   /** Loads the failed page again. */
