@@ -80,6 +80,10 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
       timeout: 120_000,
     },
   );
+  // The paint entry may be reported a frame after what it measures.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 })
+    .catch(() => undefined);
   const marks = await page.evaluate(() => {
     const seen = (window as unknown as { homeMarks: { tile: number; pictures: number } }).homeMarks;
     const entries = [
@@ -97,8 +101,13 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
   return marks;
 }
 
-/** Waits until the shop's service worker controls `page` and keeps the shell. */
+/** Waits until the shop's service worker controls `page` and keeps the shell (a build without one: a few seconds). */
 async function workerReady(page: Page): Promise<void> {
+  const registered = await page
+    .waitForFunction(async () => Boolean(await navigator.serviceWorker?.getRegistration()), undefined, { timeout: 35_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!registered) return;
   await page.evaluate(() => navigator.serviceWorker?.ready);
   await page.waitForFunction(
     async () => {
