@@ -12,6 +12,8 @@ export default defineConfig({
   use: {
     baseURL: e2eServer.url,
     trace: 'retain-on-failure',
+    // The shop's service worker would answer requests that tests route; the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {

@@ -3,13 +3,27 @@ import { App } from './app/app';
 import { buildAppConfig } from './app/app.config';
 import { ConfigError, loadAppConfig } from './app/platform/app-config';
 import { showStartupFailure } from './app/platform/startup-failure';
+import { keepPreDrawnShell, releasePreDrawnShell } from './app/shell/pre-drawn-shell';
 // The landing screen comes with the first scripts (preloaded beside them), so its route needs no
 // second round of fetching once the app has started.
 import './app/shell/home';
 
-loadAppConfig()
+/** The device store, where the browser allows one: it keeps the last configuration for an offline start. */
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+loadAppConfig('config.json', fetch, deviceStorage())
   .then((config) => buildAppConfig(config))
-  .then((appConfig) => bootstrapApplication(App, appConfig))
+  .then((appConfig) => {
+    keepPreDrawnShell(document);
+    return bootstrapApplication(App, appConfig);
+  })
+  .then((appRef) => releasePreDrawnShell(appRef))
   .catch((error: unknown) => {
     console.error(error);
     const reason = error instanceof ConfigError ? error.message : 'The application could not start.';

@@ -1,11 +1,13 @@
 /**
  * Builds the app (`ng build` with the arguments given) and then names every initial chunk in the
- * built index.html, so the browser fetches them all in one round. `npm run build -- <ng build options>`.
+ * built index.html, so the browser fetches them all in one round, and draws the shell into it
+ * (`pre-drawn-shell.ts`). `npm run build -- <ng build options>`.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Metafile, withEveryInitialPreload } from './initial-preloads';
+import { drawShell } from './pre-drawn-shell';
 
 const DEFAULT_OUTPUT = 'dist/mirokane-reri';
 
@@ -20,7 +22,7 @@ export function outputPathOf(args: readonly string[]): string {
   return DEFAULT_OUTPUT;
 }
 
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   // The metafile is what tells which chunks the entry scripts import.
   const statsAsked = args.includes('--stats-json');
   // Run from the repository root, as every npm script is.
@@ -34,6 +36,24 @@ function main(args: string[]): void {
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   writeFileSync(indexFile, withEveryInitialPreload(readFileSync(indexFile, 'utf8'), metafile));
   if (!statsAsked) rmSync(statsFile);
+  await drawShell(join(out, 'browser'));
+  writeServiceWorker(join(out, 'browser'));
 }
 
-if (process.argv[1]?.endsWith('build-app.ts')) main(process.argv.slice(2));
+/**
+ * Puts Angular's service worker beside the app with its manifest of files and hashes. Made here,
+ * after every change to index.html, because the worker refuses a file whose hash is not the listed one.
+ */
+function writeServiceWorker(browserRoot: string): void {
+  const worker = join('node_modules', '@angular', 'service-worker');
+  for (const file of ['ngsw-worker.js', 'safety-worker.js']) copyFileSync(join(worker, file), join(browserRoot, file));
+  const made = spawnSync(process.execPath, [join(worker, 'ngsw-config.js'), browserRoot, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+  if (made.status !== 0) throw new Error('The service worker manifest (ngsw.json) could not be written.');
+}
+
+if (process.argv[1]?.endsWith('build-app.ts')) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -74,6 +74,19 @@ function logoIcon(size) {
 }
 
 /**
+ * The installed app's icon that the launcher may cut to any shape: the brand blue to every edge,
+ * the mark inside the middle 80 % that every cut keeps.
+ * @param {number} size
+ */
+function maskableIcon(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">
+  <defs>${markDefs}</defs>
+  <rect width="64" height="64" fill="url(#markGrad)"/>
+  ${mark(14, 14, 36)}
+</svg>`;
+}
+
+/**
  * @param {number} size
  * @param {{ background: [string, string], figure: string, ring: string }} colours
  */
@@ -172,6 +185,9 @@ const giftMotif = (/** @type {string} */ accent) => `
 await render(wordmark(220, 60), 'images/mirokane-logo_110_30.jpg');
 await render(wordmark(560, 148), 'images/mirokane-logo_280_74.jpg');
 await render(logoIcon(64), 'images/logo-icon.png', { format: 'png' });
+await render(logoIcon(192), 'icons/icon-192.png', { format: 'png' });
+await render(logoIcon(512), 'icons/icon-512.png', { format: 'png' });
+await render(maskableIcon(512), 'icons/maskable-512.png', { format: 'png' });
 await render(silhouette(128, { background: ['#e6edf5', '#c9d6e4'], figure: '#8a9bb0', ring: '#ffffff' }), 'images/user/avatar-1.jpg');
 await render(silhouette(512, { background: ['#dfe9f6', '#bcd0e8'], figure: '#6f86a3', ring: '#ffffff' }), 'img/malecostume-512.png', {
   format: 'png',

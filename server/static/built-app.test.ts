@@ -26,6 +26,9 @@ async function serve(): Promise<Served> {
   writeFileSync(join(app, 'media', 'font-WXYZ5678.woff2'), Buffer.alloc(2000, 1));
   writeFileSync(join(app, 'assets', 'photo.jpg'), Buffer.alloc(4000, 2));
   writeFileSync(join(app, 'config.json'), '{"backend":"local"}');
+  writeFileSync(join(app, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(app, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
+  writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"Mirokane Reri"}');
   writeFileSync(join(app, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(app, '.env'), 'SECRET=1');
   const server = await createShopServer({ port: 0, dataDir: join(dir, 'data'), staticDir: app, noDemoSeed: true, log: () => undefined });
@@ -135,6 +138,10 @@ describe('the built app served from memory', () => {
     ['/main-ABCD1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/media/font-WXYZ5678.woff2', 'font/woff2', 'public, max-age=31536000, immutable'],
     ['/assets/logo.svg', 'image/svg+xml', 'no-cache'],
+    // The service worker's manifest and script: a new version must be seen at its next check.
+    ['/ngsw.json', 'application/json; charset=utf-8', 'no-cache'],
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('serves %s as %s, cached as "%s"', async (path, type, cache) => {
     const response = await fetch(new URL(path, s.base));
     expect(response.status).toBe(200);

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, TitleStrategy, withHashLocation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
 import { restSessionInterceptor } from './data/rest-session-interceptor';
@@ -15,6 +16,7 @@ import { AuthManager } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
 import { TOAST_OPTIONS } from './platform/notifier';
+import { ConnectivityNotices } from './shell/connectivity-notices';
 import { PageLoadRecovery } from './shell/page-load-recovery';
 import { PageTitleStrategy } from './shell/page-titles';
 
@@ -41,6 +43,12 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),
+      // Kept for a second visit and an offline start; a web view on local files has no service workers.
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
+      provideEnvironmentInitializer(() => inject(ConnectivityNotices)),
     ],
   };
 }

@@ -128,4 +128,18 @@ describe('DeviceCart', () => {
     vi.advanceTimersByTime(500);
     expect(localStorage.getItem(CART_ENTRY)).toBeNull();
   });
+
+  it('settles at once with nothing pending, else only once the last pending addition is stored', async () => {
+    await cart.settled();
+    cart.addToCart(pen);
+    cart.addFavouriteProduct(ink);
+    let settled = false;
+    void cart.settled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ids()).toEqual(['p1']);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cart.getLocalFavouriteProducts()).toEqual([ink]);
+    expect(settled).toBe(true);
+  });
 });

@@ -23,6 +23,7 @@ export class DeviceCart {
   private readonly device = inject(DeviceStore);
   private readonly notifier = inject(Notifier);
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly waitingForWrites: (() => void)[] = [];
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -68,6 +69,12 @@ export class DeviceCart {
     return this.read(FAVOURITES_ENTRY);
   }
 
+  /** Resolves once no addition is waiting on its timer (at once when none is). */
+  settled(): Promise<void> {
+    if (this.pending.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waitingForWrites.push(resolve));
+  }
+
   private appendLater(entry: string, product: Product, delayMs: number): void {
     // The entry is the record as handed over now; a screen that rebuilds its list meanwhile must not change it.
     const snapshot = JSON.parse(JSON.stringify(product)) as Product;
@@ -75,6 +82,7 @@ export class DeviceCart {
       this.pending.delete(timer);
       // Read again when the timer fires, so that additions and removals made meanwhile are kept.
       this.device.setJson(entry, [...this.read(entry), snapshot]);
+      if (this.pending.size === 0) for (const resolve of this.waitingForWrites.splice(0)) resolve();
     }, delayMs);
     this.pending.add(timer);
   }

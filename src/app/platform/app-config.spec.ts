@@ -1,4 +1,4 @@
-import { ConfigError, loadAppConfig, parseAppConfig } from './app-config';
+import { ConfigError, LAST_CONFIG_ENTRY, loadAppConfig, parseAppConfig } from './app-config';
 import { showStartupFailure } from './startup-failure';
 
 const valid = {
@@ -33,6 +33,22 @@ describe('runtime configuration', () => {
   ])('refuses %s with a readable message', async (_name, fetcher, message) => {
     await expect(loadAppConfig('config.json', fetcher)).rejects.toThrow(message);
     await expect(loadAppConfig('config.json', fetcher)).rejects.toBeInstanceOf(ConfigError);
+  });
+
+  it('starts offline from the configuration kept last, and only when the server cannot be reached', async () => {
+    const kept = new Map<string, string>();
+    const keep = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value) };
+    const offline = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    await expect(loadAppConfig('config.json', offline, keep)).rejects.toThrow(/could not be fetched/);
+    await expect(loadAppConfig('config.json', respond(200, JSON.stringify(valid)), keep)).resolves.toEqual(valid);
+    await expect(loadAppConfig('config.json', offline, keep)).resolves.toEqual(valid);
+    await expect(loadAppConfig('config.json', respond(504, ''), keep)).resolves.toEqual(valid);
+    // A server that answers wrongly is reported, never papered over with the old file.
+    await expect(loadAppConfig('config.json', respond(404, ''), keep)).rejects.toThrow(/HTTP 404/);
+    kept.set(LAST_CONFIG_ENTRY, '{"backend": ');
+    await expect(loadAppConfig('config.json', offline, keep)).rejects.toThrow(/could not be fetched/);
   });
 
   it('requires every Firebase field when Firebase is chosen', () => {

@@ -78,15 +78,33 @@ export function parseAppConfig(raw: unknown): AppConfig {
   return raw as unknown as AppConfig;
 }
 
-/** Reads and checks the configuration at `url`. */
-export async function loadAppConfig(url = 'config.json', fetcher: typeof fetch = fetch): Promise<AppConfig> {
+/** Device store entry of the last configuration read, for a start without network. */
+export const LAST_CONFIG_ENTRY = 'app_config';
+
+/**
+ * Reads and checks the configuration at `url`. A good one is kept in `keep`; when the server cannot
+ * be reached at all (the device is offline), the one kept last serves instead. The file itself is
+ * never cached: a deployment's change holds at the next start that reaches it.
+ */
+export async function loadAppConfig(
+  url = 'config.json',
+  fetcher: typeof fetch = fetch,
+  keep: Pick<Storage, 'getItem' | 'setItem'> | null = null,
+): Promise<AppConfig> {
   let response: Response;
   try {
     // The default cache mode lets the page's preload of the file serve this; the server marks it
     // no-cache, so it is asked for afresh on every start all the same.
     response = await fetcher(url);
   } catch {
+    const kept = readKept(keep);
+    if (kept) return kept;
     throw new ConfigError(`The configuration file ${url} could not be fetched.`);
+  }
+  // A gateway that could not reach the server (the service worker answers so when offline).
+  if (response.status === 504) {
+    const kept = readKept(keep);
+    if (kept) return kept;
   }
   if (!response.ok) throw new ConfigError(`The configuration file ${url} is missing (HTTP ${response.status}).`);
   let raw: unknown;
@@ -95,5 +113,20 @@ export async function loadAppConfig(url = 'config.json', fetcher: typeof fetch =
   } catch {
     throw new ConfigError(`The configuration file ${url} is not valid JSON.`);
   }
-  return parseAppConfig(raw);
+  const config = parseAppConfig(raw);
+  try {
+    keep?.setItem(LAST_CONFIG_ENTRY, JSON.stringify(config));
+  } catch {
+    // A full or refused store only costs the offline start.
+  }
+  return config;
+}
+
+function readKept(keep: Pick<Storage, 'getItem'> | null): AppConfig | null {
+  try {
+    const text = keep?.getItem(LAST_CONFIG_ENTRY);
+    return text ? parseAppConfig(JSON.parse(text)) : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,0 +1,200 @@
+/**
+ * Home screen on a slow link and on this machine (no assertions; numbers to report): the first
+ * visible content, the first tile with its name and price, and the first screen's pictures, in ms
+ * from navigation start, for a cold load and for a second visit (same browser profile: HTTP cache
+ * and service worker), each beside a static page of the same tiles served by the same server in
+ * the same run. The slow link is CDP's Network.emulateNetworkConditions at 400 ms and 400 kbit/s.
+ * Run: npx tsx bench/slow-link.bench.ts [rounds]  (STATIC_DIR=<built app> skips the build; PRODUCTS=12)
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { chromiumPath } from '../tools/chromium-path';
+import { startProcess, stopProcess } from './bench-process';
+import { STATIC_PAGE, writeStaticTiles } from './static-tiles';
+
+interface Link {
+  name: string;
+  latencyMs: number;
+  kbitPerSecond: number | null;
+}
+
+const LINKS: Link[] = [
+  { name: 'slow link (400 ms, 400 kbit/s)', latencyMs: 400, kbitPerSecond: 400 },
+  { name: 'this machine (no throttling)', latencyMs: 0, kbitPerSecond: null },
+];
+
+interface Marks {
+  content: number;
+  tile: number;
+  pictures: number;
+  kilobytes: number;
+}
+
+/**
+ * Notes, in the page, the first frame with a tile that shows a name and a price, and the first
+ * frame at which every tile picture on the first screen has been drawn. Kept as text: the page
+ * must get it exactly as written, without the bundler's helpers.
+ */
+const WATCH = `(() => {
+  const seen = (window.homeMarks = { tile: null, pictures: null });
+  const tick = () => {
+    const now = performance.now();
+    const tiles = [...document.querySelectorAll('.product-tile')];
+    if (seen.tile === null && tiles.some((tile) => tile.querySelector('.product-name')?.textContent.trim() && /\\d/.test(tile.querySelector('.product-price')?.textContent ?? ''))) seen.tile = now;
+    if (seen.tile !== null && seen.pictures === null) {
+      const onScreen = tiles.filter((tile) => tile.getBoundingClientRect().top < innerHeight).map((tile) => tile.querySelector('img'));
+      if (onScreen.length && onScreen.every((img) => img && img.complete && img.naturalWidth > 0)) seen.pictures = now;
+    }
+    if (seen.pictures === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function throttle(page: Page, link: Link): Promise<void> {
+  if (link.kbitPerSecond === null) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (link.kbitPerSecond * 1000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** One load of `url` in `context` on `link`, measured. */
+async function load(context: BrowserContext, url: string, link: Link): Promise<Marks> {
+  const page = await context.newPage();
+  await throttle(page, link);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { homeMarks: { pictures: number | null } }).homeMarks.pictures !== null,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  // The paint entry may be reported a frame after what it measures.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 })
+    .catch(() => undefined);
+  const marks = await page.evaluate(() => {
+    const seen = (window as unknown as { homeMarks: { tile: number; pictures: number } }).homeMarks;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return {
+      content: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      tile: seen.tile,
+      pictures: seen.pictures,
+      kilobytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0) / 1024,
+    };
+  });
+  await page.close();
+  return marks;
+}
+
+/** Waits until the shop's service worker controls `page` and keeps the shell (a build without one: a few seconds). */
+async function workerReady(page: Page): Promise<void> {
+  const registered = await page
+    .waitForFunction(async () => Boolean(await navigator.serviceWorker?.getRegistration()), undefined, { timeout: 35_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!registered) return;
+  await page.evaluate(() => navigator.serviceWorker?.ready);
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      for (const name of await caches.keys())
+        if (name.includes(':assets:shell:') && (await (await caches.open(name)).keys()).length > 5) return true;
+      return false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+async function measure(browser: Browser, base: string, link: Link, rounds: number) {
+  const results = { app: { cold: [] as Marks[], second: [] as Marks[] }, page: { cold: [] as Marks[], second: [] as Marks[] } };
+  for (let round = 0; round < rounds; round++) {
+    for (const [which, url] of [
+      ['app', `${base}#/home`],
+      ['page', `${base}${STATIC_PAGE}`],
+    ] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+      await context.addInitScript({ content: WATCH });
+      results[which].cold.push(await load(context, url, link));
+      if (which === 'app') {
+        // The worker installs after the first visit; the second visit is the one it serves.
+        const page = await context.newPage();
+        await page.goto(`${base}#/home`);
+        await workerReady(page);
+        await page.close();
+      }
+      results[which].second.push(await load(context, url, link));
+      await context.close();
+    }
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 3);
+  const work = mkdtempSync(join(tmpdir(), 'mirokane-slow-link-'));
+  let staticDir = process.env['STATIC_DIR'];
+  if (!staticDir) {
+    execFileSync('npm', ['run', 'build', '--', '--output-path', join(work, 'dist')], { stdio: 'ignore' });
+    staticDir = join(work, 'dist', 'browser');
+  }
+  const shop = await startProcess('bench/shop-server.ts', {
+    DATA_DIR: join(work, 'data'),
+    STATIC_DIR: staticDir,
+    PRODUCTS: process.env['PRODUCTS'] ?? '12',
+    SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
+    SHOP_ADMIN_PASSWORD: 'bench-admin-password',
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${shop.address}#/home`);
+    await page.locator('app-product-list .product-tile').first().waitFor();
+    await page.waitForTimeout(500);
+    await writeStaticTiles(page, staticDir);
+    await context.close();
+
+    console.log(`Home at 390×844 on Chromium ${browser.version()}, medians of ${rounds} rounds (ms from navigation start):`);
+    for (const link of LINKS) {
+      const results = await measure(browser, shop.address, link, rounds);
+      console.log(`${link.name}:`);
+      for (const visit of ['cold', 'second'] as const) {
+        const row = (label: string, pick: (marks: Marks) => number, digits = 0) => {
+          const app = median(results.app[visit].map(pick));
+          const page = median(results.page[visit].map(pick));
+          return `    ${label.padEnd(22)} app ${app.toFixed(digits).padStart(6)}   static page ${page.toFixed(digits).padStart(6)}   ratio ${(app / page).toFixed(2)}`;
+        };
+        console.log(`  ${visit === 'cold' ? 'cold load' : 'second visit'}:`);
+        console.log(row('first visible content', (m) => m.content));
+        console.log(row('first tile', (m) => m.tile));
+        console.log(row("first screen's pictures", (m) => m.pictures));
+        console.log(row('kB moved', (m) => m.kilobytes, 1));
+      }
+    }
+  } finally {
+    await browser.close();
+    await stopProcess(shop.proc);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

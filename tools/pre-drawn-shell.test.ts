@@ -1,0 +1,25 @@
+import { withShell } from './pre-drawn-shell';
+
+const built =
+  '<html><head><title>Mirokane Reri</title><link rel="stylesheet" href="styles-S.css"></head><body><app-root></app-root>' +
+  '<script src="main-M.js" type="module"></script></body></html>';
+
+describe('the shell drawn into index.html', () => {
+  it('sits in the host, its CSS in the head, the app stylesheet after the host and before the scripts', () => {
+    const page = withShell(built, '<pre-drawn-app-admin>shell</pre-drawn-app-admin>', '.shell{color:red}');
+    expect(page).toBe(
+      '<html><head><title>Mirokane Reri</title><style>.shell{color:red}</style></head><body>' +
+        '<app-root><div id="pre-drawn-shell" aria-hidden="true" inert><pre-drawn-app-admin>shell</pre-drawn-app-admin></div></app-root>' +
+        '<link rel="stylesheet" href="styles-S.css"><script src="main-M.js" type="module"></script></body></html>',
+    );
+  });
+
+  it('cannot end its style element early, whatever the CSS holds', () => {
+    const page = withShell(built, '', '.a::after{content:"</style><script>"}');
+    expect(page.match(/<\/style>/g)).toHaveLength(1);
+  });
+
+  it('refuses a page whose host is not empty: a shell must not be drawn twice', () => {
+    expect(() => withShell(withShell(built, 'x', ''), 'x', '')).toThrow(/no empty <app-root>/);
+  });
+});

@@ -1,0 +1,185 @@
+/**
+ * Draws the shell into the built index.html: the built app is opened in headless Chromium, the
+ * layout (header, brand, side menu) and the loading line are taken as the app draws them, and the
+ * rules they use (of the global stylesheet and of their components) go to one small stylesheet in
+ * the page, which needs no request of its own. So the first paint shows the shop before
+ * any script has run, and the markup cannot drift from the app's own.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium-path';
+
+/** The id of the drawn shell inside the host element; the app removes it once its own is drawn. */
+export const PRE_DRAWN_ID = 'pre-drawn-shell';
+/**
+ * Classes the layout sets from the window's width, each with a class its element always has: in
+ * the stylesheet their rules become a media query on that other class.
+ */
+const WIDTH_CLASSES: Record<string, string> = { 'shell-wide': 'shell', 'nav-fixed': 'side-nav' };
+const WIDE_MIN_WIDTH = 992;
+const WIDE_PLACEHOLDER = '--wide-min-width--';
+const ORIGIN = 'http://shell.build';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+interface Capture {
+  markup: string;
+  css: string;
+}
+
+/** Opens the built app at one width and takes the shell as drawn, with the styles it uses. */
+async function capture(browserRoot: string, width: number): Promise<Capture> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width, height: 900 } });
+    await page.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== ORIGIN) return route.abort();
+      const path = normalize(join(browserRoot, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname)));
+      if (!path.startsWith(browserRoot)) return route.abort();
+      try {
+        return await route.fulfill({ body: readFileSync(path), contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+      } catch {
+        return route.fulfill({ status: 404, body: '' });
+      }
+    });
+    // tsx names the functions it compiles through a helper of its own, which the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    // The loading line is drawn only until the first page is there: kept as it is first seen.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const spinner = document.querySelector('app-spinner');
+        if (spinner?.querySelector('.loading-line')) {
+          document.documentElement.dataset['spinner'] = spinner.outerHTML;
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${ORIGIN}/#/home`);
+    await page.locator('app-admin app-navigation .nav-title').first().waitFor();
+    return await page.evaluate(
+      ([widthClasses, widePlaceholder]) => {
+        const layout = document.querySelector('app-admin')!.cloneNode(true) as Element;
+        // The page's own screen is not the shell's: the outlet stays, what it showed goes.
+        const pageArea = layout.querySelector('.shell-page')!;
+        for (const child of [...pageArea.children]) if (child.localName !== 'router-outlet') child.remove();
+        const markup = layout.outerHTML + (document.documentElement.dataset['spinner'] ?? '');
+        const holder = document.createElement('div');
+        holder.innerHTML = markup;
+        const walker = document.createTreeWalker(holder, NodeFilter.SHOW_COMMENT);
+        const comments: Node[] = [];
+        while (walker.nextNode()) comments.push(walker.currentNode);
+        for (const comment of comments) comment.parentNode?.removeChild(comment);
+        const used = new Set(holder.innerHTML.match(/_ng(?:content|host)-[\w-]+/g) ?? []);
+
+        // What a page's screen drew is gone from the live page too, so that the global rules
+        // kept below are those of the shell alone.
+        const live = document.querySelector('app-admin')!;
+        for (const child of [...live.querySelector('.shell-page')!.children]) if (child.localName !== 'router-outlet') child.remove();
+        const shellUses = (selector: string): boolean => {
+          // States and generated boxes are judged by the element they belong to.
+          const base = selector.replace(/::?[\w-]+(\([^)]*\))?/g, (pseudo) => (/^:(not|is|where|has)\(/.test(pseudo) ? pseudo : ''));
+          try {
+            const root = document.documentElement;
+            return [...document.querySelectorAll(base.replace(/(^|,)\s*(?=,|$)/g, '$1*'))].some(
+              (element) => element === root || element === document.body || live.contains(element),
+            );
+          } catch {
+            return false;
+          }
+        };
+
+        // Component styles of the drawn elements, and the global rules they and the page use; rules
+        // that hang on a width class wait for a media query.
+        const rules: string[] = [];
+        const keep = (rule: CSSRule, global: boolean): void => {
+          if (rule instanceof CSSStyleRule) {
+            if (global) {
+              if (shellUses(rule.selectorText)) rules.push(rule.cssText);
+              return;
+            }
+            const ids = rule.selectorText.match(/_ng(?:content|host)-[\w-]+/g) ?? [];
+            if (!ids.some((id) => used.has(id))) return;
+            let text = rule.cssText;
+            for (const [name, always] of Object.entries(widthClasses)) text = text.replaceAll(`.${name}`, `.${always}`);
+            rules.push(text === rule.cssText ? text : `@media (min-width: ${widePlaceholder}){${text}}`);
+          } else if (rule instanceof CSSKeyframesRule) {
+            if (!global) rules.push(rule.cssText);
+          } else if (rule instanceof CSSGroupingRule) {
+            const before = rules.length;
+            for (const child of rule.cssRules) keep(child, global);
+            const inner = rules.splice(before);
+            if (inner.length) rules.push(`${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{${inner.join('')}}`);
+          }
+        };
+        for (const sheet of document.styleSheets) {
+          if (sheet.ownerNode instanceof HTMLLinkElement) for (const rule of sheet.cssRules) keep(rule, true);
+        }
+        for (const sheet of document.styleSheets) {
+          if (sheet.ownerNode instanceof HTMLStyleElement) for (const rule of sheet.cssRules) keep(rule, false);
+        }
+        return { markup: holder.innerHTML, css: rules.join('\n') };
+      },
+      [WIDTH_CLASSES, WIDE_PLACEHOLDER] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The markup with the width classes taken out (they are the stylesheet's media query now), and the
+ * menu's mark of the current page, which is not known before the app has read the address.
+ */
+function withoutWidthClasses(markup: string): string {
+  return markup.replace(/class="([^"]*)"/g, (_, classes: string) => {
+    const kept = classes
+      .split(/\s+/)
+      .filter((name) => name && name !== 'active' && !(name in WIDTH_CLASSES))
+      .join(' ');
+    return `class="${kept}"`;
+  });
+}
+
+/**
+ * The index.html with the shell inside its host element and the CSS it needs in the head. The
+ * app's own stylesheet moves to just after the host: it no longer holds back the shell's first
+ * paint, and still comes before the scripts, which wait for it.
+ */
+export function withShell(indexHtml: string, markup: string, css: string): string {
+  const host = '<app-root></app-root>';
+  if (!indexHtml.includes(host)) throw new Error('The built index.html has no empty <app-root> to draw the shell into.');
+  const sheets = indexHtml.match(/<link rel="stylesheet" href="[^"]+">/g) ?? [];
+  let html = indexHtml;
+  for (const sheet of sheets) html = html.replace(sheet, '');
+  return html
+    .replace('</head>', `<style>${css.replaceAll('</', '<\\/')}</style></head>`)
+    .replace(host, `<app-root><div id="${PRE_DRAWN_ID}" aria-hidden="true" inert>${markup}</div></app-root>${sheets.join('')}`);
+}
+
+/** Draws the shell into `<out>/browser/index.html` and writes its stylesheet beside it. */
+export async function drawShell(browserRoot: string): Promise<void> {
+  const root = normalize(browserRoot);
+  const [narrow, wide] = [await capture(root, 390), await capture(root, 1280)];
+  const drawn = withoutWidthClasses(narrow.markup);
+  // The same markup at both widths but for the width classes, or the drawn shell would be wrong at one of them.
+  if (drawn !== withoutWidthClasses(wide.markup)) {
+    throw new Error('The shell is drawn differently at 390 and 1280 pixels beyond its width classes; the drawn shell cannot serve both.');
+  }
+  // Renamed, so that nothing that looks for the app's elements finds the drawn copy (styles hang on attributes).
+  const markup = drawn.replace(/(<\/?)app-/g, '$1pre-drawn-app-');
+  const css = narrow.css.replaceAll(WIDE_PLACEHOLDER, `${WIDE_MIN_WIDTH}px`);
+  const indexFile = join(root, 'index.html');
+  writeFileSync(indexFile, withShell(readFileSync(indexFile, 'utf8'), markup, css));
+}
