@@ -2,10 +2,11 @@
 #   docker build -t mirokane-reri .
 #   docker run -p 8080:8080 -v mirokane-data:/data mirokane-reri
 
-# Build stage: every package (better-sqlite3 compiles from source), the app and the server's runtime folder.
+# Build stage: every package (better-sqlite3 compiles from source), the app (Chromium draws its shell into
+# index.html) and the server's runtime folder.
 FROM node:20-bookworm-slim AS build
 RUN apt-get update \
-  && apt-get install -y --no-install-recommends python3 make g++ \
+  && apt-get install -y --no-install-recommends python3 make g++ chromium \
   && rm -rf /var/lib/apt/lists/*
 RUN npm install -g npm@11.19.1
 ENV CI=true PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1

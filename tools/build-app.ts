@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Metafile, withEveryInitialPreload } from './initial-preloads';
+import { chromiumPath } from './chromium-path';
 import { drawShell } from './pre-drawn-shell';
 
 const DEFAULT_OUTPUT = 'dist/mirokane-reri';
@@ -36,7 +37,8 @@ async function main(args: string[]): Promise<void> {
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   writeFileSync(indexFile, withEveryInitialPreload(readFileSync(indexFile, 'utf8'), metafile));
   if (!statsAsked) rmSync(statsFile);
-  await drawShell(join(out, 'browser'));
+  if (hasChromium()) await drawShell(join(out, 'browser'));
+  else console.warn('No Chromium found: index.html is left without its drawn shell (the app draws it once its scripts run).');
   writeServiceWorker(join(out, 'browser'));
 }
 
@@ -49,6 +51,16 @@ function writeServiceWorker(browserRoot: string): void {
   for (const file of ['ngsw-worker.js', 'safety-worker.js']) copyFileSync(join(worker, file), join(browserRoot, file));
   const made = spawnSync(process.execPath, [join(worker, 'ngsw-config.js'), browserRoot, 'ngsw-config.json', '/'], { stdio: 'inherit' });
   if (made.status !== 0) throw new Error('The service worker manifest (ngsw.json) could not be written.');
+}
+
+/** The shell is drawn in Chromium; a machine without one still gets a working app. */
+function hasChromium(): boolean {
+  try {
+    chromiumPath();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 if (process.argv[1]?.endsWith('build-app.ts')) {
