@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { RupeesPipe } from '../shared/rupees-pipe';
-import { nextTransition, orderStatusOf, TransitionName } from './order-status';
+import { nextTransition, orderStatusOf, TransitionName } from '../realtime-core/order-steps';
 import { billingTime, ShownOrder } from './shown-order';
 
 /** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */
