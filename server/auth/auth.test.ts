@@ -183,7 +183,7 @@ describe('e-mail accounts and sessions', () => {
     const accounts = new AccountStore(s.dataDir);
     try {
       expect(accounts.passwordHash('hana@example.com')!.hash).toMatch(/^scrypt\$131072\$8\$1\$/);
-      // A hash as the earlier version made it (N=2^14).
+      // A hash at a lower cost (N=2^14), as a stored account may carry one.
       const salt = randomBytes(16);
       const oldKey = scryptSync('hana-pass'.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });
       const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), oldKey.toString('base64url')].join('$');

@@ -1,7 +1,7 @@
 import { MemoryDatabase } from '../../src/app/platform/testing/memory-database';
 import { describeDatabaseContract } from './database-contract';
 
-// The unit tests' stand-in must behave as the real adapters do, or specs pass against a fiction.
+// The unit tests' stand-in must behave as the real adapters do, or the app's tests pass against a fiction.
 describeDatabaseContract('in-memory test database', async () => {
   // One store, as one server: every device sees every other's writes at once.
   const db = new MemoryDatabase();

@@ -1,31 +1,5 @@
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
-
-type Flags = readonly [orderStatus: boolean, courierStatus: boolean, deliveryStatus: boolean];
-
-const FLAG_NAMES = ['orderStatus', 'courierStatus', 'deliveryStatus'] as const;
-
-/** The workflow's steps: placed → confirmed → couriered → delivered, one at a time. */
-const STEPS: readonly (readonly [from: Flags, to: Flags])[] = [
-  [
-    [false, false, false],
-    [true, false, false],
-  ],
-  [
-    [true, false, false],
-    [true, true, false],
-  ],
-  [
-    [true, true, false],
-    [true, true, true],
-  ],
-];
-
-/** The flags as stored; a flag never written reads as false. */
-function storedFlags(record: JsonObject): Flags {
-  return [record['orderStatus'] === true, record['courierStatus'] === true, record['deliveryStatus'] === true];
-}
-
-const same = (a: Flags, b: Flags) => a.every((flag, i) => flag === b[i]);
+import { ORDER_TRANSITIONS, sameFlags, STATUS_FLAG_NAMES, STATUS_FLAGS, storedFlags } from '../../src/app/realtime-core/order-steps';
 
 /**
  * The status part of an administrator's write to an order (the caller has checked that nothing but
@@ -34,8 +8,11 @@ const same = (a: Flags, b: Flags) => a.every((flag, i) => flag === b[i]);
  * never move an order back, nor skip a step.
  */
 export function canAdministratorWriteBilling(before: JsonObject, after: JsonObject): boolean {
-  if (!FLAG_NAMES.every((name) => after[name] === undefined || typeof after[name] === 'boolean')) return false;
+  if (!STATUS_FLAG_NAMES.every((name) => after[name] === undefined || typeof after[name] === 'boolean')) return false;
   const from = storedFlags(before);
   const to = storedFlags(after);
-  return same(from, to) || STEPS.some(([stepFrom, stepTo]) => same(stepFrom, from) && same(stepTo, to));
+  return (
+    sameFlags(from, to) ||
+    ORDER_TRANSITIONS.some((step) => sameFlags(STATUS_FLAGS[step.from], from) && sameFlags(STATUS_FLAGS[step.to], to))
+  );
 }

@@ -9,6 +9,8 @@
 //                                      label within a case). Firebase knows no gateway: any id of the
 //                                      gateway's form stands for it.
 
+import { ORDER_TRANSITIONS, OrderStatus, STATUS_FLAG_NAMES, STATUS_FLAGS } from '../../src/app/realtime-core/order-steps';
+
 export type Actor = 'signedOut' | 'customerA' | 'customerB' | 'admin' | 'phone';
 export type Outcome = 'allow' | 'deny';
 export type Row = { [field: string]: Cell };
@@ -76,21 +78,12 @@ export const order = (owner: Actor, extra: Row = {}): Row => ({
   products: lines(line('p1', 120)),
   totalPrice: 120,
   billingDate: '1766400000',
-  orderStatus: false,
-  courierStatus: false,
-  deliveryStatus: false,
+  ...STATUS_FLAGS['Order Placed'],
   ...extra,
 });
 
-const flags = (orderStatus: boolean, courierStatus: boolean, deliveryStatus: boolean): Row => ({
-  orderStatus,
-  courierStatus,
-  deliveryStatus,
-});
-const PLACED = flags(false, false, false);
-const CONFIRMED = flags(true, false, false);
-const COURIERED = flags(true, true, false);
-const DELIVERED = flags(true, true, true);
+const flagsOf = (status: OrderStatus): Row => ({ ...STATUS_FLAGS[status] });
+const STATUSES = Object.keys(STATUS_FLAGS) as OrderStatus[];
 
 /** What is stored before every case (the administrator's mark is its own clients record). */
 export const BASE: Record<string, Record<string, Row>> = {
@@ -299,18 +292,25 @@ const step = (name: string, from: Row, to: Row, expected: Outcome): RuleCase => 
   ...onOrder('admin', 'oA', { ...to, id: 'oA' }, expected, at(from)),
   name: `an administrator moves an order ${name}`,
 });
+const shortName = (status: OrderStatus) => status.replace('Order ', '').toLowerCase();
+
+/**
+ * Every move from one status to another, decided by the workflow's table: its steps and staying
+ * put are allowed, every other move (back, or skipping a step) is not. A step the table gains
+ * without the rules (or the rules without the table) fails here.
+ */
+const STEP_CASES: RuleCase[] = STATUSES.flatMap((from) =>
+  STATUSES.map((to) => {
+    const isStep = ORDER_TRANSITIONS.some((transition) => transition.from === from && transition.to === to);
+    const what = from === to ? `nowhere (it stays ${shortName(from)})` : `from ${shortName(from)} to ${shortName(to)}`;
+    return step(what, flagsOf(from), flagsOf(to), isStep || from === to ? 'allow' : 'deny');
+  }),
+);
 
 /** The status flags: one step forward at a time, from the stored status, by administrators only. */
 const FLAG_CASES: RuleCase[] = [
-  step('from placed to confirmed', PLACED, CONFIRMED, 'allow'),
-  step('from confirmed to couriered', CONFIRMED, COURIERED, 'allow'),
-  step('from couriered to delivered', COURIERED, DELIVERED, 'allow'),
-  step('nowhere (the status it has)', DELIVERED, DELIVERED, 'allow'),
-  step('from placed straight to couriered', PLACED, COURIERED, 'deny'),
-  step('from placed straight to delivered', PLACED, DELIVERED, 'deny'),
-  step('from confirmed back to placed', CONFIRMED, PLACED, 'deny'),
-  step('from delivered back to couriered', DELIVERED, COURIERED, 'deny'),
-  step('to a courier without confirming', PLACED, flags(false, true, false), 'deny'),
+  ...STEP_CASES,
+  step('to a courier without confirming', flagsOf('Order Placed'), { ...flagsOf('Order Placed'), courierStatus: true }, 'deny'),
   { ...onOrder('admin', 'oA', { orderStatus: 'yes' }, 'deny'), name: 'an administrator writes a flag as text' },
   { ...onOrder('admin', 'oA', { orderStatus: true, totalPrice: 1 }, 'deny'), name: 'an administrator changes the total with the status' },
   { ...onOrder('admin', 'oA', { address: { city: 'Chennai' } }, 'deny'), name: "an administrator rewrites an order's address" },
@@ -328,14 +328,14 @@ const FLAG_CASES: RuleCase[] = [
     ),
     name: 'customer A drops a line from its placed order as it pays',
   },
-  ...(['orderStatus', 'courierStatus', 'deliveryStatus'] as const).flatMap((flag): RuleCase[] => [
+  ...STATUS_FLAG_NAMES.flatMap((flag): RuleCase[] => [
     { ...onOrder('customerA', 'oA', { [flag]: true }, 'deny'), name: `customer A sets ${flag} of its own order` },
     pushOrder(`${flag} already true`, order('customerA', { [flag]: true }), 'deny'),
     pushOrder(`${flag} missing`, order('customerA', { [flag]: null }), 'deny'),
   ]),
   { ...onOrder('customerA', 'oA', { orderStatus: null }, 'deny'), name: 'customer A removes a status flag of its own order' },
   {
-    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', at(CONFIRMED)),
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', at(flagsOf('Order Confirmed'))),
     name: "customer A pays an order an administrator confirmed meanwhile, keeping the administrator's status",
   },
 ];

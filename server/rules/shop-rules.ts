@@ -2,6 +2,7 @@ import { Query, Write } from '../../src/app/realtime-core/protocol';
 import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
 import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { STATUS_FLAG_NAMES } from '../../src/app/realtime-core/order-steps';
 import { sumRupees, toPaise } from '../../src/app/data/money';
 import { confirmedPaymentsOf } from '../gateway/confirmed-payments';
 import { TreeStore } from '../store/tree-store';
@@ -10,7 +11,6 @@ import { canAdministratorWriteBilling } from './billing-status';
 
 type Value = JsonObject[string] | undefined;
 
-const STATUS_FLAGS = ['orderStatus', 'courierStatus', 'deliveryStatus'] as const;
 /** Lists whose records belong to the account named in their `userId`. */
 const OWNED_LISTS = new Set(['addresses', 'favouriteProducts']);
 const CATALOGUE_LISTS = new Set(['products', 'categories']);
@@ -93,7 +93,7 @@ function canWriteBillings(
   if (after === null) return admin && before !== null;
   if (!idIsKey(after, write.key)) return false;
   if (before === null) return canCustomerWriteBilling(who, write, before, after, tree);
-  if (admin && changesOnly(before, after, [...STATUS_FLAGS, 'id'])) {
+  if (admin && changesOnly(before, after, [...STATUS_FLAG_NAMES, 'id'])) {
     return canAdministratorWriteBilling(before, after);
   }
   return canCustomerWriteBilling(who, write, before, after, tree);
@@ -124,7 +124,7 @@ function isNewOwnOrder(who: Principal, order: JsonObject, tree: TreeStore): bool
   const prices = catalogueLinePrices(order['products'], tree);
   return (
     ownsRecord(order, who.uid) &&
-    STATUS_FLAGS.every((flag) => order[flag] === false) &&
+    STATUS_FLAG_NAMES.every((flag) => order[flag] === false) &&
     order['razorpayPaymentId'] === undefined &&
     prices !== null &&
     typeof order['totalPrice'] === 'number' &&

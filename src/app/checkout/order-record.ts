@@ -1,6 +1,7 @@
 import { toCategoryRef } from '../data/category-ref';
 import { totalPrice } from '../data/money';
 import { Address, Billing, Keyed, OrderLine, Product } from '../data/records';
+import { STATUS_FLAGS } from '../realtime-core/order-steps';
 
 /** One order line from a cart entry: its product fields in order, then `active`. The entry is not changed. */
 export function orderLine(entry: Product): OrderLine {
@@ -41,8 +42,6 @@ export function buildBilling(address: Keyed<Address>, entries: readonly Product[
     products,
     totalPrice: totalPrice(products),
     billingDate: String(Math.floor(nowMs / 1000)),
-    orderStatus: false,
-    courierStatus: false,
-    deliveryStatus: false,
+    ...STATUS_FLAGS['Order Placed'],
   };
 }

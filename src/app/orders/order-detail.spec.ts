@@ -93,6 +93,26 @@ describe('app-order-detail', () => {
     });
   });
 
+  it('its confirmOrder, confirmShipping and confirmDelivery move the shown order, and no order under another key', async () => {
+    setUp(ADMIN);
+    await open('-0d1');
+    const screen = harness.routeDebugElement!.componentInstance as OrderDetail;
+    screen.confirmShipping('-0d1');
+    screen.confirmOrder('-0d2');
+    expect(world.db.value('billings/-0d1')).toMatchObject({ orderStatus: false });
+    expect(world.db.value('billings/-0d2')).not.toHaveProperty('id');
+    for (const [operation, status] of [
+      ['confirmOrder', 'Order Confirmed'],
+      ['confirmShipping', 'Order Couriered'],
+      ['confirmDelivery', 'Order Delivered'],
+    ] as const) {
+      screen[operation]('-0d1');
+      await harness.fixture.whenStable();
+      expect(text('.order-status')).toBe(status);
+    }
+    expect(world.notifier.toasts.map((t) => t.message)).toEqual(['Order Confirmed', 'Order Couriered', 'Order Delivered']);
+  });
+
   it('follows a change made elsewhere, and a deletion leaves a plain "no such order" state', async () => {
     setUp(MEERA);
     await open('-0d2');

@@ -7,7 +7,7 @@ import { BillingStore } from '../data/billing-store';
 import { Billing, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
-import { TransitionName } from './order-status';
+import { STATUS_FLAGS, TransitionName } from '../realtime-core/order-steps';
 import { OrderView } from './order-view';
 import { OrderWorkflow } from './order-workflow';
 import { ShownOrder, toShownOrder } from './shown-order';
@@ -17,9 +17,7 @@ const EMPTY_ORDER: ShownOrder = {
   $key: '',
   products: [],
   totalPrice: 0,
-  orderStatus: false,
-  courierStatus: false,
-  deliveryStatus: false,
+  ...STATUS_FLAGS['Order Placed'],
 };
 
 /** One order named by the route's `id`, followed live; administrators move it on from here. */
@@ -88,27 +86,28 @@ export class OrderDetail {
     );
   }
 
+  /** Runs the pressed step on the order shown. */
   protected transition(name: TransitionName): void {
-    this[name](this.key());
+    this.move(name, this.key());
   }
 
+  /** Placed → Confirmed. */
   confirmOrder(key: string): void {
-    const order = this.shownFor(key);
-    if (order) this.workflow.confirmOrder(key, order);
+    this.move('confirmOrder', key);
   }
 
+  /** Confirmed → Couriered. */
   confirmShipping(key: string): void {
-    const order = this.shownFor(key);
-    if (order) this.workflow.confirmShipping(key, order);
+    this.move('confirmShipping', key);
   }
 
+  /** Couriered → Delivered. */
   confirmDelivery(key: string): void {
-    const order = this.shownFor(key);
-    if (order) this.workflow.confirmDelivery(key, order);
+    this.move('confirmDelivery', key);
   }
 
-  /** The shown order when it is the one under `key` and something is stored there; else nothing to move. */
-  private shownFor(key: string): ShownOrder | null {
-    return key === this.key() && this.stored() === true ? this.shown() : null;
+  /** Moves the shown order when it is the one under `key` and something is stored there; else there is nothing to move. */
+  private move(name: TransitionName, key: string): void {
+    if (key === this.key() && this.stored() === true) this.workflow.apply(name, key, this.shown());
   }
 }

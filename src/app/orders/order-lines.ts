@@ -13,8 +13,3 @@ export function orderLinesOf(products: OrderLines | null | undefined): OrderLine
     .sort(([a], [b]) => Number(a) - Number(b))
     .map(([, line]) => line);
 }
-
-/** True when the order has any lines to show; an order without is listed nowhere. */
-export function hasOrderLines(products: OrderLines | null | undefined): boolean {
-  return orderLinesOf(products).length > 0;
-}

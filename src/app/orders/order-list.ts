@@ -11,7 +11,7 @@ import { OrderView } from './order-view';
 import { OrderWorkflow } from './order-workflow';
 import { pagerShapeFor } from './pager-fit';
 import { ShellLayout } from '../shell/shell-layout';
-import { TransitionName } from './order-status';
+import { TransitionName } from '../realtime-core/order-steps';
 import { shownOrders, ShownOrder } from './shown-order';
 
 /** Who is looking: the account's uid and whether it is an administrator. */
@@ -75,19 +75,22 @@ export class OrderList {
 
   /** Runs the pressed step on the order shown. */
   protected transition(name: TransitionName, order: ShownOrder): void {
-    this[name](order.$key, order);
+    this.workflow.apply(name, order.$key, order);
   }
 
+  /** Placed → Confirmed. */
   confirmOrder(key: string, order: Billing): void {
-    this.workflow.confirmOrder(key, order);
+    this.workflow.apply('confirmOrder', key, order);
   }
 
+  /** Confirmed → Couriered. */
   confirmShipping(key: string, order: Billing): void {
-    this.workflow.confirmShipping(key, order);
+    this.workflow.apply('confirmShipping', key, order);
   }
 
+  /** Couriered → Delivered. */
   confirmDelivery(key: string, order: Billing): void {
-    this.workflow.confirmDelivery(key, order);
+    this.workflow.apply('confirmDelivery', key, order);
   }
 
   private ordersFor(viewer: Viewer): Observable<Keyed<Billing>[]> {

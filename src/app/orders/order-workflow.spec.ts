@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { BillingStore } from '../data/billing-store';
 import { Billing } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
-import { nextTransition, orderStatusOf, TransitionName } from './order-status';
+import { nextTransition, orderStatusOf, TransitionName } from '../realtime-core/order-steps';
 import { OrderWorkflow } from './order-workflow';
 import { ADMIN, MEERA, OrderScreensFixture, orderLine, placedOrder, setUpOrderScreens } from './testing/order-screens-fixture';
 
@@ -56,7 +56,7 @@ describe('OrderWorkflow', () => {
     const before = world.db.value(`billings/${key}`)!;
     const shown = { ...before, $key: key };
 
-    expect(workflow[name as TransitionName](key, shown)).toBe(true);
+    expect(workflow.apply(name, key, shown)).toBe(true);
 
     expect(world.db.writes.at(-1)).toEqual({
       kind: 'update',
@@ -92,9 +92,9 @@ describe('OrderWorkflow', () => {
       await firstValueFrom(TestBed.inject(AuthManager).adminUser$);
       const workflow = TestBed.inject(OrderWorkflow);
       const key = storeOrder(placedOrder(MEERA.uid));
-      expect(workflow.confirmOrder(key, flags(false, false, false))).toBe(false);
-      expect(workflow.confirmShipping(key, flags(true, false, false))).toBe(false);
-      expect(workflow.confirmDelivery(key, flags(true, true, false))).toBe(false);
+      expect(workflow.apply('confirmOrder', key, flags(false, false, false))).toBe(false);
+      expect(workflow.apply('confirmShipping', key, flags(true, false, false))).toBe(false);
+      expect(workflow.apply('confirmDelivery', key, flags(true, true, false))).toBe(false);
       expect(world.db.value(`billings/${key}`)).toMatchObject(flags(false, false, false));
       expect(world.db.writes.filter((write) => write.kind === 'update')).toEqual([]);
       expect(world.notifier.toasts).toEqual([]);
@@ -105,7 +105,7 @@ describe('OrderWorkflow', () => {
     const workflow = await signedIn(ADMIN);
     const lines = Array.from({ length: 25 }, (_, i) => orderLine(`p${i}`, 10 + i));
     const key = storeOrder(placedOrder(MEERA.uid, { products: lines }));
-    workflow.confirmOrder(key, { ...world.db.value(`billings/${key}`)!, $key: key });
+    workflow.apply('confirmOrder', key, { ...world.db.value(`billings/${key}`)!, $key: key });
     expect(Object.keys(world.db.value(`billings/${key}`)!['products'] as object)).toHaveLength(25);
   });
 });
