@@ -19,11 +19,23 @@ export function notAllowed(who: Principal | null): RestRefusal {
     : new RestRefusal(401, 'Sign in to do this (send "Authorization: Bearer <session token>").');
 }
 
+const principals = new WeakMap<FastifyRequest, Promise<Principal | null>>();
+
 /**
  * The account behind a request's bearer token; null when it sends none. A token that is sent but
- * not valid (expired, signed out, forged) is refused rather than read as nobody.
+ * not valid (expired, signed out, forged) is refused rather than read as nobody. Checked once per
+ * request (the rate limits ask first).
  */
-export async function principalOf(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
+export function principalOf(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
+  let who = principals.get(request);
+  if (!who) {
+    who = verifiedPrincipal(request, verify);
+    principals.set(request, who);
+  }
+  return who;
+}
+
+async function verifiedPrincipal(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const token = bearerToken(header);
