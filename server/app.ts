@@ -1,4 +1,4 @@
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,8 +9,8 @@ import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
-import { registerRestApi } from './rest/rest-api';
-import { principalOf } from './rest/rest-errors';
+import { registerRestApi, REST_PREFIX } from './rest/rest-api';
+import { principalOf, UNUSABLE_KEY } from './rest/rest-errors';
 import { startHeartbeat } from './realtime/heartbeat';
 import { DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
 import { realtimeRoute } from './realtime/realtime-route';
@@ -39,6 +39,15 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
+/** Requests refused before any route: an id longer than any key is the REST interface's usual 400. */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' && request.url.startsWith(`${REST_PREFIX}/`)) {
+    void reply.code(400).send({ error: UNUSABLE_KEY });
+    return;
+  }
+  void reply.code(error.statusCode ?? 400).send(error);
+}
+
 function createFastify(options: ShopServerOptions): FastifyInstance {
   const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
   try {
@@ -48,6 +57,7 @@ function createFastify(options: ShopServerOptions): FastifyInstance {
       trustProxy,
       // Every key the database stores can be named in a REST path (a longer one is refused there, 400).
       routerOptions: { maxParamLength: MAX_KEY_LENGTH },
+      frameworkErrors: answerFrameworkError,
       // A connection that pipelines requests and reads no answers holds a few answers, not one per request.
       serverFactory: (handler) => boundedHttpServer(handler, CONNECTION_BOUNDS),
     });
