@@ -73,6 +73,25 @@ describe('work per HTTP connection', () => {
     socket.destroy();
   });
 
+  it('leaves what a client pipelines beyond the bound unparsed and unread, so that TCP pushes back', async () => {
+    const accepted = new Promise<Socket>((resolve) => shop.server.app.server.once('connection', resolve));
+    let parsed = 0;
+    const count = () => parsed++;
+    shop.server.app.server.on('request', count);
+    const { socket } = await rawConnection();
+    const onServer = await accepted;
+    socket.pause();
+    const burst = request('GET', '/api/categories').repeat(50_000);
+    socket.write(burst);
+    await new Promise((r) => setTimeout(r, 500));
+    shop.server.app.server.off('request', count);
+    // One read of the socket alone holds over a thousand of these requests.
+    expect(parsed).toBeLessThan(100);
+    expect(onServer.bytesRead).toBeLessThan(256 * 1024);
+    expect(burst.length).toBeGreaterThan(2_000_000);
+    socket.destroy();
+  });
+
   it('keeps pipelined requests whole and in order, bodies included', async () => {
     const { socket, received } = await rawConnection();
     const large = JSON.stringify({ name: 'Large', description: 'x'.repeat(300_000) });
