@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
 import { ServerContext } from '../context';
+import { PAYMENTS_PATH } from '../gateway/gateway-feature';
+import { REST_PREFIX } from '../rest/rest-api';
 
 /** Counts one request against a limit; says whether it is over and when the count starts again. */
 type Counter = (
@@ -8,10 +10,6 @@ type Counter = (
 ) => Promise<{ readonly isAllowed: true } | { readonly isExceeded: boolean; readonly ttlInSeconds: number }>;
 
 const MINUTE_MS = 60_000;
-
-/** Where the REST interface and the gateway sandbox's payments are served (their own modules say so too). */
-const API_PREFIX = '/api';
-const PAYMENTS_ROUTE = { method: 'POST', url: '/v1/payments' };
 
 /** A hook that answers 429 with Retry-After once any of `counters` is over its limit; nothing else runs then. */
 function limitedBy(counters: readonly Counter[]): onRequestAsyncHookHandler {
@@ -73,8 +71,8 @@ export async function registerDoorLimits(
 
   ctx.app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (route.url === PAYMENTS_ROUTE.url && methods.includes(PAYMENTS_ROUTE.method)) return addHook(route, payments);
-    if (route.url !== API_PREFIX && !route.url.startsWith(`${API_PREFIX}/`)) return;
+    if (route.url === PAYMENTS_PATH && methods.includes('POST')) return addHook(route, payments);
+    if (route.url !== REST_PREFIX && !route.url.startsWith(`${REST_PREFIX}/`)) return;
     // Preflights do no work and change nothing; a browser sends one before many of its calls.
     if (methods.every((method) => method === 'OPTIONS')) return;
     addHook(route, methods.every((method) => method === 'GET' || method === 'HEAD') ? reads : writes);
