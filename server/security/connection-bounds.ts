@@ -9,7 +9,7 @@ export interface ConnectionBounds {
   readonly idleMs: number;
 }
 
-export const CONNECTION_BOUNDS: ConnectionBounds = { inFlight: 8, idleMs: 60_000 };
+export const CONNECTION_BOUNDS: ConnectionBounds = { inFlight: 4, idleMs: 60_000 };
 
 /**
  * Bytes of one read of a socket handed to the HTTP parser at a time. One read can bring over a
