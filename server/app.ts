@@ -1,7 +1,8 @@
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { MAX_KEY_LENGTH } from '../src/app/realtime-core/keys';
 import { MAX_FRAME_BYTES } from '../src/app/realtime-core/protocol';
 import { registerAuth } from './auth/auth-feature';
 import { setPasswordHashConcurrency } from './auth/passwords';
@@ -9,12 +10,15 @@ import { ServerContext } from './context';
 import { registerFiles } from './files/files-feature';
 import { registerGateway } from './gateway/gateway-feature';
 import { registerHealth } from './health/health-route';
-import { registerRestApi } from './rest/rest-api';
+import { registerRestApi, REST_PREFIX } from './rest/rest-api';
+import { principalOf, UNUSABLE_KEY } from './rest/rest-errors';
 import { startHeartbeat } from './realtime/heartbeat';
 import { DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
 import { realtimeRoute } from './realtime/realtime-route';
 import { shopRules } from './rules/shop-rules';
 import { seedDemoShop } from './seed/demo-seed';
+import { boundedHttpServer, CONNECTION_BOUNDS } from './security/connection-bounds';
+import { registerDoorLimits } from './security/door-limits';
 import { registerSecurityHeaders } from './security/security-headers';
 import { BuiltApp, builtAppPlugin } from './static/built-app';
 import { TreeStore } from './store/tree-store';
@@ -36,10 +40,28 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
+/** Requests refused before any route: an id longer than any key is the REST interface's usual 400. */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' && request.url.startsWith(`${REST_PREFIX}/`)) {
+    void reply.code(400).send({ error: UNUSABLE_KEY });
+    return;
+  }
+  void reply.code(error.statusCode ?? 400).send(error);
+}
+
 function createFastify(options: ShopServerOptions): FastifyInstance {
   const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
   try {
-    return Fastify({ logger: false, bodyLimit: MAX_FRAME_BYTES, trustProxy });
+    return Fastify({
+      logger: false,
+      bodyLimit: MAX_FRAME_BYTES,
+      trustProxy,
+      // Every key the database stores can be named in a REST path (a longer one is refused there, 400).
+      routerOptions: { maxParamLength: MAX_KEY_LENGTH },
+      frameworkErrors: answerFrameworkError,
+      // A connection that pipelines requests and reads no answers holds a few answers, not one per request.
+      serverFactory: (handler) => boundedHttpServer(handler, CONNECTION_BOUNDS),
+    });
   } catch (error) {
     throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 10.0.0.2 or 10.0.0.0/8: ${(error as Error).message}`);
   }
@@ -62,6 +84,13 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   await registerSecurityHeaders(ctx);
   registerHealth(ctx);
   const auth = await registerAuth(ctx);
+  const verify = options.verifyToken ?? auth.verifyToken;
+  await registerDoorLimits(ctx, (request) =>
+    principalOf(request, verify).then(
+      (who) => who?.uid ?? null,
+      () => null,
+    ),
+  );
   const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log, {
     maxSubscriptions: options.maxSubscriptions,
     hardBufferBytes: options.maxSocketBufferBytes,

@@ -21,6 +21,9 @@ describe('server settings from the environment', () => {
       demoAccounts: { admin: { email: 'admin@mirokane.local' }, customer: { email: 'customer@mirokane.local' } },
       maxConnectionsPerAddress: 32,
       passwordHashConcurrency: 2,
+      apiReadsPerMinute: 1200,
+      apiWritesPerMinute: 300,
+      paymentsPerMinute: 30,
     });
   });
 
@@ -48,6 +51,9 @@ describe('server settings from the environment', () => {
       REALTIME_MAX_SOCKET_BUFFER_MB: '2',
       PASSWORD_HASH_CONCURRENCY: '3',
       REALTIME_DEFLATE_MIN_KB: '0',
+      API_READS_PER_MINUTE: '100',
+      API_WRITES_PER_MINUTE: '10',
+      PAYMENTS_PER_MINUTE: '5',
     });
     expect(settings).toMatchObject({
       port: 9090,
@@ -67,6 +73,9 @@ describe('server settings from the environment', () => {
       maxSocketBufferBytes: 2 * 1024 * 1024,
       passwordHashConcurrency: 3,
       realtimeDeflateBytes: 0,
+      apiReadsPerMinute: 100,
+      apiWritesPerMinute: 10,
+      paymentsPerMinute: 5,
     });
     expect(toolSettings({ DATA_DIR: dir, SHOP_SESSION_SECRET: 's'.repeat(32) })).toEqual({ dataDir: dir, sessionSecret: 's'.repeat(32) });
   });
@@ -86,6 +95,9 @@ describe('server settings from the environment', () => {
     [{ REALTIME_MAX_SOCKET_BUFFER_MB: '0.5' }, 'REALTIME_MAX_SOCKET_BUFFER_MB must be a whole number of at least 1, not "0.5".'],
     [{ REALTIME_DEFLATE_MIN_KB: '-1' }, 'REALTIME_DEFLATE_MIN_KB must be a number of at least 0, not "-1".'],
     [{ REALTIME_DEFLATE_MIN_KB: 'big' }, 'REALTIME_DEFLATE_MIN_KB must be a number, not "big".'],
+    [{ API_READS_PER_MINUTE: '0' }, 'API_READS_PER_MINUTE must be a whole number of at least 1, not "0".'],
+    [{ API_WRITES_PER_MINUTE: 'many' }, 'API_WRITES_PER_MINUTE must be a number, not "many".'],
+    [{ PAYMENTS_PER_MINUTE: '-3' }, 'PAYMENTS_PER_MINUTE must be a whole number of at least 1, not "-3".'],
     [{ PASSWORD_HASH_CONCURRENCY: '-1' }, 'PASSWORD_HASH_CONCURRENCY must be a whole number of at least 1, not "-1".'],
     [{ SHOP_ADMIN_PASSWORD: 'short' }, 'SHOP_ADMIN_PASSWORD must have at least 8 characters.'],
   ])('refuses %o, naming the setting', (env, message) => {

@@ -82,6 +82,12 @@ export interface ShopServerOptions {
   gatewayCapture: boolean;
   /** How long an unreachable gateway is asked again before a payment's write-back is refused (GATEWAY_CONFIRM_RETRY_S). */
   gatewayConfirmRetryMs: number;
+  /** REST reads (GET) one client address, and one account, may make per minute (API_READS_PER_MINUTE). */
+  apiReadsPerMinute: number;
+  /** REST writes (POST, PUT, DELETE) one client address, and one account, may make per minute (API_WRITES_PER_MINUTE). */
+  apiWritesPerMinute: number;
+  /** Payments one client address may ask of the gateway sandbox per minute (PAYMENTS_PER_MINUTE). */
+  paymentsPerMinute: number;
   /** Where operational lines go. */
   log: (line: string) => void;
 }
@@ -102,6 +108,9 @@ export const defaultOptions: ShopServerOptions = {
   demoAccounts: { admin: { email: 'admin@mirokane.local' }, customer: { email: 'customer@mirokane.local' } },
   maxConnectionsPerAddress: 32,
   passwordHashConcurrency: 2,
+  apiReadsPerMinute: 1200,
+  apiWritesPerMinute: 300,
+  paymentsPerMinute: 30,
   maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
   maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
   gatewayKeyId: SANDBOX_KEY_ID,
@@ -215,6 +224,9 @@ export function resolveOptions(overrides: Partial<ShopServerOptions> = {}): Shop
     ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
     ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
     ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
+    ['API_READS_PER_MINUTE', options.apiReadsPerMinute],
+    ['API_WRITES_PER_MINUTE', options.apiWritesPerMinute],
+    ['PAYMENTS_PER_MINUTE', options.paymentsPerMinute],
   ] as const) {
     if (!Number.isFinite(value) || value < 1) throw new SettingError(`${name} must be a whole number of at least 1, not "${value}".`);
   }
@@ -297,6 +309,9 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
     gatewayKeySecret: text(env, 'GATEWAY_KEY_SECRET'),
     gatewayCapture: text(env, 'GATEWAY_CAPTURE') === undefined ? undefined : flag(env, 'GATEWAY_CAPTURE'),
     gatewayConfirmRetryMs: numberSetting(env, 'GATEWAY_CONFIRM_RETRY_S', 1000),
+    apiReadsPerMinute: numberSetting(env, 'API_READS_PER_MINUTE'),
+    apiWritesPerMinute: numberSetting(env, 'API_WRITES_PER_MINUTE'),
+    paymentsPerMinute: numberSetting(env, 'PAYMENTS_PER_MINUTE'),
   };
   const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));
   return resolveOptions({ ...given, ...overrides });

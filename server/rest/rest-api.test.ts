@@ -359,6 +359,31 @@ describe('REST records', () => {
     expect(shop.server.tree.get('products', key)).toEqual(product());
   });
 
+  it('reaches a record under the longest key the database stores, and refuses a longer id with 400', async () => {
+    const longest = `${'ключ-'.repeat(153)}end`;
+    expect(longest).toHaveLength(768);
+    const write: Write = { kind: 'push', list: 'products', key: longest, value: product() };
+    shop.server.tree.apply('seed-longest', write, shop.server.tree.preview(write));
+    const path = `products/${encodeURIComponent(longest)}`;
+    expect(await call('anonymous', 'GET', path)).toMatchObject({ status: 200, body: { $key: longest } });
+    expect(await call('admin', 'PUT', path, { productPrice: 7 })).toMatchObject({ status: 200, body: { productPrice: 7 } });
+    expect(await call('admin', 'GET', `billings/billing/${encodeURIComponent(longest)}`)).toMatchObject({ status: 200, body: [] });
+    expect((await call('admin', 'DELETE', path)).status).toBe(200);
+    expect(shop.server.tree.get('products', longest)).toBeNull();
+
+    for (const [method, tooLong] of [
+      ['GET', `products/${'k'.repeat(769)}`],
+      ['PUT', `products/${'k'.repeat(769)}`],
+      ['DELETE', `products/${'k'.repeat(769)}`],
+      ['GET', `products/product/${'k'.repeat(769)}`],
+      ['GET', `billings/billing/${'k'.repeat(5000)}`],
+    ]) {
+      const answer = await call('admin', method, tooLong, method === 'PUT' ? { productPrice: 1 } : undefined);
+      expect(answer.status, `${method} ${tooLong.length}`).toBe(400);
+      expect(answer.body).toEqual({ error: expect.stringContaining('not a usable key') });
+    }
+  });
+
   it('refuses a token that is not valid, even for what anybody may read', async () => {
     const answer = await fetch(new URL('/api/products', shop.url), {
       headers: { authorization: 'Bearer not-a-session' },

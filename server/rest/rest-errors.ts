@@ -19,11 +19,23 @@ export function notAllowed(who: Principal | null): RestRefusal {
     : new RestRefusal(401, 'Sign in to do this (send "Authorization: Bearer <session token>").');
 }
 
+const principals = new WeakMap<FastifyRequest, Promise<Principal | null>>();
+
 /**
  * The account behind a request's bearer token; null when it sends none. A token that is sent but
- * not valid (expired, signed out, forged) is refused rather than read as nobody.
+ * not valid (expired, signed out, forged) is refused rather than read as nobody. Checked once per
+ * request (the rate limits ask first).
  */
-export async function principalOf(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
+export function principalOf(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
+  let who = principals.get(request);
+  if (!who) {
+    who = verifiedPrincipal(request, verify);
+    principals.set(request, who);
+  }
+  return who;
+}
+
+async function verifiedPrincipal(request: FastifyRequest, verify: TokenVerifier): Promise<Principal | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const token = bearerToken(header);
@@ -32,15 +44,15 @@ export async function principalOf(request: FastifyRequest, verify: TokenVerifier
   return who;
 }
 
+/** The refusal of an id (in a path) that the database could not store as a key. */
+export const UNUSABLE_KEY = 'The id is not a usable key: 1 to 768 characters, none of them . # $ [ ] / or a control character.';
+
 /** Answers every failure of `scope` as `{ error }` JSON with a fitting status. */
 export function answerFailuresAsJson(scope: FastifyInstance, log: (line: string) => void): void {
   scope.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RestRefusal) return reply.code(error.status).send({ error: error.message });
     if (error.validation) {
-      const message =
-        error.validationContext === 'params'
-          ? 'The id is not a usable key: 1 to 768 characters, none of them . # $ [ ] / or a control character.'
-          : 'The body must be a JSON object (one record).';
+      const message = error.validationContext === 'params' ? UNUSABLE_KEY : 'The body must be a JSON object (one record).';
       return reply.code(400).send({ error: message });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {

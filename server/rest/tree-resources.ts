@@ -1,5 +1,5 @@
 import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { FastifyRequest } from 'fastify';
+import { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { productsOfCategory } from '../../src/app/catalogue/products-of-category';
 import { Keyed, Product } from '../../src/app/data/records';
@@ -12,18 +12,29 @@ import { isAdministrator } from '../rules/administrators';
 import { RequestAnswer, TreeStore, WriteRefused } from '../store/tree-store';
 import { createDigest, CreatesInFlight, idempotencyKeyOf, REPLAYED_HEADER } from './idempotent-create';
 import { notAllowed, principalOf, RestRefusal } from './rest-errors';
+import { ListAnswers } from './list-answers';
 import { idParams, recordBody } from './rest-schemas';
 
-type KeyedRecord = JsonObject & { $key: string };
+/** A record as the REST interface answers it, with its key as `$key`. */
+export type KeyedRecord = JsonObject & { $key: string };
+
+/** A further read of a resource ("/product/<category>", "/address/<user id>"), under its path word. */
+export type FurtherRead =
+  | {
+      readonly word: string;
+      /** A selection of the whole list as its readers see it; the answers are kept per version of the list. */
+      select(records: readonly KeyedRecord[], value: string): KeyedRecord[];
+    }
+  | {
+      readonly word: string;
+      /** A read of its own, asked of the rules as such: the children, or null when refused. */
+      read(hub: RealtimeHub, who: Principal | null, value: string): ListData | null;
+    };
 
 /** One list of the tree served as a REST resource, with its further read (by category or by user), if any. */
 export interface TreeResource {
   readonly list: string;
-  readonly further?: {
-    /** Path word before the value: "/product/<category>". */
-    readonly word: string;
-    read(hub: RealtimeHub, who: Principal | null, value: string): ListData | null;
-  };
+  readonly further?: FurtherRead;
 }
 
 /** The same lookup a customer's screen follows: the records whose `userId` is the given id. */
@@ -37,15 +48,11 @@ function byUser(list: string) {
 export const TREE_RESOURCES: Record<string, TreeResource> = {
   products: {
     list: 'products',
+    // Screens read the whole list and keep the products whose category is the one asked for.
     further: {
       word: 'product',
-      // Screens read the whole list and keep the products whose category is the one asked for.
-      read: (hub, who, category) => {
-        const read = hub.read(who, { kind: 'list', list: 'products' });
-        if (read.denied) return null;
-        const { products } = productsOfCategory(withKeys(read.data as ListData) as Keyed<Product>[], category);
-        return products.map((p) => [p.$key, p as unknown as JsonValue]);
-      },
+      select: (records, category) =>
+        productsOfCategory(records as unknown as Keyed<Product>[], category).products as unknown as KeyedRecord[],
     },
   },
   categories: { list: 'categories' },
@@ -60,6 +67,9 @@ function withKey(key: string, value: JsonValue): KeyedRecord {
 function withKeys(children: ListData): KeyedRecord[] {
   return children.map(([key, value]) => withKey(key, value));
 }
+
+/** What a list answer is sent as; the bytes are made once per version of the list. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A body as a record to store: `$key` is the record's address, never a field. */
 function recordOf(body: { [key: string]: JsonValue }): { [key: string]: JsonValue } {
@@ -109,15 +119,40 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
 
   const missing = (id: string) => new RestRefusal(404, `No record of ${list} has the id "${id}".`);
 
-  scope.get('', async (request) => {
+  // Answers of the whole list, and the list with keys that selections are picked from, by version.
+  const answers = new ListAnswers();
+  const keyed = new WeakMap<ListData, KeyedRecord[]>();
+  const keyedOf = (children: ListData): KeyedRecord[] => {
+    let records = keyed.get(children);
+    if (!records) {
+      records = withKeys(children);
+      keyed.set(children, records);
+    }
+    return records;
+  };
+
+  /** Answers from the whole list as `request`'s caller may read it; `which` names the answer within a version. */
+  const listAnswer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    which: string,
+    make: (records: readonly KeyedRecord[]) => unknown,
+  ) => {
     const principal = await who(request);
     const read = hub.read(principal, { kind: 'list', list });
     if (read.denied) throw notAllowed(principal);
-    return withKeys(read.data as ListData);
-  });
+    const body = answers.answer(read.data as ListData, which, (children) => make(keyedOf(children)));
+    return reply.type(JSON_TYPE).send(body);
+  };
 
-  if (resource.further) {
-    const further = resource.further;
+  scope.get('', async (request, reply) => listAnswer(request, reply, '', (records) => records));
+
+  const further = resource.further;
+  if (further && 'select' in further) {
+    scope.get(`/${further.word}/:id`, { schema: { params: idParams } }, async (request, reply) =>
+      listAnswer(request, reply, `${further.word}/${request.params.id}`, (records) => further.select(records, request.params.id)),
+    );
+  } else if (further) {
     scope.get(`/${further.word}/:id`, { schema: { params: idParams } }, async (request) => {
       const principal = await who(request);
       const children = further.read(hub, principal, request.params.id);

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { privateDatabaseFile, privateFolder } from './private-files';
-import { compareKeys, isValidSegment } from '../../src/app/realtime-core/keys';
+import { compareKeys, isReservedKey, isValidSegment } from '../../src/app/realtime-core/keys';
 import { ListData, Write } from '../../src/app/realtime-core/protocol';
 import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/realtime-core/stored-values';
 
@@ -222,6 +222,11 @@ export class TreeStore {
   /** What the record at list/key would be after `write`, without applying it. */
   preview(write: Write): JsonObject | null {
     const before = this.get(write.list, write.key);
+    if (before === null && write.kind !== 'remove' && isReservedKey(write.key)) {
+      throw new WriteRefused(
+        `"${write.key}" names an address of the REST interface (…/create, …/delete, …/uploadFile) and cannot key a new record.`,
+      );
+    }
     switch (write.kind) {
       case 'push':
         if (before) throw new WriteRefused('A record already exists under this key.');

@@ -10,6 +10,18 @@ export function isValidSegment(segment: unknown): segment is string {
   return typeof segment === 'string' && segment.length > 0 && segment.length <= MAX_KEY_LENGTH && !FORBIDDEN.test(segment);
 }
 
+/**
+ * Words that the REST interface's own addresses put where a record's key stands (…/create,
+ * …/delete, …/uploadFile): a record under one of them could not be told from that address, so no
+ * new record takes one (push keys never do).
+ */
+export const RESERVED_KEYS: readonly string[] = ['create', 'delete', 'uploadFile'];
+
+/** True when `key` is one of the REST interface's own words. */
+export function isReservedKey(key: string): boolean {
+  return RESERVED_KEYS.includes(key);
+}
+
 const INTEGER_KEY = /^-?0*\d{1,10}$/;
 
 /** The key's value when it is a whole number of 32 bits ("7", "-3"); null otherwise. */

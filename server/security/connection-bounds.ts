@@ -1,0 +1,151 @@
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+
+/** How much one HTTP connection may make the server do at once. */
+export interface ConnectionBounds {
+  /** Requests of one connection being answered at once; an answer counts until the network has taken it. */
+  readonly inFlight: number;
+  /** A connection that moves no byte either way for this long is closed (a reader that stopped reading). */
+  readonly idleMs: number;
+}
+
+export const CONNECTION_BOUNDS: ConnectionBounds = { inFlight: 4, idleMs: 60_000 };
+
+/**
+ * Bytes of one read of a socket handed to the HTTP parser at a time. One read can bring over a
+ * thousand small pipelined requests, each of which the parser turns into objects at once; in
+ * pieces, it stops within a few dozen of the bound.
+ */
+const PIECE_BYTES = 2048;
+
+/** Fastify's own keep-alive timeout, kept for the server made here. */
+const KEEP_ALIVE_MS = 72_000;
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const ignore = () => undefined;
+
+/**
+ * One connection's requests, let through a few at a time. Pipelined requests beyond the bound are
+ * not parsed: the bytes already read wait here and the socket is read no further, so TCP pushes back
+ * on the sender. The next request is handled once an answer before it has been handed to the network.
+ */
+class Connection {
+  private answering = 0;
+  private readonly waiting: [IncomingMessage, ServerResponse][] = [];
+  /** Read from the socket and not yet handed to the parser. */
+  private unread: Buffer | null = null;
+  private ended = false;
+  /** True once this side stopped the socket's reads, until it starts them again. */
+  private stopped = false;
+  private upgraded = false;
+  private closed = false;
+  private readonly push: (chunk: Buffer | null) => boolean;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly bounds: ConnectionBounds,
+    private readonly handle: Handler,
+  ) {
+    this.push = socket.push.bind(socket);
+    // What a read brings is handed on from here; returning false stops the socket's reads.
+    socket.push = (chunk: Buffer | null) => this.read(chunk);
+    // A listener of its own makes the HTTP server take its input as the socket's events, that is, from `push`.
+    socket.on('data', ignore);
+    socket.on('resume', () => this.handOn());
+    socket.once('close', () => this.end());
+  }
+
+  /** Nothing more of this connection is parsed or answered. */
+  private end(): void {
+    this.closed = true;
+    this.waiting.length = 0;
+    this.unread = null;
+  }
+
+  /** The socket now speaks another protocol (a WebSocket): its bytes go through as they come. */
+  upgrade(): void {
+    this.upgraded = true;
+  }
+
+  take(request: IncomingMessage, response: ServerResponse): void {
+    if (this.closed) return;
+    if (this.answering < this.bounds.inFlight && this.waiting.length === 0) return this.start(request, response);
+    this.waiting.push([request, response]);
+  }
+
+  private start(request: IncomingMessage, response: ServerResponse): void {
+    this.answering++;
+    response.once('close', () => {
+      // An answer that ends the connection (a refusal for too many requests) leaves what waits behind it unanswered.
+      if (String(response.getHeader('connection')).toLowerCase() === 'close') this.end();
+      this.answered();
+    });
+    this.handle(request, response);
+  }
+
+  private answered(): void {
+    this.answering--;
+    // Other connections get their turn first: a pipelining client that reads its answers fast must not hold the thread.
+    setImmediate(() => this.next());
+  }
+
+  private next(): void {
+    while (!this.closed && this.answering < this.bounds.inFlight && this.waiting.length > 0) {
+      const [request, response] = this.waiting.shift()!;
+      this.start(request, response);
+    }
+    this.handOn();
+  }
+
+  private read(chunk: Buffer | null): boolean {
+    if (this.upgraded && this.unread === null) return this.push(chunk);
+    if (chunk === null) this.ended = true;
+    else this.unread = this.unread ? Buffer.concat([this.unread, chunk]) : chunk;
+    const all = this.handOn();
+    this.stopped = !all;
+    return all;
+  }
+
+  /** Hands unread bytes to the parser while no request waits and the socket's events flow; true when none are left. */
+  private handOn(): boolean {
+    while (this.unread !== null && !this.closed) {
+      const parsedNow = this.socket.readableFlowing === true && this.socket.readableLength === 0;
+      if (!this.upgraded && (this.waiting.length > 0 || !parsedNow)) return false;
+      const whole = this.upgraded || this.unread.length <= PIECE_BYTES;
+      const piece = whole ? this.unread : this.unread.subarray(0, PIECE_BYTES);
+      this.unread = whole ? null : this.unread.subarray(PIECE_BYTES);
+      this.push(piece);
+    }
+    if (this.closed) return false;
+    if (this.ended) {
+      this.ended = false;
+      this.push(null);
+    } else if (this.stopped) {
+      // Reads stopped while bytes waited here; now they are all handed on, the socket is read again.
+      this.stopped = false;
+      this.socket._read(PIECE_BYTES);
+    }
+    return true;
+  }
+}
+
+/**
+ * An HTTP server that hands `handler` the requests of each connection within `bounds`: a client
+ * that pipelines requests and does not read the answers holds a few answers, not one per request.
+ */
+export function boundedHttpServer(handler: Handler, bounds: ConnectionBounds): Server {
+  const server = createServer();
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.requestTimeout = 0;
+  server.setTimeout(bounds.idleMs);
+  const connections = new WeakMap<Socket, Connection>();
+  server.on('connection', (socket: Socket) => connections.set(socket, new Connection(socket, bounds, handler)));
+  server.prependListener('upgrade', (request: IncomingMessage) => connections.get(request.socket)?.upgrade());
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const connection = connections.get(request.socket);
+    if (connection) connection.take(request, response);
+    else handler(request, response);
+  });
+  return server;
+}

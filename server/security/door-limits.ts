@@ -1,0 +1,80 @@
+import rateLimit from '@fastify/rate-limit';
+import { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
+import { ServerContext } from '../context';
+import { PAYMENTS_PATH } from '../gateway/gateway-feature';
+import { REST_PREFIX } from '../rest/rest-api';
+
+/** Counts one request against a limit; says whether it is over and when the count starts again. */
+type Counter = (
+  request: FastifyRequest,
+) => Promise<{ readonly isAllowed: true } | { readonly isExceeded: boolean; readonly ttlInSeconds: number }>;
+
+const MINUTE_MS = 60_000;
+
+/** A hook that answers 429 with Retry-After once any of `counters` is over its limit; nothing else runs then. */
+function limitedBy(counters: readonly Counter[]): onRequestAsyncHookHandler {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const count of counters) {
+      const outcome = await count(request);
+      if ('isExceeded' in outcome && outcome.isExceeded) {
+        const seconds = Math.max(1, outcome.ttlInSeconds);
+        // Whatever else the caller pipelined on this connection would be refused too: it is not read.
+        return reply
+          .code(429)
+          .header('Retry-After', String(seconds))
+          .header('Connection', 'close')
+          .send({ error: `Too many requests; try again in ${seconds} s.` });
+      }
+    }
+  };
+}
+
+function addHook(route: RouteOptions, hook: onRequestAsyncHookHandler): void {
+  const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+  // A HEAD route made from its GET route comes with the GET route's hooks.
+  if (!hooks.includes(hook)) route.onRequest = [...hooks, hook];
+}
+
+/**
+ * Per-minute limits on the doors that do work for anybody who asks: REST reads and REST writes
+ * (each per client address, and per account for a signed-in caller) and the sandbox's payments
+ * (per client address). A request over a limit is answered 429 before it is read any further.
+ * Must be registered before the routes it limits.
+ */
+export async function registerDoorLimits(
+  ctx: ServerContext,
+  accountOf: (request: FastifyRequest) => Promise<string | null>,
+): Promise<void> {
+  const { apiReadsPerMinute, apiWritesPerMinute, paymentsPerMinute } = ctx.options;
+  let counters!: { reads: Counter[]; writes: Counter[]; payments: Counter[] };
+  // The plugin's counters, taken out of a scope of their own: the sign-in endpoints keep theirs.
+  await ctx.app.register(async (scope: FastifyInstance) => {
+    await scope.register(rateLimit, { global: false });
+    const perAddress = (max: number): Counter => scope.createRateLimit({ max, timeWindow: MINUTE_MS });
+    const perAccount = (max: number): Counter =>
+      scope.createRateLimit({
+        max,
+        timeWindow: MINUTE_MS,
+        keyGenerator: async (request) => (await accountOf(request)) ?? '',
+        // A signed-out caller (or a token that is not valid, refused later) counts against its address alone.
+        allowList: (_request, key) => key === '',
+      });
+    counters = {
+      reads: [perAddress(apiReadsPerMinute), perAccount(apiReadsPerMinute)],
+      writes: [perAddress(apiWritesPerMinute), perAccount(apiWritesPerMinute)],
+      payments: [perAddress(paymentsPerMinute)],
+    };
+  });
+  const reads = limitedBy(counters.reads);
+  const writes = limitedBy(counters.writes);
+  const payments = limitedBy(counters.payments);
+
+  ctx.app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.url === PAYMENTS_PATH && methods.includes('POST')) return addHook(route, payments);
+    if (route.url !== REST_PREFIX && !route.url.startsWith(`${REST_PREFIX}/`)) return;
+    // Preflights do no work and change nothing; a browser sends one before many of its calls.
+    if (methods.every((method) => method === 'OPTIONS')) return;
+    addHook(route, methods.every((method) => method === 'GET' || method === 'HEAD') ? reads : writes);
+  });
+}
