@@ -18,7 +18,7 @@ import { ProductApiClient } from '../src/app/data/product-api-client';
 import { restSessionInterceptor } from '../src/app/data/rest-session-interceptor';
 import { APP_CONFIG } from '../src/app/platform/app-config';
 import { LocalSession } from '../src/app/platform/local/local-session';
-import { Write } from '../src/app/realtime-core/protocol';
+import { Write } from '../src/app/core/protocol';
 import { TestServer } from '../server/realtime/test-server';
 import { shopRules } from '../server/rules/shop-rules';
 

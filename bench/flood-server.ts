@@ -3,7 +3,7 @@
 // "READY <address>" once it serves.
 import { createShopServer } from '../server/app';
 import { serverSettings } from '../server/settings';
-import { PushKeyMaker } from '../src/app/realtime-core/push-key';
+import { PushKeyMaker } from '../src/app/core/push-key';
 
 /** Categories of about `kb` kilobytes of JSON in all. */
 function categories(kb: number): Record<string, object> {

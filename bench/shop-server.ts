@@ -2,7 +2,7 @@
 // PRODUCTS products: the demo's, repeated. Prints "READY <address>" once it serves them.
 import { createShopServer } from '../server/app';
 import { serverSettings } from '../server/settings';
-import { PushKeyMaker } from '../src/app/realtime-core/push-key';
+import { PushKeyMaker } from '../src/app/core/push-key';
 
 /** The demo products repeated (pictures included) until the list holds `count` products. */
 export function fillProducts(seeded: Record<string, object>, count: number): Record<string, object> {

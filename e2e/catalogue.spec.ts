@@ -1,8 +1,8 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import WebSocket from 'ws';
-import { RealtimeClient } from '../src/app/realtime-core/client/realtime-client';
-import { SocketLike } from '../src/app/realtime-core/client/connection';
-import { REALTIME_PATH } from '../src/app/realtime-core/protocol';
+import { RealtimeClient } from '../src/app/realtime-client/realtime-client';
+import { SocketLike } from '../src/app/realtime-client/connection';
+import { REALTIME_PATH } from '../src/app/core/protocol';
 import { createCustomer, signInThroughApi, TestAccount } from './helpers/accounts';
 import { e2eServer } from './helpers/environment';
 import { openApp } from './helpers/shell';

@@ -2,8 +2,8 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { MAX_KEY_LENGTH } from '../src/app/realtime-core/keys';
-import { MAX_FRAME_BYTES } from '../src/app/realtime-core/protocol';
+import { MAX_KEY_LENGTH } from '../src/app/core/keys';
+import { MAX_FRAME_BYTES } from '../src/app/core/protocol';
 import { registerAuth } from './auth/auth-feature';
 import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';

@@ -1,9 +1,9 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { firstValueFrom } from 'rxjs';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { SocketLike } from '../../src/app/realtime-core/client/connection';
-import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { SocketLike } from '../../src/app/realtime-client/connection';
+import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { e2eServer } from './environment';
 
 /** The values the registration form asks for. */

@@ -486,7 +486,7 @@ describe('sessions on open realtime connections', () => {
 
   it('stop speaking for an account once its session is signed out elsewhere', async () => {
     const { default: WebSocket } = await import('ws');
-    const { RealtimeClient } = await import('../../src/app/realtime-core/client/realtime-client');
+    const { RealtimeClient } = await import('../../src/app/realtime-client/realtime-client');
     const created = await call(s.base, 'POST', '/auth/accounts', { email: 'dina@example.com', password: 'dina-pass' });
     const uid = created.json.user.uid as string;
     const client = new RealtimeClient({

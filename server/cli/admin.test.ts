@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { createShopServer, ShopServer, ShopServerOptions } from '../app';
 import { writeServerLock } from '../auth/server-lock';
 import { isAdministrator } from '../rules/administrators';

@@ -6,7 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { isAdministrator } from '../rules/administrators';
-import { MAX_PICTURE_BYTES } from '../../src/app/platform/picture-type';
+import { MAX_PICTURE_BYTES } from '../../src/app/core/picture-type';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
 import { servedOriginOf } from '../security/served-origin';

@@ -1,4 +1,4 @@
-import { PICTURE_TYPES, PictureType, sniffPictureType } from '../../src/app/platform/picture-type';
+import { PICTURE_TYPES, PictureType, sniffPictureType } from '../../src/app/core/picture-type';
 
 /** The picture formats the file store keeps, by content type (the app's uploads check the same). */
 export const IMAGE_TYPES = PICTURE_TYPES;

@@ -1,8 +1,8 @@
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { Write } from '../../src/app/realtime-core/protocol';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { JsonValue } from '../../src/app/realtime-core/stored-values';
+import { Write } from '../../src/app/core/protocol';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { JsonValue } from '../../src/app/core/stored-values';
 import { ShopServerOptions } from '../settings';
 import { TestServer } from '../realtime/test-server';
 import { shopRules } from '../rules/shop-rules';

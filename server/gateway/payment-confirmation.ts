@@ -1,6 +1,6 @@
-import { toPaise } from '../../src/app/data/money';
-import { Write } from '../../src/app/realtime-core/protocol';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { toPaise } from '../../src/app/core/money';
+import { Write } from '../../src/app/core/protocol';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { Principal } from '../realtime/access';
 import { WriteCheck } from '../realtime/hub';
 import { TreeStore } from '../store/tree-store';

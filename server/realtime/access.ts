@@ -1,5 +1,5 @@
-import { Query, Write } from '../../src/app/realtime-core/protocol';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { Query, Write } from '../../src/app/core/protocol';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { TreeStore } from '../store/tree-store';
 
 /** Who is behind a connection, as a verified session token says. */

@@ -1,5 +1,5 @@
-import { Write } from '../../src/app/realtime-core/protocol';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { Write } from '../../src/app/core/protocol';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { createHash } from 'node:crypto';
 import { AccessRules, Principal } from './access';
 import { NO_WRITER, RecordChange, RequestAnswer, TreeStore, WriteRefused } from '../store/tree-store';

@@ -1,4 +1,4 @@
-import { Query } from '../../src/app/realtime-core/protocol';
+import { Query } from '../../src/app/core/protocol';
 import { Principal } from './access';
 import { Outbox, OutboxEvents, OutboxLimits, Peer } from './outbox';
 

@@ -1,6 +1,6 @@
-import { matchesLookup } from '../../src/app/realtime-core/lookups';
-import { ChildChange, ListData, Query } from '../../src/app/realtime-core/protocol';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { matchesLookup } from '../../src/app/core/lookups';
+import { ChildChange, ListData, Query } from '../../src/app/core/protocol';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { AccessRules, Principal } from './access';
 import { Connection, Feed } from './connection';
 import { Subscriptions } from './subscriptions';

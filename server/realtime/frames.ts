@@ -1,5 +1,5 @@
-import { isValidSegment } from '../../src/app/realtime-core/keys';
-import { ClientFrame, MAX_FRAME_BYTES } from '../../src/app/realtime-core/protocol';
+import { isValidSegment } from '../../src/app/core/keys';
+import { ClientFrame, MAX_FRAME_BYTES } from '../../src/app/core/protocol';
 
 /** A frame as a socket sent it: its parsed form, or what the device is told when it cannot be handled. */
 export type FrameReading = { readonly ok: true; readonly frame: ClientFrame } | { readonly ok: false; readonly problem: string };

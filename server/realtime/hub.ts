@@ -1,5 +1,5 @@
-import { ListData, Query } from '../../src/app/realtime-core/protocol';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { ListData, Query } from '../../src/app/core/protocol';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { AccessRules, Principal, TokenVerifier } from './access';
 import { Committer, PlannedWrite, WriteCheck, WriteOutcome } from './commit';
 import { Connection, DEFAULT_HUB_LIMITS, HubLimits, openConnection } from './connection';

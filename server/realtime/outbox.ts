@@ -1,4 +1,4 @@
-import { ServerFrame } from '../../src/app/realtime-core/protocol';
+import { ServerFrame } from '../../src/app/core/protocol';
 
 /** The little a hub needs of a socket. */
 export interface Peer {

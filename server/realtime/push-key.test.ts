@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
+import { PushKeyMaker } from '../../src/app/core/push-key';
 
 describe('push keys', () => {
   it('sort in the order they were made: across milliseconds, within one, and when the clock steps back', () => {

@@ -1,5 +1,5 @@
 import { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
+import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { startHeartbeat } from './heartbeat';
 import { CLOSE_SLOW_READER, RealtimeHub } from './hub';
 

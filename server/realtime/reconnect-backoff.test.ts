@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { SocketLike } from '../../src/app/realtime-core/client/connection';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { SocketLike } from '../../src/app/realtime-client/connection';
 
 /** A socket the test opens and drops by hand; the client's own reconnect timer runs on fake time. */
 class HandSocket implements SocketLike {

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { RESERVED_KEYS } from '../../src/app/realtime-core/keys';
+import { RESERVED_KEYS } from '../../src/app/core/keys';
 import { TestServer } from './test-server';
 
 const server = new TestServer();

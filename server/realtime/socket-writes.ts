@@ -1,4 +1,4 @@
-import { Write } from '../../src/app/realtime-core/protocol';
+import { Write } from '../../src/app/core/protocol';
 import { Principal } from './access';
 import { Committer, writeDigest, writerOf } from './commit';
 import { Connection } from './connection';

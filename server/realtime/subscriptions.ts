@@ -1,4 +1,4 @@
-import { Query } from '../../src/app/realtime-core/protocol';
+import { Query } from '../../src/app/core/protocol';
 import { Connection, Feed } from './connection';
 
 function queryId(query: Query): string {

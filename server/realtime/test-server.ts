@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { SocketLike } from '../../src/app/realtime-core/client/connection';
-import { REALTIME_PATH } from '../../src/app/realtime-core/protocol';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { SocketLike } from '../../src/app/realtime-client/connection';
+import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { createShopServer, ShopServer, ShopServerOptions } from '../app';
 import { openRules } from './access';
 

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FastifyRequest } from 'fastify';
-import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
+import { PushKeyMaker } from '../../src/app/core/push-key';
 import { ServerContext } from '../context';
 import { fileServiceOf, MAX_UPLOAD_BYTES } from '../files/files-feature';
 import { IMAGE_TYPES, sniffImageType } from '../files/image-type';

@@ -1,4 +1,4 @@
-import { ListData } from '../../src/app/realtime-core/protocol';
+import { ListData } from '../../src/app/core/protocol';
 import { ListAnswers } from './list-answers';
 
 describe('list answers', () => {

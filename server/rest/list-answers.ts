@@ -1,4 +1,4 @@
-import { ListData } from '../../src/app/realtime-core/protocol';
+import { ListData } from '../../src/app/core/protocol';
 
 /** Answers kept per version of a list: a whole list and a few of its selections (by category). */
 const MAX_ANSWERS_PER_VERSION = 64;

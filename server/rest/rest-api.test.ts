@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, shareReplay } from 'rxjs';
 import type { Child } from '../../src/app/platform/ports';
-import { Write } from '../../src/app/realtime-core/protocol';
-import { JsonValue } from '../../src/app/realtime-core/stored-values';
+import { Write } from '../../src/app/core/protocol';
+import { JsonValue } from '../../src/app/core/stored-values';
 import { TestServer } from '../realtime/test-server';
 import { shopRules } from '../rules/shop-rules';
 

@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { MAX_KEY_LENGTH } from '../../src/app/realtime-core/keys';
-import { JsonValue } from '../../src/app/realtime-core/stored-values';
+import { MAX_KEY_LENGTH } from '../../src/app/core/keys';
+import { JsonValue } from '../../src/app/core/stored-values';
 
 /** A database key, as the realtime side accepts one: none of . # $ [ ] / or a control character. */
 export const KEY_SCHEMA = Type.String({

@@ -1,11 +1,10 @@
 import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { productsOfCategory } from '../../src/app/catalogue/products-of-category';
-import { Keyed, Product } from '../../src/app/data/records';
-import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
-import { ListData, Query, Write } from '../../src/app/realtime-core/protocol';
-import { JsonObject, JsonValue } from '../../src/app/realtime-core/stored-values';
+import { productsOfCategory } from '../../src/app/core/products-of-category';
+import { PushKeyMaker } from '../../src/app/core/push-key';
+import { ListData, Query, Write } from '../../src/app/core/protocol';
+import { JsonObject, JsonValue } from '../../src/app/core/stored-values';
 import { Principal, TokenVerifier } from '../realtime/access';
 import { RealtimeHub, writerOf } from '../realtime/hub';
 import { isAdministrator } from '../rules/administrators';
@@ -52,7 +51,7 @@ export const TREE_RESOURCES: Record<string, TreeResource> = {
     further: {
       word: 'product',
       select: (records, category) =>
-        productsOfCategory(records as unknown as Keyed<Product>[], category).products as unknown as KeyedRecord[],
+        productsOfCategory(records as readonly (KeyedRecord & { productCategory?: { id?: string; name?: string } })[], category).products,
     },
   },
   categories: { list: 'categories' },

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, Observable } from 'rxjs';
 import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { createShopServer, ShopServer } from '../app';
 import { canAdministratorWriteBilling } from './billing-status';
 

@@ -1,5 +1,5 @@
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
-import { ORDER_TRANSITIONS, sameFlags, STATUS_FLAG_NAMES, STATUS_FLAGS, storedFlags } from '../../src/app/realtime-core/order-steps';
+import { JsonObject } from '../../src/app/core/stored-values';
+import { ORDER_TRANSITIONS, sameFlags, STATUS_FLAG_NAMES, STATUS_FLAGS, storedFlags } from '../../src/app/core/order-steps';
 
 /**
  * The status part of an administrator's write to an order (the caller has checked that nothing but

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, Observable } from 'rxjs';
 import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { Write } from '../../src/app/realtime-core/protocol';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { Write } from '../../src/app/core/protocol';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { createShopServer, ShopServer } from '../app';
 import { Actor, expectedOf, fillTokens, givenData, LISTS, Operation, Outcome, paymentTokens, RULE_CASES, RuleCase } from './rule-cases';
 

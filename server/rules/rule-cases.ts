@@ -9,7 +9,7 @@
 //                                      label within a case). Firebase knows no gateway: any id of the
 //                                      gateway's form stands for it.
 
-import { ORDER_TRANSITIONS, OrderStatus, STATUS_FLAG_NAMES, STATUS_FLAGS } from '../../src/app/realtime-core/order-steps';
+import { ORDER_TRANSITIONS, OrderStatus, STATUS_FLAG_NAMES, STATUS_FLAGS } from '../../src/app/core/order-steps';
 
 export type Actor = 'signedOut' | 'customerA' | 'customerB' | 'admin' | 'phone';
 export type Outcome = 'allow' | 'deny';

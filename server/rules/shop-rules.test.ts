@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, Observable } from 'rxjs';
 import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/app/realtime-core/client/realtime-client';
-import { Write } from '../../src/app/realtime-core/protocol';
-import { JsonValue } from '../../src/app/realtime-core/stored-values';
+import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
+import { Write } from '../../src/app/core/protocol';
+import { JsonValue } from '../../src/app/core/stored-values';
 import { createShopServer, ShopServer } from '../app';
 
 type Role = 'signedOut' | 'customerA' | 'customerB' | 'admin';

@@ -1,9 +1,9 @@
-import { Query, Write } from '../../src/app/realtime-core/protocol';
+import { Query, Write } from '../../src/app/core/protocol';
 import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
-import { STATUS_FLAG_NAMES } from '../../src/app/realtime-core/order-steps';
-import { sumRupees, toPaise } from '../../src/app/data/money';
+import { JsonObject } from '../../src/app/core/stored-values';
+import { STATUS_FLAG_NAMES } from '../../src/app/core/order-steps';
+import { sumRupees, toPaise } from '../../src/app/core/money';
 import { confirmedPaymentsOf } from '../gateway/confirmed-payments';
 import { TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';

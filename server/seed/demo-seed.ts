@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PushKeyMaker } from '../../src/app/realtime-core/push-key';
+import { PushKeyMaker } from '../../src/app/core/push-key';
 import { AccountStore } from '../auth/account-store';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
 import { fileServiceOf } from '../files/files-feature';
 import { StoredObject } from '../files/object-store';
-import { JsonObject } from '../../src/app/realtime-core/stored-values';
+import { JsonObject } from '../../src/app/core/stored-values';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, PICTURE_DIR } from './demo-catalogue';
 import type { DemoAccountSetting, DemoAccountSettings } from '../settings';
 

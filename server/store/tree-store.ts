@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { privateDatabaseFile, privateFolder } from './private-files';
-import { compareKeys, isReservedKey, isValidSegment } from '../../src/app/realtime-core/keys';
-import { ListData, Write } from '../../src/app/realtime-core/protocol';
-import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/realtime-core/stored-values';
+import { compareKeys, isReservedKey, isValidSegment } from '../../src/app/core/keys';
+import { ListData, Write } from '../../src/app/core/protocol';
+import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/core/stored-values';
 
 const APPLIED_IDS_KEPT_MS = 7 * 24 * 3600 * 1000;
 /** A create retried with the same idempotency key within this time gets the first answer. */

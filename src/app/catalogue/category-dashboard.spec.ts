@@ -7,7 +7,7 @@ import { ConfirmQuestion } from '../platform/confirm-question';
 import { ScriptedQuestion } from '../platform/testing/scripted-question';
 import { provideTestShop } from './catalogue-testing';
 import { CategoryDashboard } from './category-dashboard';
-import { productsOfCategory } from './products-of-category';
+import { productsOfCategory } from '../core/products-of-category';
 
 @Component({ template: '' })
 class Blank {}

@@ -8,7 +8,7 @@ import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
-import { productsOfCategory } from './products-of-category';
+import { productsOfCategory } from '../core/products-of-category';
 
 /** The products of one category (the route's key), as tiles with "ADD"; administrators manage them. */
 @Component({

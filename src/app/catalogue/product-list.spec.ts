@@ -8,7 +8,7 @@ import { ScriptedQuestion } from '../platform/testing/scripted-question';
 import { EAGER_TILES } from '../shared/eager-tiles';
 import { provideTestShop, RecordingCart } from './catalogue-testing';
 import { ProductList } from './product-list';
-import { compareKeys } from '../realtime-core/keys';
+import { compareKeys } from '../core/keys';
 import { FIRST_SLICE } from './drawn-in-slices';
 import { BLOCK_SIZE } from './tile-blocks';
 

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherArrowLeft, featherCheckCircle } from '@ng-icons/feather-icons';
 import { RupeesPipe } from '../shared/rupees-pipe';
-import { totalPrice } from '../data/money';
+import { totalPrice } from '../core/money';
 import { Product } from '../data/records';
 
 /** The cart summary: one line per entry, the total, and the way on to checkout. */

@@ -1,7 +1,7 @@
 import { toCategoryRef } from '../data/category-ref';
-import { totalPrice } from '../data/money';
+import { totalPrice } from '../core/money';
 import { Address, Billing, Keyed, OrderLine, Product } from '../data/records';
-import { STATUS_FLAGS } from '../realtime-core/order-steps';
+import { STATUS_FLAGS } from '../core/order-steps';
 
 /** One order line from a cart entry: its product fields in order, then `active`. The entry is not changed. */
 export function orderLine(entry: Product): OrderLine {

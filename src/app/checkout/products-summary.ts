@@ -18,7 +18,7 @@ import { RupeesPipe } from '../shared/rupees-pipe';
 import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
 import { CART_ENTRY, DeviceCart } from '../data/device-cart';
-import { toPaise, totalPrice } from '../data/money';
+import { toPaise, totalPrice } from '../core/money';
 import { ProductStore } from '../data/product-store';
 import { Address, Billing, Keyed, Product } from '../data/records';
 import { productKeyOf, withTodaysPrices } from '../data/todays-prices';

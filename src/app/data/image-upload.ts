@@ -1,5 +1,5 @@
 import { DestroyRef, inject, Injectable, WritableSignal } from '@angular/core';
-import { pictureTypeOf } from '../platform/picture-type';
+import { pictureTypeOf } from '../core/picture-type';
 import { FileStore } from '../platform/ports';
 
 /** The folder of the file store that holds product and category pictures. */

@@ -1,6 +1,6 @@
 import { defer, map, Observable } from 'rxjs';
 import { Child, ListOptions, LookupValue, RealtimeDatabase } from '../platform/ports';
-import { isValidSegment } from '../realtime-core/keys';
+import { isValidSegment } from '../core/keys';
 import { Keyed } from './records';
 
 /** The path "list/key"; throws when `key` could name anything but one child of `list`. */

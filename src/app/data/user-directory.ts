@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PushRef, RealtimeDatabase } from '../platform/ports';
-import { isValidSegment } from '../realtime-core/keys';
+import { isValidSegment } from '../core/keys';
 import { liveLookup } from './keyed-reads';
 import { Keyed, UserRecord } from './records';
 import { withoutEmptyFields } from './stored-fields';

@@ -14,7 +14,7 @@ import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { pageOf, rowMatches, sortRows } from './admin-order-rows';
-import { orderStatusOf } from '../realtime-core/order-steps';
+import { orderStatusOf } from '../core/order-steps';
 import { billingTime, ShownOrder, shownOrders } from './shown-order';
 
 /** Every order in a sortable, filtered, paged table, for administrators; anyone else sees an empty card. */

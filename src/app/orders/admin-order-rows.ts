@@ -1,5 +1,5 @@
 import type { Sort } from '@angular/material/sort';
-import { orderStatusOf } from '../realtime-core/order-steps';
+import { orderStatusOf } from '../core/order-steps';
 import { billingTime, ShownOrder } from './shown-order';
 
 /** The text a row is matched against: key, customer, contact, payment, status and product names, lower case. */

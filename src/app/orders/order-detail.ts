@@ -7,7 +7,7 @@ import { BillingStore } from '../data/billing-store';
 import { Billing, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
-import { STATUS_FLAGS, TransitionName } from '../realtime-core/order-steps';
+import { STATUS_FLAGS, TransitionName } from '../core/order-steps';
 import { OrderView } from './order-view';
 import { OrderWorkflow } from './order-workflow';
 import { ShownOrder, toShownOrder } from './shown-order';

@@ -11,7 +11,7 @@ import { OrderView } from './order-view';
 import { OrderWorkflow } from './order-workflow';
 import { pagerShapeFor } from './pager-fit';
 import { ShellLayout } from '../shell/shell-layout';
-import { TransitionName } from '../realtime-core/order-steps';
+import { TransitionName } from '../core/order-steps';
 import { shownOrders, ShownOrder } from './shown-order';
 
 /** Who is looking: the account's uid and whether it is an administrator. */

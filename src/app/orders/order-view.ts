@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
-import { nextTransition, orderStatusOf, TransitionName } from '../realtime-core/order-steps';
+import { nextTransition, orderStatusOf, TransitionName } from '../core/order-steps';
 import { billingTime, ShownOrder } from './shown-order';
 
 /** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */

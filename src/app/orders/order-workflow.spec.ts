@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { BillingStore } from '../data/billing-store';
 import { Billing } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
-import { nextTransition, orderStatusOf, TransitionName } from '../realtime-core/order-steps';
+import { nextTransition, orderStatusOf, TransitionName } from '../core/order-steps';
 import { OrderWorkflow } from './order-workflow';
 import { ADMIN, MEERA, OrderScreensFixture, orderLine, placedOrder, setUpOrderScreens } from './testing/order-screens-fixture';
 

@@ -3,7 +3,7 @@ import { BillingStore } from '../data/billing-store';
 import { Billing } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
-import { orderStatusOf, STATUS_FLAGS, transitionNamed, TransitionName } from '../realtime-core/order-steps';
+import { orderStatusOf, STATUS_FLAGS, transitionNamed, TransitionName } from '../core/order-steps';
 
 /** The order status workflow: moves an order one status forward, for administrators only. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatRupees } from '../data/money';
+import { formatRupees } from '../core/money';
 
 /** A rupee amount as the shop writes it: no grouping, no fixed decimals; empty when there is none. */
 @Pipe({ name: 'rupees' })

@@ -1,6 +1,6 @@
 import { FirebaseStorage } from 'firebase/storage';
 import { firstValueFrom, toArray } from 'rxjs';
-import { MAX_PICTURE_BYTES } from '../picture-type';
+import { MAX_PICTURE_BYTES } from '../../core/picture-type';
 import { FirebaseFileStore, StorageSdk } from './firebase-file-store';
 
 type Observer = [next: (s: { bytesTransferred: number; totalBytes: number }) => void, error: (e: Error) => void, complete: () => void];

@@ -1,6 +1,6 @@
 import { FirebaseStorage, getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import { ReplaySubject } from 'rxjs';
-import { MAX_PICTURE_BYTES, pictureTypeOf } from '../picture-type';
+import { MAX_PICTURE_BYTES, pictureTypeOf } from '../../core/picture-type';
 import { FileStore, UploadProgress, UploadTask } from '../ports';
 
 /** The parts of the Storage SDK the adapter uses (tests hand in their own). */

@@ -1,8 +1,8 @@
 import { Database, DataSnapshot, equalTo, onValue, orderByChild, push, Query, query, ref, remove, set, update } from 'firebase/database';
 import { Observable } from 'rxjs';
-import { checkLookup } from '../../realtime-core/lookups';
-import { listPath, recordPath } from '../../realtime-core/paths';
-import { toStoredRecord } from '../../realtime-core/stored-values';
+import { checkLookup } from '../../core/lookups';
+import { listPath, recordPath } from '../../core/paths';
+import { toStoredRecord } from '../../core/stored-values';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
 
 /**

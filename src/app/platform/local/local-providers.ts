@@ -4,8 +4,8 @@ import { AuthBackend, FileStore, RealtimeDatabase } from '../ports';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
-import { RealtimeClient } from '../../realtime-core/client/realtime-client';
-import { REALTIME_PATH } from '../../realtime-core/protocol';
+import { RealtimeClient } from '../../realtime-client/realtime-client';
+import { REALTIME_PATH } from '../../core/protocol';
 
 /** Address of the embedded backend: the configured one, or the origin the app came from. */
 export function localServerBase(config: AppConfig, doc: Document): string {

@@ -1,10 +1,10 @@
 import { Observable, Subject } from 'rxjs';
-import { compareKeys } from '../../realtime-core/keys';
-import { checkLookup, matchesLookup } from '../../realtime-core/lookups';
-import { listPath, recordPath, splitPath } from '../../realtime-core/paths';
-import { PushKeyMaker } from '../../realtime-core/push-key';
-import { Write } from '../../realtime-core/protocol';
-import { JsonObject, recordAfterWrite, toStoredRecord } from '../../realtime-core/stored-values';
+import { compareKeys } from '../../core/keys';
+import { checkLookup, matchesLookup } from '../../core/lookups';
+import { listPath, recordPath, splitPath } from '../../core/paths';
+import { PushKeyMaker } from '../../core/push-key';
+import { Write } from '../../core/protocol';
+import { JsonObject, recordAfterWrite, toStoredRecord } from '../../core/stored-values';
 import { Child, LookupValue, PushRef, RealtimeDatabase } from '../ports';
 
 /** One write as the database received it, stored form. */

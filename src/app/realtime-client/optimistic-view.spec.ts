@@ -1,6 +1,6 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child } from '../../platform/ports';
-import { ListData, Write } from '../protocol';
+import { Child } from '../platform/ports';
+import { ListData, Write } from '../core/protocol';
 import { OptimisticView } from './optimistic-view';
 
 const children = (...keys: string[]): ListData => keys.map((key) => [key, { key }]);

@@ -1,5 +1,5 @@
-import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../protocol';
-import { PushKeyMaker } from '../push-key';
+import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../core/protocol';
+import { PushKeyMaker } from '../core/push-key';
 
 /** A handler set on a socket. A method's type, so that the browser's and `ws`'s event types both fit. */
 type SocketHandler<E> = { handle(event: E): void }['handle'];

@@ -1,10 +1,10 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child, ListOptions, LookupValue, PushRef, RealtimeDatabase } from '../../platform/ports';
-import { checkLookup } from '../lookups';
-import { listPath, recordPath } from '../paths';
-import { Query } from '../protocol';
-import { PushKeyMaker } from '../push-key';
-import { toStoredRecord } from '../stored-values';
+import { Child, ListOptions, LookupValue, PushRef, RealtimeDatabase } from '../platform/ports';
+import { checkLookup } from '../core/lookups';
+import { listPath, recordPath } from '../core/paths';
+import { Query } from '../core/protocol';
+import { PushKeyMaker } from '../core/push-key';
+import { toStoredRecord } from '../core/stored-values';
 import { RealtimeClientOptions, RealtimeConnection } from './connection';
 import { ChildrenQuery, OptimisticView, RecordQuery } from './optimistic-view';
 

@@ -1,8 +1,8 @@
 import { Subscriber } from 'rxjs';
-import { Child } from '../../platform/ports';
-import { matchesLookup } from '../lookups';
-import { ListData, Query, Write } from '../protocol';
-import { isJsonObject, JsonObject, recordAfterWrite } from '../stored-values';
+import { Child } from '../platform/ports';
+import { matchesLookup } from '../core/lookups';
+import { ListData, Query, Write } from '../core/protocol';
+import { isJsonObject, JsonObject, recordAfterWrite } from '../core/stored-values';
 import { ConnectionListener, Delivery } from './connection';
 import { OrderedChildren } from './ordered-children';
 

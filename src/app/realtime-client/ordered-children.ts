@@ -1,6 +1,6 @@
-import { compareKeys } from '../keys';
-import { ListData } from '../protocol';
-import { isJsonObject, JsonObject, JsonValue } from '../stored-values';
+import { compareKeys } from '../core/keys';
+import { ListData } from '../core/protocol';
+import { isJsonObject, JsonObject, JsonValue } from '../core/stored-values';
 
 /** True when two stored values hold the same data. */
 export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
