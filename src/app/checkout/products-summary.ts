@@ -17,13 +17,12 @@ import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
-import { CART_ENTRY, DeviceCart } from '../data/device-cart';
+import { DeviceCart } from '../data/device-cart';
 import { toPaise, totalPrice } from '../data/money';
 import { ProductStore } from '../data/product-store';
 import { Address, Billing, Keyed, Product } from '../data/records';
 import { productKeyOf, withTodaysPrices } from '../data/todays-prices';
 import { AuthManager } from '../identity/auth-manager';
-import { DeviceStore } from '../platform/device-store';
 import { NativeWindowRef } from '../platform/native-window-ref';
 import { Notifier } from '../platform/notifier';
 import { GatewayOptions, PaymentGateway } from '../platform/payment-gateway';
@@ -52,7 +51,6 @@ export class ProductsSummary {
   private readonly addressStore = inject(AddressStore);
   private readonly billingStore = inject(BillingStore);
   private readonly cart = inject(DeviceCart);
-  private readonly device = inject(DeviceStore);
   private readonly auth = inject(AuthManager);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
@@ -175,7 +173,7 @@ export class ProductsSummary {
     this.billing = billing;
     if (!billing || !address?.userId || (billing.totalPrice ?? 0) < 1) return false;
     const ref = this.billingStore.createBilling(billing, () => {
-      this.device.setJson(CART_ENTRY, []);
+      this.cart.emptyCart();
       if (method === 'cod') void this.router.navigate(['/users/orders']);
       this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
     });
@@ -274,8 +272,7 @@ export class ProductsSummary {
   /** The database refused the order: the cart gets its products back and the customer is told. */
   private orderRefused(billing: Billing, error: unknown): void {
     console.log(error);
-    const meanwhile = this.cart.getLocalCartProducts();
-    this.device.setJson(CART_ENTRY, [...this.checkoutProducts(), ...meanwhile]);
+    this.cart.putBack(this.checkoutProducts());
     if (this.billing === billing) {
       this.billing = undefined;
       this.isPaid.set(false);

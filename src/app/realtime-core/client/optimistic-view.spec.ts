@@ -1,5 +1,5 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child } from '../../platform/ports';
+import { Child } from '../live-reads';
 import { ListData, Write } from '../protocol';
 import { OptimisticView } from './optimistic-view';
 

@@ -1,5 +1,5 @@
 import { Subscriber } from 'rxjs';
-import { Child } from '../../platform/ports';
+import { Child } from '../live-reads';
 import { matchesLookup } from '../lookups';
 import { ListData, Query, Write } from '../protocol';
 import { isJsonObject, JsonObject, recordAfterWrite } from '../stored-values';
