@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  input,
+  OnInit,
   DestroyRef,
   ElementRef,
   inject,
@@ -11,7 +13,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { failureText } from '../shared/failure-text';
 import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
@@ -47,7 +49,7 @@ const PRICE_WAIT_MS = 5000;
   styleUrl: './products-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductsSummary {
+export class ProductsSummary implements OnInit {
   private readonly addressStore = inject(AddressStore);
   private readonly billingStore = inject(BillingStore);
   private readonly cart = inject(DeviceCart);
@@ -79,7 +81,10 @@ export class ProductsSummary {
   /** Settles with whether the database took the order written during this visit. */
   private orderWritten: Promise<boolean> = Promise.resolve(false);
   readonly windowRef: Window;
-  protected readonly addressRef: string;
+  /** The step's `addressRef`: the key of the chosen address. */
+  readonly addressRef = input<string>();
+  /** The address key as the step was opened with it; read once. */
+  private addressKey = '';
   private readonly paidHeading = viewChild<ElementRef<HTMLElement>>('paid');
 
   constructor() {
@@ -89,7 +94,6 @@ export class ProductsSummary {
     this.checkoutProducts.set(this.cart.getLocalCartProducts());
     this.followTodaysPrices();
     this.windowRef = inject(NativeWindowRef).windowRef;
-    this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
     const uid = this.auth.storedUser()?.uid;
     // Keeps the account's orders synchronised while the step is shown, ready for the payment's write.
     if (uid) {
@@ -98,7 +102,11 @@ export class ProductsSummary {
         .pipe(takeUntilDestroyed())
         .subscribe({ error: () => undefined });
     }
-    if (this.addressRef) this.getAddressDetails(this.addressRef);
+  }
+
+  ngOnInit(): void {
+    this.addressKey = this.addressRef() ?? '';
+    if (this.addressKey) this.getAddressDetails(this.addressKey);
   }
 
   /** Follows the catalogue's record of every product in the cart, for the prices an order must carry. */
@@ -284,6 +292,6 @@ export class ProductsSummary {
   }
 
   protected backLink(): unknown[] {
-    return ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } }];
+    return ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: this.addressKey }] } }];
   }
 }
