@@ -1,5 +1,4 @@
 import { Observable } from 'rxjs';
-
 import { Child, ListOptions, LookupValue, PushRef } from '../realtime-core/live-reads';
 
 export type { Child, ListOptions, LookupValue, PushRef } from '../realtime-core/live-reads';
