@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
-import { Child } from '../../src/app/platform/ports';
+import { Child } from '../../src/app/core/live-reads';
 import { PushKeyMaker } from '../../src/app/core/push-key';
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { REALTIME_PATH, Write } from '../../src/app/core/protocol';

@@ -7,12 +7,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideRouter, TitleStrategy, withHashLocation } from '@angular/router';
+import { provideRouter, TitleStrategy, withComponentInputBinding, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
 import { restSessionInterceptor } from './data/rest-session-interceptor';
-import { AuthManager } from './identity/auth-manager';
+import { AuthManager, provideSignedInProfile } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
 import { TOAST_OPTIONS } from './platform/notifier';
@@ -34,7 +34,7 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideRouter(routes, withHashLocation()),
+      provideRouter(routes, withHashLocation(), withComponentInputBinding()),
       provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
       { provide: TitleStrategy, useExisting: PageTitleStrategy },
       // From the start: the very first page's code may be the one that fails to load.
@@ -43,6 +43,7 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),
+      provideSignedInProfile(),
       // Kept for a second visit and an offline start; a web view on local files has no service workers.
       provideServiceWorker('ngsw-worker.js', {
         enabled: typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),

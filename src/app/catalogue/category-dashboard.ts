@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { map, switchMap, tap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
@@ -21,6 +20,8 @@ export class CategoryDashboard {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
   private readonly confirm = inject(ConfirmQuestion);
+  /** The route's category key, followed: the screen stays when only the key changes. */
+  readonly id = input<string>();
 
   private readonly products = signal<Keyed<Product>[]>([]);
   private readonly heading = signal('');
@@ -29,9 +30,9 @@ export class CategoryDashboard {
   readonly categoryName = this.heading.asReadonly();
 
   constructor() {
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => params.get('id') ?? ''),
+    toObservable(this.id)
+      .pipe(
+        map((key) => key ?? ''),
         tap(() => {
           this.products.set([]);
           this.heading.set('');

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherShoppingCart } from '@ng-icons/feather-icons';
 import { map, Observable, switchMap } from 'rxjs';
@@ -23,11 +23,13 @@ import { toastOnFailure } from '../shared/toast-on-failure';
 export class ProductDetail {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
+  /** The route's product key, followed: the screen stays when only the key changes. */
+  readonly id = input<string>();
 
   /** The product as last delivered, with `$key` set to the key it was read for. */
   readonly product = toSignal<Product, Product>(
-    inject(ActivatedRoute).paramMap.pipe(
-      map((params) => params.get('id') ?? ''),
+    toObservable(this.id).pipe(
+      map((key) => key ?? ''),
       // A new key drops the previous product's stream, so a late snapshot of it cannot come back.
       switchMap((key) => this.getProductDetail(key)),
     ),

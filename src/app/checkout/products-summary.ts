@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  input,
+  OnInit,
   DestroyRef,
   ElementRef,
   inject,
@@ -11,19 +13,18 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { failureText } from '../shared/failure-text';
 import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
-import { CART_ENTRY, DeviceCart } from '../data/device-cart';
+import { DeviceCart } from '../data/device-cart';
 import { toPaise, totalPrice } from '../core/money';
 import { ProductStore } from '../data/product-store';
 import { Address, Billing, Keyed, Product } from '../data/records';
 import { productKeyOf, withTodaysPrices } from '../data/todays-prices';
 import { AuthManager } from '../identity/auth-manager';
-import { DeviceStore } from '../platform/device-store';
 import { NativeWindowRef } from '../platform/native-window-ref';
 import { Notifier } from '../platform/notifier';
 import { GatewayOptions, PaymentGateway } from '../platform/payment-gateway';
@@ -48,11 +49,10 @@ const PRICE_WAIT_MS = 5000;
   styleUrl: './products-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductsSummary {
+export class ProductsSummary implements OnInit {
   private readonly addressStore = inject(AddressStore);
   private readonly billingStore = inject(BillingStore);
   private readonly cart = inject(DeviceCart);
-  private readonly device = inject(DeviceStore);
   private readonly auth = inject(AuthManager);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
@@ -81,7 +81,10 @@ export class ProductsSummary {
   /** Settles with whether the database took the order written during this visit. */
   private orderWritten: Promise<boolean> = Promise.resolve(false);
   readonly windowRef: Window;
-  protected readonly addressRef: string;
+  /** The step's `addressRef`: the key of the chosen address. */
+  readonly addressRef = input<string>();
+  /** The address key as the step was opened with it; read once. */
+  private addressKey = '';
   private readonly paidHeading = viewChild<ElementRef<HTMLElement>>('paid');
 
   constructor() {
@@ -91,7 +94,6 @@ export class ProductsSummary {
     this.checkoutProducts.set(this.cart.getLocalCartProducts());
     this.followTodaysPrices();
     this.windowRef = inject(NativeWindowRef).windowRef;
-    this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
     const uid = this.auth.storedUser()?.uid;
     // Keeps the account's orders synchronised while the step is shown, ready for the payment's write.
     if (uid) {
@@ -100,7 +102,11 @@ export class ProductsSummary {
         .pipe(takeUntilDestroyed())
         .subscribe({ error: () => undefined });
     }
-    if (this.addressRef) this.getAddressDetails(this.addressRef);
+  }
+
+  ngOnInit(): void {
+    this.addressKey = this.addressRef() ?? '';
+    if (this.addressKey) this.getAddressDetails(this.addressKey);
   }
 
   /** Follows the catalogue's record of every product in the cart, for the prices an order must carry. */
@@ -175,7 +181,7 @@ export class ProductsSummary {
     this.billing = billing;
     if (!billing || !address?.userId || (billing.totalPrice ?? 0) < 1) return false;
     const ref = this.billingStore.createBilling(billing, () => {
-      this.device.setJson(CART_ENTRY, []);
+      this.cart.emptyCart();
       if (method === 'cod') void this.router.navigate(['/users/orders']);
       this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
     });
@@ -274,8 +280,7 @@ export class ProductsSummary {
   /** The database refused the order: the cart gets its products back and the customer is told. */
   private orderRefused(billing: Billing, error: unknown): void {
     console.log(error);
-    const meanwhile = this.cart.getLocalCartProducts();
-    this.device.setJson(CART_ENTRY, [...this.checkoutProducts(), ...meanwhile]);
+    this.cart.putBack(this.checkoutProducts());
     if (this.billing === billing) {
       this.billing = undefined;
       this.isPaid.set(false);
@@ -287,6 +292,6 @@ export class ProductsSummary {
   }
 
   protected backLink(): unknown[] {
-    return ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: this.addressRef }] } }];
+    return ['/checkouts', { outlets: { checkOutlet: ['address-details', { addressRef: this.addressKey }] } }];
   }
 }

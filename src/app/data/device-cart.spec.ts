@@ -47,6 +47,22 @@ describe('DeviceCart', () => {
     expect(JSON.parse(localStorage.getItem(CART_ENTRY)!)).toEqual([ink]);
   });
 
+  it('counts the cart for the header at every write, and empties it to an empty list', () => {
+    expect(cart.cartCount()).toBe(0);
+    localStorage.setItem(CART_ENTRY, JSON.stringify([pen, null]));
+    window.dispatchEvent(new StorageEvent('storage', { key: CART_ENTRY, storageArea: localStorage }));
+    expect(cart.cartCount()).toBe(1);
+    cart.emptyCart();
+    expect(cart.cartCount()).toBe(0);
+    expect(localStorage.getItem(CART_ENTRY)).toBe('[]');
+  });
+
+  it('puts entries back ahead of what was added since', () => {
+    localStorage.setItem(CART_ENTRY, JSON.stringify([ink]));
+    cart.putBack([pen, pen]);
+    expect(ids()).toEqual(['p1', 'p1', 'p2']);
+  });
+
   it('shows the wait toast at once and stores the entry only 500 ms later', () => {
     const count = device.watchJson<Product[]>(CART_ENTRY);
     cart.addToCart(pen);

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, Injector, Signal } from '@angular/core';
 import { DeviceStore } from '../platform/device-store';
 import { Notifier } from '../platform/notifier';
 import { Product } from './records';
@@ -21,9 +21,12 @@ export const FAVOURITE_WRITE_DELAY_MS = 1500;
 @Injectable({ providedIn: 'root' })
 export class DeviceCart {
   private readonly device = inject(DeviceStore);
-  private readonly notifier = inject(Notifier);
+  private readonly injector = inject(Injector);
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly waitingForWrites: (() => void)[] = [];
+
+  /** Entries in the cart, counted as the cart screen lists them; follows every write of the cart (other tabs' too). */
+  readonly cartCount: Signal<number> = computed(() => storedProducts(this.device.watchJson<unknown>(CART_ENTRY)()).length);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -46,6 +49,16 @@ export class DeviceCart {
   /** The cart as stored, oldest first; empty when nothing (or no list) is stored. */
   getLocalCartProducts(): Product[] {
     return this.read(CART_ENTRY);
+  }
+
+  /** Stores an empty cart (an empty list, not a missing entry): the order has taken its products. */
+  emptyCart(): void {
+    this.device.setJson(CART_ENTRY, []);
+  }
+
+  /** Puts `entries` back at the head of the cart, before whatever was added since. */
+  putBack(entries: readonly Product[]): void {
+    this.device.setJson(CART_ENTRY, [...entries, ...this.read(CART_ENTRY)]);
   }
 
   /** Gives every cart entry of a product `today` knows that product's current price. */
@@ -73,6 +86,11 @@ export class DeviceCart {
   settled(): Promise<void> {
     if (this.pending.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.waitingForWrites.push(resolve));
+  }
+
+  // Reached only when a toast is shown: the header and the product services need no toasts.
+  private get notifier(): Notifier {
+    return this.injector.get(Notifier);
   }
 
   private appendLater(entry: string, product: Product, delayMs: number): void {

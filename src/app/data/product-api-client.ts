@@ -1,14 +1,13 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { DeviceCart } from './device-cart';
+import { DeviceCartOperations } from './device-cart-operations';
 import { Keyed, Product } from './records';
 import { RestBackend } from './rest-resource';
 
 /** REST client of the products resource; its cart operations are the device cart's own. */
 @Injectable({ providedIn: 'root' })
-export class ProductApiClient {
+export class ProductApiClient extends DeviceCartOperations {
   private readonly products = inject(RestBackend).resource('products');
-  private readonly injector = inject(Injector);
 
   /** GET /{id}. */
   getProduct(id: string): Observable<Keyed<Product>> {
@@ -43,23 +42,5 @@ export class ProductApiClient {
   /** DELETE /delete: every product (administrators only), answered as text. */
   deleteAll(): Observable<string> {
     return this.products.deleteText('delete');
-  }
-
-  // The device cart, reached only when used: the REST half needs no toasts.
-
-  private get cart(): DeviceCart {
-    return this.injector.get(DeviceCart);
-  }
-
-  addToCart(product: Product): void {
-    this.cart.addToCart(product);
-  }
-
-  removeLocalCartProduct(product: Product): void {
-    this.cart.removeLocalCartProduct(product);
-  }
-
-  getLocalCartProducts(): Product[] {
-    return this.cart.getLocalCartProducts();
   }
 }

@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { MemoryAuthBackend, makeUser } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
+import { provideSignedInProfile } from '../identity/auth-manager';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
 import { ProductStore } from './product-store';
 import { Category, Product } from './records';
@@ -35,7 +36,7 @@ describe('ProductStore', () => {
   beforeEach(() => {
     db = new MemoryDatabase();
     auth = new MemoryAuthBackend();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideMemoryBackend(db, auth)] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideMemoryBackend(db, auth), provideSignedInProfile()] });
     store = TestBed.inject(ProductStore);
   });
 

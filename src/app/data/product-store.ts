@@ -1,11 +1,11 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Observable, of, switchMap } from 'rxjs';
-import { AuthManager } from '../identity/auth-manager';
 import { ListOptions, RealtimeDatabase } from '../platform/ports';
 import { toCategoryRef } from './category-ref';
-import { DeviceCart } from './device-cart';
+import { DeviceCartOperations } from './device-cart-operations';
 import { childPath, liveList, liveLookup, liveRecord, recordKey } from './keyed-reads';
 import { FavouriteEntry, Keyed, Product } from './records';
+import { SignedInProfile } from './signed-in-profile';
 import { pickFields, withoutEmptyFields } from './stored-fields';
 
 const PRODUCTS = 'products';
@@ -27,11 +27,10 @@ const EDITED_FIELDS = [
   'ratings',
 ] as const satisfies readonly (keyof Product)[];
 
-/** Products (and the database's favourite entries); holds no data of its own. */
+/** Products (and the database's favourite entries); holds no data of its own. The device's cart and favourites are DeviceCart's. */
 @Injectable({ providedIn: 'root' })
-export class ProductStore {
+export class ProductStore extends DeviceCartOperations {
   private readonly db = inject(RealtimeDatabase);
-  private readonly auth = inject(AuthManager);
   private readonly injector = inject(Injector);
 
   /**
@@ -70,9 +69,12 @@ export class ProductStore {
 
   /** Live favourite entries of the current profile; empty while nobody is signed in. */
   getUserFavourites(): Observable<Keyed<FavouriteEntry>[]> {
-    return this.auth.adminUser$.pipe(
-      switchMap((profile) => (profile.$key ? liveLookup<FavouriteEntry>(this.db, FAVOURITES, 'userId', profile.$key) : of([]))),
-    );
+    // Asked for only here: nothing else of the products needs to know who is signed in.
+    return this.injector
+      .get(SignedInProfile)
+      .adminUser$.pipe(
+        switchMap((profile) => (profile.$key ? liveLookup<FavouriteEntry>(this.db, FAVOURITES, 'userId', profile.$key) : of([]))),
+      );
   }
 
   /** Removes the favourite entry at `key`. */
@@ -80,33 +82,17 @@ export class ProductStore {
     return this.db.remove(childPath(FAVOURITES, key));
   }
 
-  // The device's cart and favourites, kept by DeviceCart (reached only when used: the database
-  // half needs no toasts).
-
-  private get cart(): DeviceCart {
-    return this.injector.get(DeviceCart);
-  }
-
-  addToCart(product: Product): void {
-    this.cart.addToCart(product);
-  }
-
-  removeLocalCartProduct(product: Product): void {
-    this.cart.removeLocalCartProduct(product);
-  }
-
-  getLocalCartProducts(): Product[] {
-    return this.cart.getLocalCartProducts();
-  }
-
+  /** Shows the wait toast; 1500 ms later appends `product` to the device's favourites. */
   addFavouriteProduct(product: Product): void {
     this.cart.addFavouriteProduct(product);
   }
 
+  /** Removes the first favourites entry whose `id` equals `product.id`. */
   removeLocalFavourite(product: Product): void {
     this.cart.removeLocalFavourite(product);
   }
 
+  /** The device's favourites as stored, oldest first. */
   getLocalFavouriteProducts(): Product[] {
     return this.cart.getLocalFavouriteProducts();
   }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../platform/app-config';
 import { LocalSession } from '../platform/local/local-session';
+import { RestSessionToken } from '../platform/ports';
 import { ProductApiClient } from './product-api-client';
 import { restSessionInterceptor } from './rest-session-interceptor';
 
@@ -13,7 +14,7 @@ describe('restSessionInterceptor', () => {
         provideHttpClient(withInterceptors([restSessionInterceptor])),
         provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: { restBaseUrl } },
-        ...(local ? [LocalSession] : []),
+        ...(local ? [LocalSession, { provide: RestSessionToken, useExisting: LocalSession }] : []),
       ],
     });
     if (local) TestBed.inject(LocalSession).setToken(token);

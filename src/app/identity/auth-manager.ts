@@ -1,8 +1,9 @@
-import { computed, DestroyRef, inject, Injectable, Signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, Provider, Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { map, Observable, ReplaySubject, Subscription } from 'rxjs';
 import { Keyed, StoredUser, UserProfile, UserRecord } from '../data/records';
+import { SignedInProfile } from '../data/signed-in-profile';
 import { UserDirectory } from '../data/user-directory';
 import { DeviceStore } from '../platform/device-store';
 import { AuthBackend, AuthUser, SignInResult } from '../platform/ports';
@@ -18,7 +19,7 @@ export const EMPTY_PROFILE: UserProfile = Object.freeze({});
  * account's identity under `user`, finds the account's record in `clients` and publishes the profile.
  */
 @Injectable({ providedIn: 'root' })
-export class AuthManager {
+export class AuthManager implements SignedInProfile {
   private readonly auth = inject(AuthBackend);
   private readonly directory = inject(UserDirectory);
   private readonly device = inject(DeviceStore);
@@ -143,4 +144,9 @@ function profileOf(record: Keyed<UserRecord>, user: AuthUser): UserProfile {
     avatar: user.photoURL ?? undefined,
     isAdmin: record.isAdmin === true,
   };
+}
+
+/** Tells the stores who is signed in, through AuthManager. */
+export function provideSignedInProfile(): Provider {
+  return { provide: SignedInProfile, useExisting: AuthManager };
 }

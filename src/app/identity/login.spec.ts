@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthError } from '../platform/ports';
 import { MemoryAuthBackend } from '../platform/testing/memory-auth';
@@ -52,7 +52,7 @@ describe('Login', () => {
     auth.addAccount('asha@example.test', 'right-password');
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(testRoutes([{ path: 'login', component: Login }])),
+        provideRouter(testRoutes([{ path: 'login', component: Login }]), withComponentInputBinding()),
         provideMemoryBackend(db, auth),
         provideRecordingNotifier(notifier),
       ],

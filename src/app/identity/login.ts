@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherLock, featherMail, featherSmartphone, featherUnlock } from '@ng-icons/feather-icons';
 import { Notifier } from '../platform/notifier';
@@ -31,7 +31,8 @@ export class Login {
   private readonly google = inject(GoogleSignIn);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
+  /** Where a sign-in leads (the login guard's `returnUrl`), as the address says it at that moment. */
+  readonly returnUrl = input<string>();
 
   protected readonly adminUser: LoginForm = { emailId: '', loginPassword: '' };
   /** Set by any failed sign-in; the alert stays up for the rest of the screen's life. */
@@ -43,7 +44,7 @@ export class Login {
     this.auth.signInRegular(this.adminUser.emailId, this.adminUser.loginPassword).then(
       () => {
         this.notifier.success('Authentication Success', 'Logging in please wait');
-        navigateAfterSignIn(this.router, this.returnUrl());
+        navigateAfterSignIn(this.router, this.destination());
       },
       (error: unknown) => {
         this.showFailure(error);
@@ -56,7 +57,7 @@ export class Login {
     this.google.signIn().then(
       () => {
         this.notifier.success('Authentication Sucessful', 'Please Visit Products');
-        navigateAfterSignIn(this.router, this.returnUrl());
+        navigateAfterSignIn(this.router, this.destination());
       },
       (error: unknown) => {
         this.showFailure(error);
@@ -69,8 +70,8 @@ export class Login {
     void this.router.navigate(['/login/mobile']);
   }
 
-  private returnUrl(): string {
-    return safeReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl'));
+  private destination(): string {
+    return safeReturnUrl(this.returnUrl() ?? null);
   }
 
   private showFailure(error: unknown): void {

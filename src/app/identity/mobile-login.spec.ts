@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
@@ -47,7 +47,7 @@ describe('MobileLogin', () => {
     notifier = new RecordingNotifier();
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(testRoutes([{ path: 'login/mobile', component: MobileLogin }])),
+        provideRouter(testRoutes([{ path: 'login/mobile', component: MobileLogin }]), withComponentInputBinding()),
         provideMemoryBackend(db, auth),
         provideRecordingNotifier(notifier),
       ],

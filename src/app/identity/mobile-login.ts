@@ -1,6 +1,6 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { featherPhone } from '@ng-icons/feather-icons';
 import { UserDirectory } from '../data/user-directory';
@@ -28,7 +28,8 @@ export class MobileLogin implements AfterViewInit {
   private readonly directory = inject(UserDirectory);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
+  /** Where a sign-in leads (the login guard's `returnUrl`), as the address says it at that moment. */
+  readonly returnUrl = input<string>();
   protected readonly slots = inject(PhoneSignInSlots);
 
   /** Fixed: the screen offers no other country. */
@@ -67,7 +68,7 @@ export class MobileLogin implements AfterViewInit {
           this.directory.createUser({ uid: result.user.uid, phoneNumber: result.user.phoneNumber ?? undefined });
         }
         this.notifier.success('Authentication Sucessful', 'Please Visit Products');
-        navigateAfterSignIn(this.router, safeReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl')));
+        navigateAfterSignIn(this.router, safeReturnUrl(this.returnUrl() ?? null));
       },
       (error: unknown) => {
         console.log(error);

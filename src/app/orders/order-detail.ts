@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
 import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
 import { failureText } from '../shared/failure-text';
 import { BillingStore } from '../data/billing-store';
@@ -31,6 +31,8 @@ export class OrderDetail {
   private readonly store = inject(BillingStore);
   private readonly notifier = inject(Notifier);
   private readonly workflow = inject(OrderWorkflow);
+  /** The route's order key, followed: the screen stays when only the key changes. */
+  readonly id = input<string>();
 
   private readonly key = signal('');
   private readonly shown = signal<ShownOrder>(EMPTY_ORDER);
@@ -54,9 +56,9 @@ export class OrderDetail {
   protected readonly canAct = computed(() => this.isAdmin() && this.known());
 
   constructor() {
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => params.get('id') ?? ''),
+    toObservable(this.id)
+      .pipe(
+        map((key) => key ?? ''),
         // A new key drops the previous read, so a late value of the earlier order cannot come back.
         switchMap((key) => {
           this.key.set(key);

@@ -1,30 +1,7 @@
 import { Observable } from 'rxjs';
+import { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 
-/** One child of a list as the database delivers it: its key and its stored value. */
-export interface Child<T = unknown> {
-  readonly key: string;
-  readonly value: T;
-}
-
-/** A value a lookup can compare a child field with. */
-export type LookupValue = string | number | boolean;
-
-/** Result of a push: the new key, known at once, and the server's verdict later. */
-export interface PushRef {
-  readonly key: string;
-  /** Settles when the server accepts (resolves) or refuses (rejects) the write. */
-  readonly written: Promise<void>;
-}
-
-/** How a live list may be delivered. */
-export interface ListOptions {
-  /**
-   * A large list may first be delivered as its first children, in key order, so that a screen can
-   * show its start before the rest has arrived; every later delivery is the whole list. Without it,
-   * and on a backend that delivers large lists at once, every delivery is whole.
-   */
-  readonly leadingPart?: boolean;
-}
+export type { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 
 /**
  * The shared realtime JSON database: live reads and fire-and-forget writes.
@@ -126,4 +103,9 @@ export abstract class FileStore {
   abstract upload(path: string, file: Blob): UploadTask;
   /** The download address of the object at `path`; fails when there is none. */
   abstract downloadUrl(path: string): Promise<string>;
+}
+
+/** The session token the shop's REST backend knows the user by; null while nobody is signed in. */
+export abstract class RestSessionToken {
+  abstract readonly token: string | null;
 }

@@ -1,5 +1,5 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child } from '../platform/ports';
+import { Child } from '../core/live-reads';
 import { ListData, Write } from '../core/protocol';
 import { OptimisticView } from './optimistic-view';
 

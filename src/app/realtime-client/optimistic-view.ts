@@ -1,5 +1,5 @@
 import { Subscriber } from 'rxjs';
-import { Child } from '../platform/ports';
+import { Child } from '../core/live-reads';
 import { matchesLookup } from '../core/lookups';
 import { ListData, Query, Write } from '../core/protocol';
 import { isJsonObject, JsonObject, recordAfterWrite } from '../core/stored-values';

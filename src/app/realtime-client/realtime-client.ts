@@ -1,11 +1,12 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child, ListOptions, LookupValue, PushRef, RealtimeDatabase } from '../platform/ports';
+import { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 import { checkLookup } from '../core/lookups';
 import { listPath, recordPath } from '../core/paths';
 import { Query } from '../core/protocol';
 import { PushKeyMaker } from '../core/push-key';
 import { toStoredRecord } from '../core/stored-values';
 import { RealtimeClientOptions, RealtimeConnection } from './connection';
+import { LiveTree } from './live-tree';
 import { ChildrenQuery, OptimisticView, RecordQuery } from './optimistic-view';
 
 /**
@@ -13,13 +14,12 @@ import { ChildrenQuery, OptimisticView, RecordQuery } from './optimistic-view';
  * (optimistic), are queued while disconnected and sent again in order after a reconnect;
  * the server applies each write id once, so nothing is lost and nothing applied twice.
  */
-export class RealtimeClient extends RealtimeDatabase {
+export class RealtimeClient implements LiveTree {
   private readonly keys = new PushKeyMaker();
   private readonly view = new OptimisticView(() => this.connection.unanswered());
   private readonly connection: RealtimeConnection;
 
   constructor(options: RealtimeClientOptions) {
-    super();
     this.connection = new RealtimeConnection(options, this.view);
   }
 

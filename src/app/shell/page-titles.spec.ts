@@ -4,7 +4,7 @@ import { Title } from '@angular/platform-browser';
 import { provideRouter, RouterOutlet, Routes, TitleStrategy } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from '../app.routes';
-import { PAGE_TITLES, PageTitleStrategy } from './page-titles';
+import { PageTitleStrategy } from './page-titles';
 
 @Component({ selector: 'app-test-page', template: 'page' })
 class Page {}
@@ -12,20 +12,25 @@ class Page {}
 @Component({ selector: 'app-test-frame', imports: [RouterOutlet], template: '<router-outlet />' })
 class Frame {}
 
+/** The route table with a plain page for every screen, so that its own titles are the ones tested. */
+function asPlainPages(table: Routes): Routes {
+  return table.map(({ loadComponent, canActivate, children, ...route }) => ({
+    ...route,
+    ...(loadComponent ? { component: Page } : {}),
+    ...(children ? { children: asPlainPages(children) } : {}),
+  }));
+}
+
+const shopPages = asPlainPages(routes[0].children ?? []);
 const testRoutes: Routes = [
   {
     path: '',
     component: Frame,
     children: [
-      { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', component: Page },
-      { path: 'products/product/:id', component: Page },
-      { path: 'products/cart-items', component: Page },
-      { path: 'users/user-account', component: Page, children: [{ path: '', outlet: 'profileOutlet', component: Page }] },
-      { path: 'checkouts', component: Page, children: [{ path: 'order-details', outlet: 'checkOutlet', component: Page }] },
+      ...shopPages.filter((route) => route.path !== '**'),
       { path: 'reports/sales-summary/:id', component: Page },
       { path: 'promotions', component: Page, title: 'Festival deals' },
-      { path: '**', component: Page },
+      ...shopPages.filter((route) => route.path === '**'),
     ],
   },
 ];
@@ -43,7 +48,7 @@ describe('PageTitleStrategy', () => {
     ['/products/product/-Nx1', 'Product · Mirokane Reri'],
     ['/users/user-account', 'Profile · Mirokane Reri'],
     ['/checkouts/(checkOutlet:order-details)', 'Checkout · Mirokane Reri'],
-    // A page the table does not know yet is named from its path.
+    // A page whose route has no title of its own is named from its path.
     ['/reports/sales-summary/7', 'Sales summary · Mirokane Reri'],
     ['/promotions', 'Festival deals · Mirokane Reri'],
     ['/no/such/page', 'Page not found · Mirokane Reri'],
@@ -54,7 +59,7 @@ describe('PageTitleStrategy', () => {
   });
 
   it('has a name of its own for every page of the route table', () => {
-    const paths = (routes[0].children ?? []).filter((route) => !route.redirectTo).map((route) => route.path!);
-    expect(paths.filter((path) => !PAGE_TITLES[path])).toEqual([]);
+    const untitled = (routes[0].children ?? []).filter((route) => !route.redirectTo && typeof route.title !== 'string');
+    expect(untitled.map((route) => route.path)).toEqual([]);
   });
 });

@@ -5,37 +5,6 @@ import { ActivatedRouteSnapshot, RouterStateSnapshot, TitleStrategy } from '@ang
 /** The shop's name, the last part of every window title and the whole title where no page is named. */
 export const SHOP_NAME = 'Mirokane Reri';
 
-/** The page named in the window title, by route path as written in the route table. */
-export const PAGE_TITLES: Readonly<Record<string, string>> = {
-  home: 'Home',
-  sample: 'Product table',
-  login: 'Sign in',
-  register: 'Sign up',
-  'forgot-password': 'Forgot password',
-  'verify-email': 'Verify e-mail',
-  offers: 'Offers',
-  'products/all-products': 'Products',
-  'products/add-product': 'Add product',
-  'products/product/:id': 'Product',
-  'products/edit-product/:id': 'Edit product',
-  'products/cart-items': 'Cart',
-  'addresses/add-address': 'Add address',
-  'addresses/edit-address/:id': 'Edit address',
-  'addresses/address-list': 'Addresses',
-  'products/all-categories': 'Categories',
-  'categories/edit-category/:id': 'Edit category',
-  'categories/add-category': 'Add category',
-  'users/orders': 'Orders',
-  'products/category/:id': 'Category',
-  'users/admin-orders': 'Admin orders',
-  'orders/order-details/:id': 'Order',
-  'login/mobile': 'Sign in with mobile',
-  contacts: 'Contacts',
-  'users/user-account': 'Profile',
-  checkouts: 'Checkout',
-  '**': 'Page not found',
-};
-
 /** The route path of the primary page shown, from the root ("products/product/:id"). */
 export function primaryRoutePath(root: ActivatedRouteSnapshot): string {
   const segments: string[] = [];
@@ -47,12 +16,10 @@ export function primaryRoutePath(root: ActivatedRouteSnapshot): string {
 }
 
 /**
- * The page's name for a route path: its entry in PAGE_TITLES, else its last fixed segment in words
- * ("reports/sales-summary/:id" → "Sales summary"), so a page added later still gets a name.
+ * A name for a page whose route has no `title`: its path's last fixed segment in words
+ * ("reports/sales-summary/:id" → "Sales summary").
  */
 export function pageTitleFor(path: string): string | undefined {
-  const known = PAGE_TITLES[path];
-  if (known) return known;
   const segment = path
     .split('/')
     .filter((part) => part && !part.startsWith(':') && part !== '**')
@@ -67,7 +34,7 @@ export function windowTitle(page: string | undefined): string {
   return page ? `${page} · ${SHOP_NAME}` : SHOP_NAME;
 }
 
-/** Names the window after the page shown; a route's own `title` wins over the table. */
+/** Names the window after the page shown: its route's `title`, else a name made from its path. */
 @Injectable({ providedIn: 'root' })
 export class PageTitleStrategy extends TitleStrategy {
   private readonly title = inject(Title);

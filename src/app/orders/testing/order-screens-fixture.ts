@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Routes } from '@angular/router';
+import { provideRouter, Routes, withComponentInputBinding } from '@angular/router';
 import { Billing, OrderLine } from '../../data/records';
 import { ConfirmQuestion } from '../../platform/confirm-question';
 import { makeUser, MemoryAuthBackend } from '../../platform/testing/memory-auth';
@@ -53,7 +53,7 @@ export function setUpOrderScreens(
       provideMemoryBackend(db, auth),
       provideRecordingNotifier(notifier),
       { provide: ConfirmQuestion, useValue: confirm },
-      provideRouter([...(options.routes ?? []), { path: '**', component: StandIn }]),
+      provideRouter([...(options.routes ?? []), { path: '**', component: StandIn }], withComponentInputBinding()),
     ],
   });
   return { db, auth, notifier, confirm };

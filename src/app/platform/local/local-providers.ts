@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { AuthBackend, FileStore, RealtimeDatabase } from '../ports';
+import { AuthBackend, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
@@ -23,6 +23,7 @@ export function realtimeUrl(base: string): string {
 export function provideLocalBackend(config: AppConfig): Provider[] {
   return [
     LocalSession,
+    { provide: RestSessionToken, useExisting: LocalSession },
     {
       provide: RealtimeClient,
       useFactory: () => {
