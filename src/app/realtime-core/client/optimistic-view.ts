@@ -109,7 +109,8 @@ export class OptimisticView implements ConnectionListener {
 
   constructor(private readonly unanswered: () => readonly Write[]) {}
 
-  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>, leadingPart = false): void {
+  /** `held`: the whole value the read starts from (the page's), shown at once until the server's answer. */
+  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>, leadingPart = false, held?: ListData): void {
     const copy = childCopies<T>();
     const read: ChildrenRead = {
       query,
@@ -121,6 +122,10 @@ export class OptimisticView implements ConnectionListener {
       end: () => subscriber.complete(),
     };
     this.reads.set(sub, read);
+    if (held) {
+      read.server = OrderedChildren.from(held);
+      this.emitChildren(read);
+    }
   }
 
   followRecord<T>(sub: number, query: RecordQuery, subscriber: Subscriber<T | null>): void {
@@ -167,6 +172,10 @@ export class OptimisticView implements ConnectionListener {
         const whole = read.incoming ? read.incoming.concat(children) : children;
         read.incoming = undefined;
         read.server = OrderedChildren.from(whole, read.server);
+        read.current = true;
+      } else if (delivery.t === 'unchanged') {
+        // The value held is the server's: only its changes follow.
+        if (read.server === undefined) continue;
         read.current = true;
       } else if (delivery.t === 'child') {
         // Changes come only after the whole value on the same connection.

@@ -2,7 +2,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { Child, ListOptions, LookupValue, PushRef, RealtimeDatabase } from '../../platform/ports';
 import { checkLookup } from '../lookups';
 import { listPath, recordPath } from '../paths';
-import { Query } from '../protocol';
+import { ListData, Query } from '../protocol';
 import { PushKeyMaker } from '../push-key';
 import { toStoredRecord } from '../stored-values';
 import { RealtimeClientOptions, RealtimeConnection } from './connection';
@@ -17,10 +17,20 @@ export class RealtimeClient extends RealtimeDatabase {
   private readonly keys = new PushKeyMaker();
   private readonly view = new OptimisticView(() => this.connection.unanswered());
   private readonly connection: RealtimeConnection;
+  /** Whole lists the page came with, by list: each serves the first live read of its list. */
+  private readonly held = new Map<string, { readonly digest: string; readonly data: ListData }>();
 
   constructor(options: RealtimeClientOptions) {
     super();
     this.connection = new RealtimeConnection(options, this.view);
+  }
+
+  /**
+   * Gives the first live read of `list` its whole value as the page held it (named by the
+   * server's `digest`): it is shown at once and not sent again unless it changed since.
+   */
+  hold(list: string, digest: string, data: ListData): void {
+    this.held.set(listPath(list), { digest, data });
   }
 
   /** Sets the session token the connection speaks for; null for nobody. */
@@ -76,13 +86,28 @@ export class RealtimeClient extends RealtimeDatabase {
   }
 
   private children<T>(query: ChildrenQuery, leadingPart = false): Observable<Child<T>[]> {
-    return this.live<Child<T>[]>(query, (sub, subscriber) => this.view.followChildren(sub, query, subscriber, leadingPart));
+    let held: { readonly digest: string; readonly data: ListData } | undefined;
+    const take = () => {
+      if (query.kind !== 'list') return undefined;
+      held = this.held.get(query.list);
+      this.held.delete(query.list);
+      return held?.digest;
+    };
+    return this.live<Child<T>[]>(
+      query,
+      (sub, subscriber) => this.view.followChildren(sub, query, subscriber, leadingPart, held?.data),
+      take,
+    );
   }
 
-  private live<T>(query: Query, follow: (sub: number, subscriber: Subscriber<T>) => void): Observable<T> {
+  private live<T>(
+    query: Query,
+    follow: (sub: number, subscriber: Subscriber<T>) => void,
+    since: () => string | undefined = () => undefined,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       if (this.connection.isClosed) return subscriber.complete();
-      const sub = this.connection.subscribe(query);
+      const sub = this.connection.subscribe(query, since());
       follow(sub, subscriber);
       return () => {
         this.connection.unsubscribe(sub);
