@@ -11,7 +11,7 @@ import { RecordChange, TreeStore } from '../store/tree-store';
  * How a large list's whole value is cut: its first children alone (about a screenful of tiles),
  * then parts small enough to be handled within a frame or so on a phone.
  */
-const LIST_PARTS = { leading: 30, partBytes: 256 * 1024 };
+export const LIST_PARTS = { leading: 30, partBytes: 256 * 1024 };
 
 /** Digests of a list's whole value, by its JSON parts (which the store keeps until the list changes). */
 const digests = new WeakMap<readonly string[], string>();

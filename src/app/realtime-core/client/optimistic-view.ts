@@ -109,8 +109,17 @@ export class OptimisticView implements ConnectionListener {
 
   constructor(private readonly unanswered: () => readonly Write[]) {}
 
-  /** `held`: the whole value the read starts from (the page's), shown at once until the server's answer. */
-  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>, leadingPart = false, held?: ListData): void {
+  /**
+   * `held`: what the read starts from (the page's), shown at once: the whole value, which the server
+   * then confirms or replaces, or (`whole` false) only its first children until the server's value.
+   */
+  followChildren<T>(
+    sub: number,
+    query: ChildrenQuery,
+    subscriber: Subscriber<Child<T>[]>,
+    leadingPart = false,
+    held?: { readonly data: ListData; readonly whole: boolean },
+  ): void {
     const copy = childCopies<T>();
     const read: ChildrenRead = {
       query,
@@ -122,9 +131,11 @@ export class OptimisticView implements ConnectionListener {
       end: () => subscriber.complete(),
     };
     this.reads.set(sub, read);
-    if (held) {
-      read.server = OrderedChildren.from(held);
+    if (held?.whole) {
+      read.server = OrderedChildren.from(held.data);
       this.emitChildren(read);
+    } else if (held) {
+      read.deliver(objectChildren(held.data));
     }
   }
 

@@ -18,7 +18,7 @@ export class RealtimeClient extends RealtimeDatabase {
   private readonly view = new OptimisticView(() => this.connection.unanswered());
   private readonly connection: RealtimeConnection;
   /** Whole lists the page came with, by list: each serves the first live read of its list. */
-  private readonly held = new Map<string, { readonly digest: string; readonly data: ListData }>();
+  private readonly held = new Map<string, { readonly digest: string | null; readonly data: ListData }>();
 
   constructor(options: RealtimeClientOptions) {
     super();
@@ -26,10 +26,11 @@ export class RealtimeClient extends RealtimeDatabase {
   }
 
   /**
-   * Gives the first live read of `list` its whole value as the page held it (named by the
-   * server's `digest`): it is shown at once and not sent again unless it changed since.
+   * Gives the first live read of `list` what the page held of it, shown at once: its whole value
+   * named by the server's `digest`, not sent again unless it changed since; or (no digest) its
+   * first children, until the server's value comes.
    */
-  hold(list: string, digest: string, data: ListData): void {
+  hold(list: string, digest: string | null, data: ListData): void {
     this.held.set(listPath(list), { digest, data });
   }
 
@@ -86,16 +87,17 @@ export class RealtimeClient extends RealtimeDatabase {
   }
 
   private children<T>(query: ChildrenQuery, leadingPart = false): Observable<Child<T>[]> {
-    let held: { readonly digest: string; readonly data: ListData } | undefined;
+    let held: { readonly digest: string | null; readonly data: ListData } | undefined;
     const take = () => {
       if (query.kind !== 'list') return undefined;
       held = this.held.get(query.list);
       this.held.delete(query.list);
-      return held?.digest;
+      return held?.digest ?? undefined;
     };
     return this.live<Child<T>[]>(
       query,
-      (sub, subscriber) => this.view.followChildren(sub, query, subscriber, leadingPart, held?.data),
+      (sub, subscriber) =>
+        this.view.followChildren(sub, query, subscriber, leadingPart, held && { data: held.data, whole: held.digest !== null }),
       take,
     );
   }
