@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatRupees } from '../../src/app/data/money';
 import { ListData } from '../../src/app/realtime-core/protocol';
-import { EAGER_TILES } from '../../src/app/shared/eager-tiles';
 import { LIST_PARTS, listDigest } from '../realtime/delivery';
 import { TreeStore } from '../store/tree-store';
 
@@ -18,8 +17,11 @@ import { TreeStore } from '../store/tree-store';
 export const HOME_TEMPLATE_FILE = '.pre-drawn-home.json';
 /** The id of the page's data element (a JSON script, never executed). */
 export const PAGE_PRODUCTS_ID = 'pre-drawn-products';
-/** Tiles drawn into the page: the first screen's, whose pictures load at once in the app too. */
-export const HOME_TILES = EAGER_TILES;
+/**
+ * Tiles drawn into the page: the first screen's, whose pictures the app loads at once. The build
+ * checks that the app draws that many alike, so a change on the app's side stops the build.
+ */
+export const HOME_TILES = 8;
 /** Where the tiles' block goes in the home markup, and where the tiles go in the block. */
 export const BLOCK_MARK = '__F_block__';
 export const TILES_MARK = '__F_tiles__';
