@@ -18,6 +18,7 @@ import { ProductApiClient } from '../src/app/data/product-api-client';
 import { restSessionInterceptor } from '../src/app/data/rest-session-interceptor';
 import { APP_CONFIG } from '../src/app/platform/app-config';
 import { LocalSession } from '../src/app/platform/local/local-session';
+import { RestSessionToken } from '../src/app/platform/ports';
 import { Write } from '../src/app/core/protocol';
 import { TestServer } from '../server/realtime/test-server';
 import { shopRules } from '../server/rules/shop-rules';
@@ -50,6 +51,7 @@ function appInjector(token: string | null): EnvironmentInjector {
       provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
       { provide: APP_CONFIG, useValue: { restBaseUrl: shop.url } },
       LocalSession,
+      { provide: RestSessionToken, useExisting: LocalSession },
     ],
     Injector.NULL as EnvironmentInjector,
   );

@@ -26,7 +26,8 @@ for (const viewport of [
       const still = await context.newPage();
       // The page alone draws the shell: the app's stylesheet, still loading on a slow link, is not needed.
       await still.route(/\/styles-\w+\.css$/, (route) => route.abort());
-      await still.goto('./#/home');
+      // index.html as static hosting serves it: the shell alone (the shop's own server draws the home screen in too).
+      await still.goto('./index.html#/home');
       await expect(
         still
           .locator(`${DRAWN} .brand-logo`)

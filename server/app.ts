@@ -135,6 +135,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
       root: staticDir,
       compress: options.compressApp !== false,
       longCache: options.longCacheApp !== false,
+      homeReadable: () => !hub.read(null, { kind: 'list', list: 'products' }).denied,
       served: (served) => (builtApp = served),
     });
   } else {

@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { buildAppConfig } from './app/app.config';
 import { ConfigError, loadAppConfig } from './app/platform/app-config';
+import { dropPreDrawnHomeUnlessHome } from './app/platform/local/page-products';
 import { showStartupFailure } from './app/platform/startup-failure';
 import { keepPreDrawnShell, releasePreDrawnShell } from './app/shell/pre-drawn-shell';
 // The landing screen comes with the first scripts (preloaded beside them), so its route needs no
@@ -16,6 +17,9 @@ function deviceStorage(): Storage | null {
     return null;
   }
 }
+
+// The server draws the home screen into every visit's page; another screen's address must not show it.
+dropPreDrawnHomeUnlessHome(document);
 
 loadAppConfig('config.json', fetch, deviceStorage())
   .then((config) => buildAppConfig(config))

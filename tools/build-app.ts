@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { Metafile, withEveryInitialPreload } from './initial-preloads';
 import { chromiumPath } from './chromium-path';
 import { drawShell } from './pre-drawn-shell';
@@ -49,7 +49,9 @@ async function main(args: string[]): Promise<void> {
 function writeServiceWorker(browserRoot: string): void {
   const worker = join('node_modules', '@angular', 'service-worker');
   for (const file of ['ngsw-worker.js', 'safety-worker.js']) copyFileSync(join(worker, file), join(browserRoot, file));
-  const made = spawnSync(process.execPath, [join(worker, 'ngsw-config.js'), browserRoot, 'ngsw-config.json', '/'], { stdio: 'inherit' });
+  // The manifest tool takes the output folder relative to the working folder, even an absolute one.
+  const out = relative(process.cwd(), browserRoot);
+  const made = spawnSync(process.execPath, [join(worker, 'ngsw-config.js'), out, 'ngsw-config.json', '/'], { stdio: 'inherit' });
   if (made.status !== 0) throw new Error('The service worker manifest (ngsw.json) could not be written.');
 }
 

@@ -9,6 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium-path';
+import { BLOCK_MARK, HOME_TEMPLATE_FILE, HOME_TILES, homeTemplate, markerProducts, TILES_MARK } from '../server/static/pre-drawn-home';
 
 /** The id of the drawn shell inside the host element; the app removes it once its own is drawn. */
 export const PRE_DRAWN_ID = 'pre-drawn-shell';
@@ -36,6 +37,8 @@ const TYPES: Record<string, string> = {
 interface Capture {
   markup: string;
   css: string;
+  /** The home screen as drawn for the marker products: its markup with a mark for the block, the block's with a mark for the tiles, each tile, and the rules it uses. */
+  home: { markup: string; block: string; tiles: string[]; css: string };
 }
 
 /** Opens the built app at one width and takes the shell as drawn, with the styles it uses. */
@@ -66,10 +69,67 @@ async function capture(browserRoot: string, width: number): Promise<Capture> {
         }
       }).observe(document, { childList: true, subtree: true });
     });
+    // The catalogue is made of marker products, so that the home screen's tiles give the tile's markup.
+    await page.routeWebSocket(/\/realtime$/, (socket) => {
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { op: string; sub?: number; query?: { kind: string; list: string } };
+        if (frame.op !== 'sub' || frame.query?.kind !== 'list' || frame.query.list !== 'products') return;
+        socket.send(JSON.stringify({ t: 'list', sub: frame.sub, data: markerProducts() }));
+      });
+    });
     await page.goto(`${ORIGIN}/#/home`);
     await page.locator('app-admin app-navigation .nav-title').first().waitFor();
+    await page
+      .locator('app-home .product-tile')
+      .nth(HOME_TILES - 1)
+      .waitFor();
     return await page.evaluate(
-      ([widthClasses, widePlaceholder]) => {
+      ([widthClasses, widePlaceholder, BLOCK_MARK, TILES_MARK]) => {
+        // The home screen first, while the page still shows it.
+        const home = document.querySelector('app-home')!;
+        const homeIds = new Set(home.outerHTML.match(/_ng(?:content|host)-[\w-]+/g) ?? []);
+        const homeRules: string[] = [];
+        const homeUses = (selector: string): boolean => {
+          const base = selector.replace(/::?[\w-]+(\([^)]*\))?/g, (pseudo) => (/^:(not|is|where|has)\(/.test(pseudo) ? pseudo : ''));
+          try {
+            return [...document.querySelectorAll(base.replace(/(^|,)\s*(?=,|$)/g, '$1*'))].some((element) => home.contains(element));
+          } catch {
+            return false;
+          }
+        };
+        const keepHome = (rule: CSSRule, global: boolean): void => {
+          if (rule instanceof CSSStyleRule) {
+            if (
+              global
+                ? homeUses(rule.selectorText)
+                : (rule.selectorText.match(/_ng(?:content|host)-[\w-]+/g) ?? []).some((id) => homeIds.has(id))
+            ) {
+              homeRules.push(rule.cssText);
+            }
+          } else if (rule instanceof CSSGroupingRule) {
+            const before = homeRules.length;
+            for (const child of rule.cssRules) keepHome(child, global);
+            const inner = homeRules.splice(before);
+            if (inner.length) homeRules.push(`${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{${inner.join('')}}`);
+          }
+        };
+        for (const sheet of document.styleSheets) {
+          for (const rule of sheet.cssRules) keepHome(rule, sheet.ownerNode instanceof HTMLLinkElement);
+        }
+        const homeHolder = document.createElement('div');
+        homeHolder.innerHTML = home.outerHTML;
+        const homeWalker = document.createTreeWalker(homeHolder, NodeFilter.SHOW_COMMENT);
+        const homeComments: Node[] = [];
+        while (homeWalker.nextNode()) homeComments.push(homeWalker.currentNode);
+        for (const comment of homeComments) comment.parentNode?.removeChild(comment);
+        // The tiles' block holds the tiles; each tile is kept apart, and the block keeps a place for them.
+        const block = homeHolder.querySelector('.tile-block')!;
+        const tiles = [...block.children].map((tile) => tile.outerHTML);
+        block.replaceChildren(document.createTextNode(TILES_MARK));
+        const blockMarkup = block.outerHTML;
+        block.replaceWith(document.createTextNode(BLOCK_MARK));
+        const homeCapture = { markup: homeHolder.innerHTML, block: blockMarkup, tiles, css: homeRules.join('\n') };
+
         const layout = document.querySelector('app-admin')!.cloneNode(true) as Element;
         // The page's own screen is not the shell's: the outlet stays, what it showed goes.
         const pageArea = layout.querySelector('.shell-page')!;
@@ -129,9 +189,9 @@ async function capture(browserRoot: string, width: number): Promise<Capture> {
         for (const sheet of document.styleSheets) {
           if (sheet.ownerNode instanceof HTMLStyleElement) for (const rule of sheet.cssRules) keep(rule, false);
         }
-        return { markup: holder.innerHTML, css: rules.join('\n') };
+        return { markup: holder.innerHTML, css: rules.join('\n'), home: homeCapture };
       },
-      [WIDTH_CLASSES, WIDE_PLACEHOLDER] as const,
+      [WIDTH_CLASSES, WIDE_PLACEHOLDER, BLOCK_MARK, TILES_MARK] as const,
     );
   } finally {
     await browser.close();
@@ -182,4 +242,35 @@ export async function drawShell(browserRoot: string): Promise<void> {
   const css = narrow.css.replaceAll(WIDE_PLACEHOLDER, `${WIDE_MIN_WIDTH}px`);
   const indexFile = join(root, 'index.html');
   writeFileSync(indexFile, withShell(readFileSync(indexFile, 'utf8'), markup, css));
+  writeHomeTemplate(root, narrow, wide);
+}
+
+/**
+ * Keeps the home screen as drawn for the marker products beside the app, for the embedded backend
+ * to fill in with the first products; index.html itself stays the shell, for static hosting.
+ */
+function writeHomeTemplate(root: string, narrow: Capture, wide: Capture): void {
+  const drawn = (home: Capture['home']) => ({
+    ...home,
+    markup: withoutWidthClasses(home.markup),
+    block: withoutWidthClasses(home.block),
+    tiles: home.tiles.map(withoutWidthClasses),
+  });
+  const [atNarrow, atWide] = [drawn(narrow.home), drawn(wide.home)];
+  if (JSON.stringify({ ...atNarrow, css: '' }) !== JSON.stringify({ ...atWide, css: '' })) {
+    throw new Error('The home screen is drawn differently at 390 and 1280 pixels; the drawn home screen cannot serve both.');
+  }
+  const shellRules = new Set(narrow.css.split('\n'));
+  const css = atNarrow.css
+    .split('\n')
+    .filter((rule) => rule && !shellRules.has(rule))
+    .join('\n');
+  const renamed = (text: string) => text.replace(/(<\/?)app-/g, '$1pre-drawn-app-');
+  const template = homeTemplate({
+    markup: renamed(atNarrow.markup),
+    block: renamed(atNarrow.block),
+    tiles: atNarrow.tiles.map(renamed),
+    css,
+  });
+  writeFileSync(join(root, HOME_TEMPLATE_FILE), JSON.stringify(template));
 }

@@ -23,6 +23,8 @@ export interface Feed {
   readonly subs: number[];
   /** True once the whole value went out on this connection: from then on only changes follow. */
   synced: boolean;
+  /** The digest of the whole value the device said it holds, until its first delivery. */
+  since?: string;
 }
 
 /** One socket as the hub sees it: who speaks on it, what it follows, what it is sent. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { matchesLookup } from '../../src/app/core/lookups';
 import { ChildChange, ListData, Query } from '../../src/app/core/protocol';
 import { JsonObject } from '../../src/app/core/stored-values';
@@ -10,7 +11,26 @@ import { RecordChange, TreeStore } from '../store/tree-store';
  * How a large list's whole value is cut: its first children alone (about a screenful of tiles),
  * then parts small enough to be handled within a frame or so on a phone.
  */
-const LIST_PARTS = { leading: 30, partBytes: 256 * 1024 };
+export const LIST_PARTS = { leading: 30, partBytes: 256 * 1024 };
+
+/** Digests of a list's whole value, by its JSON parts (which the store keeps until the list changes). */
+const digests = new WeakMap<readonly string[], string>();
+
+/**
+ * A short name of a list's whole value as a live read delivers it: a device that holds the value
+ * under this name (from the page it came with) is told `unchanged` instead of being sent it.
+ */
+export function listDigest(tree: TreeStore, list: string): string {
+  const parts = tree.childrenJsonParts(list, LIST_PARTS);
+  let digest = digests.get(parts);
+  if (digest === undefined) {
+    const hash = createHash('sha256');
+    for (const part of parts) hash.update(part);
+    digest = hash.digest('base64url').slice(0, 22);
+    digests.set(parts, digest);
+  }
+  return digest;
+}
 
 /** The children of a list that a lookup holds now. */
 function lookupChildren(tree: TreeStore, query: Query & { kind: 'lookup' }): ListData {
@@ -96,6 +116,11 @@ export class Delivery {
     const envelope = envelopeOf(only === undefined ? feed.subs : [only]);
     switch (query.kind) {
       case 'list': {
+        const since = feed.since;
+        feed.since = undefined;
+        if (only === undefined && since !== undefined && since === listDigest(this.tree, query.list)) {
+          return conn.outbox.write(`{"t":"unchanged",${envelope}}`);
+        }
         // The list's JSON is shared by every subscriber; only the envelope differs. A large list
         // goes in parts, its first children alone first, so the device can show them early and
         // handle the rest a part at a time; nothing else is sent in between.

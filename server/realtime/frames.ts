@@ -27,6 +27,8 @@ function frameProblem(frame: unknown): string | null {
       return f['token'] === null || typeof f['token'] === 'string' ? null : 'auth needs a token (text or null).';
     case 'sub':
       if (!Number.isSafeInteger(f['sub'])) return 'sub needs a whole-number id.';
+      if (f['since'] !== undefined && (typeof f['since'] !== 'string' || f['since'].length > 100))
+        return 'since names a value by a short text.';
       return queryProblem(f['query']);
     case 'unsub':
       return Number.isSafeInteger(f['sub']) ? null : 'unsub needs a whole-number id.';

@@ -132,7 +132,7 @@ export class RealtimeHub {
       case 'auth':
         return this.sessions.authenticate(conn, frame.token);
       case 'sub': {
-        const subscribed = this.subscriptions.add(conn, frame.sub, frame.query);
+        const subscribed = this.subscriptions.add(conn, frame.sub, frame.query, frame.since);
         if (subscribed) this.delivery.deliver(subscribed.feed, subscribed.only);
         return;
       }

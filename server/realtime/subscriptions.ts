@@ -25,7 +25,7 @@ export class Subscriptions {
   constructor(private readonly maxPerConnection: number) {}
 
   /** Follows `query` under the device's id `sub`; null when refused (the device is told why). */
-  add(conn: Connection, sub: number, query: Query): Subscribed | null {
+  add(conn: Connection, sub: number, query: Query, since?: string): Subscribed | null {
     if (conn.subs.has(sub)) this.remove(conn, sub);
     if (conn.subs.size >= this.maxPerConnection) {
       conn.outbox.send({ t: 'subError', sub, message: 'Too many live reads on one connection.' });
@@ -36,10 +36,12 @@ export class Subscriptions {
     if (shared) {
       // Already followed on this connection: the new id rides along from now on, and gets the current value once.
       shared.subs.push(sub);
+      shared.since = undefined;
       conn.subs.set(sub, shared);
       return { feed: shared, only: sub };
     }
-    const feed: Feed = { conn, query, id, subs: [sub], synced: false };
+    // A value the device holds counts for a new feed only: one that rides along is sent the value.
+    const feed: Feed = { conn, query, id, subs: [sub], synced: false, since: query.kind === 'list' ? since : undefined };
     conn.feeds.set(id, feed);
     conn.subs.set(sub, feed);
     let set = this.byList.get(query.list);

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ServerContext } from '../context';
+import { HomePage } from './pre-drawn-home';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -184,11 +185,21 @@ export function negotiate(acceptEncoding: string | undefined, file: BuiltFile): 
 }
 
 /** Serves the built app from memory at "/", after every other route. */
-export function registerBuiltApp(ctx: ServerContext, root: string, compress = true, longCache = true): BuiltApp {
+export function registerBuiltApp(
+  ctx: ServerContext,
+  root: string,
+  compress = true,
+  longCache = true,
+  homeReadable?: () => boolean,
+): BuiltApp {
   const built = new BuiltApp(resolve(root), ctx.log, compress);
+  // The shop's address gets its first screen drawn in; index.html itself stays the shell (the service worker keeps that one).
+  const home = homeReadable
+    ? new HomePage({ root: built.root, index: () => built.lookup('/index.html'), tree: ctx.tree, readable: homeReadable }, ctx.log)
+    : null;
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
-    const file = built.lookup(urlPath);
+    const file = (urlPath === '/' ? home?.page() : null) ?? built.lookup(urlPath);
     if (!file) return reply.callNotFound();
     const encoding = negotiate(request.headers['accept-encoding'], file);
     // Each encoding is its own representation, with its own entity tag.
@@ -207,8 +218,11 @@ export function registerBuiltApp(ctx: ServerContext, root: string, compress = tr
 }
 
 /** The built app as its own plugin: registered last, so that every other route comes first. */
-export const builtAppPlugin: FastifyPluginAsync<BuiltAppPluginOptions> = async (scope, { ctx, root, compress, longCache, served }) => {
-  served?.(registerBuiltApp({ ...ctx, app: scope }, root, compress, longCache));
+export const builtAppPlugin: FastifyPluginAsync<BuiltAppPluginOptions> = async (
+  scope,
+  { ctx, root, compress, longCache, served, homeReadable },
+) => {
+  served?.(registerBuiltApp({ ...ctx, app: scope }, root, compress, longCache, homeReadable));
 };
 
 export interface BuiltAppPluginOptions {
@@ -216,6 +230,8 @@ export interface BuiltAppPluginOptions {
   root: string;
   compress?: boolean;
   longCache?: boolean;
+  /** Whether visitors may read the catalogue: then the shop's address gets the home screen's first tiles drawn in. */
+  homeReadable?: () => boolean;
   /** Told the served app, e.g. to wait until its compressed forms are made. */
   served?: (app: BuiltApp) => void;
 }

@@ -25,7 +25,11 @@ export type Write =
 export type ClientFrame =
   /** Who is speaking: a session token from the auth endpoints, or null for nobody. */
   | { readonly op: 'auth'; readonly token: string | null }
-  | { readonly op: 'sub'; readonly sub: number; readonly query: Query }
+  /**
+   * `since` (list reads only) names the whole value the device already holds, as the page it came
+   * with gave it: when that is still the value, the server answers `unchanged` instead of sending it.
+   */
+  | { readonly op: 'sub'; readonly sub: number; readonly query: Query; readonly since?: string }
   | { readonly op: 'unsub'; readonly sub: number }
   /** `id` is unique for ever per device (device id + sequence): the server applies each id once. */
   | { readonly op: 'write'; readonly id: string; readonly write: Write };
@@ -60,6 +64,8 @@ export type ServerFrame =
       readonly change: ChildChange;
       readonly value?: JsonValue;
     }
+  /** The whole value the subscription's `since` names is the current one; only changes follow. */
+  | { readonly t: 'unchanged'; readonly sub: number; readonly also?: number[] }
   /** The subscription was refused or failed; it is over. */
   | { readonly t: 'subError'; readonly sub: number; readonly message: string }
   | { readonly t: 'ack'; readonly id: string }

@@ -1,10 +1,15 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { DeviceCart } from './device-cart';
 import { Product } from './records';
 
 /** The three cart operations the product services offer, each the device cart's own. */
 export abstract class DeviceCartOperations {
-  protected readonly cart = inject(DeviceCart);
+  private readonly cartInjector = inject(Injector);
+
+  // Looked up on first use: the REST clients also run where no page (and so no device store) exists.
+  protected get cart(): DeviceCart {
+    return this.cartInjector.get(DeviceCart);
+  }
 
   /** Shows the wait toast; 500 ms later appends `product` to the cart. */
   addToCart(product: Product): void {

@@ -30,7 +30,7 @@ export class WriteRefusedError extends Error {
 }
 
 /** A delivery of a subscription's whole value, or of one child's change after it. */
-export type Delivery = Extract<ServerFrame, { t: 'list' | 'record' | 'child' }>;
+export type Delivery = Extract<ServerFrame, { t: 'list' | 'record' | 'child' | 'unchanged' }>;
 
 /** What the connection tells about the data it carries (the optimistic view listens). */
 export interface ConnectionListener {
@@ -79,6 +79,8 @@ export class RealtimeConnection {
   private nextSub = 1;
   /** What each live read follows, to subscribe again on every new connection. */
   private readonly subs = new Map<number, Query>();
+  /** The value each read holds from the page (by digest), until the server's first answer to it. */
+  private readonly held = new Map<number, string>();
   private readonly pending: PendingWrite[] = [];
   private readonly deviceId = new PushKeyMaker().next().slice(8);
   private writeSeq = 0;
@@ -122,16 +124,26 @@ export class RealtimeConnection {
     return this.pending.map((w) => w.write);
   }
 
-  /** Follows `query` on this and every later connection; returns the subscription's number. */
-  subscribe(query: Query): number {
+  /**
+   * Follows `query` on this and every later connection; returns the subscription's number. `since`
+   * names the value the read holds already, which the server then does not send again.
+   */
+  subscribe(query: Query, since?: string): number {
     const sub = this.nextSub++;
     this.subs.set(sub, query);
-    if (this.connected) this.sendFrame({ op: 'sub', sub, query });
+    if (since !== undefined) this.held.set(sub, since);
+    if (this.connected) this.sendSub(sub, query);
     return sub;
   }
 
   unsubscribe(sub: number): void {
+    this.held.delete(sub);
     if (this.subs.delete(sub) && this.connected) this.sendFrame({ op: 'unsub', sub });
+  }
+
+  private sendSub(sub: number, query: Query): void {
+    const since = this.held.get(sub);
+    this.sendFrame(since === undefined ? { op: 'sub', sub, query } : { op: 'sub', sub, query, since });
   }
 
   /** Queues `write`, sent now when connected, else after the next connect; settles with the server's answer. */
@@ -165,6 +177,7 @@ export class RealtimeConnection {
     }
     for (const write of this.pending.splice(0)) write.settle.reject(new WriteRefusedError('The connection was closed.'));
     this.subs.clear();
+    this.held.clear();
   }
 
   private open(): void {
@@ -191,7 +204,7 @@ export class RealtimeConnection {
         this.sendFrame({ op: 'write', id: write.id, write: write.write });
       }
       if (this.token !== spoken) this.sendFrame({ op: 'auth', token: this.token });
-      for (const [sub, query] of this.subs) this.sendFrame({ op: 'sub', sub, query });
+      for (const [sub, query] of this.subs) this.sendSub(sub, query);
     };
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onerror = () => undefined;
@@ -228,8 +241,12 @@ export class RealtimeConnection {
       case 'list':
       case 'record':
       case 'child':
+      case 'unchanged':
+        // Once answered, the read holds the server's value: a later connection asks for it whole.
+        this.held.delete(frame.sub);
         return this.listener.delivered(frame);
       case 'subError':
+        this.held.delete(frame.sub);
         if (!this.subs.delete(frame.sub)) return;
         return this.listener.readRefused(frame.sub, frame.message);
       case 'ack':

@@ -109,7 +109,17 @@ export class OptimisticView implements ConnectionListener {
 
   constructor(private readonly unanswered: () => readonly Write[]) {}
 
-  followChildren<T>(sub: number, query: ChildrenQuery, subscriber: Subscriber<Child<T>[]>, leadingPart = false): void {
+  /**
+   * `held`: what the read starts from (the page's), shown at once: the whole value, which the server
+   * then confirms or replaces, or (`whole` false) only its first children until the server's value.
+   */
+  followChildren<T>(
+    sub: number,
+    query: ChildrenQuery,
+    subscriber: Subscriber<Child<T>[]>,
+    leadingPart = false,
+    held?: { readonly data: ListData; readonly whole: boolean },
+  ): void {
     const copy = childCopies<T>();
     const read: ChildrenRead = {
       query,
@@ -121,6 +131,12 @@ export class OptimisticView implements ConnectionListener {
       end: () => subscriber.complete(),
     };
     this.reads.set(sub, read);
+    if (held?.whole) {
+      read.server = OrderedChildren.from(held.data);
+      this.emitChildren(read);
+    } else if (held) {
+      read.deliver(objectChildren(held.data));
+    }
   }
 
   followRecord<T>(sub: number, query: RecordQuery, subscriber: Subscriber<T | null>): void {
@@ -167,6 +183,10 @@ export class OptimisticView implements ConnectionListener {
         const whole = read.incoming ? read.incoming.concat(children) : children;
         read.incoming = undefined;
         read.server = OrderedChildren.from(whole, read.server);
+        read.current = true;
+      } else if (delivery.t === 'unchanged') {
+        // The value held is the server's: only its changes follow.
+        if (read.server === undefined) continue;
         read.current = true;
       } else if (delivery.t === 'child') {
         // Changes come only after the whole value on the same connection.

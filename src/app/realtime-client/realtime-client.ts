@@ -2,7 +2,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 import { checkLookup } from '../core/lookups';
 import { listPath, recordPath } from '../core/paths';
-import { Query } from '../core/protocol';
+import { ListData, Query } from '../core/protocol';
 import { PushKeyMaker } from '../core/push-key';
 import { toStoredRecord } from '../core/stored-values';
 import { RealtimeClientOptions, RealtimeConnection } from './connection';
@@ -18,9 +18,20 @@ export class RealtimeClient implements LiveTree {
   private readonly keys = new PushKeyMaker();
   private readonly view = new OptimisticView(() => this.connection.unanswered());
   private readonly connection: RealtimeConnection;
+  /** Whole lists the page came with, by list: each serves the first live read of its list. */
+  private readonly held = new Map<string, { readonly digest: string | null; readonly data: ListData }>();
 
   constructor(options: RealtimeClientOptions) {
     this.connection = new RealtimeConnection(options, this.view);
+  }
+
+  /**
+   * Gives the first live read of `list` what the page held of it, shown at once: its whole value
+   * named by the server's `digest`, not sent again unless it changed since; or (no digest) its
+   * first children, until the server's value comes.
+   */
+  hold(list: string, digest: string | null, data: ListData): void {
+    this.held.set(listPath(list), { digest, data });
   }
 
   /** Sets the session token the connection speaks for; null for nobody. */
@@ -76,13 +87,29 @@ export class RealtimeClient implements LiveTree {
   }
 
   private children<T>(query: ChildrenQuery, leadingPart = false): Observable<Child<T>[]> {
-    return this.live<Child<T>[]>(query, (sub, subscriber) => this.view.followChildren(sub, query, subscriber, leadingPart));
+    let held: { readonly digest: string | null; readonly data: ListData } | undefined;
+    const take = () => {
+      if (query.kind !== 'list') return undefined;
+      held = this.held.get(query.list);
+      this.held.delete(query.list);
+      return held?.digest ?? undefined;
+    };
+    return this.live<Child<T>[]>(
+      query,
+      (sub, subscriber) =>
+        this.view.followChildren(sub, query, subscriber, leadingPart, held && { data: held.data, whole: held.digest !== null }),
+      take,
+    );
   }
 
-  private live<T>(query: Query, follow: (sub: number, subscriber: Subscriber<T>) => void): Observable<T> {
+  private live<T>(
+    query: Query,
+    follow: (sub: number, subscriber: Subscriber<T>) => void,
+    since: () => string | undefined = () => undefined,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       if (this.connection.isClosed) return subscriber.complete();
-      const sub = this.connection.subscribe(query);
+      const sub = this.connection.subscribe(query, since());
       follow(sub, subscriber);
       return () => {
         this.connection.unsubscribe(sub);

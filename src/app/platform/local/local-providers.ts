@@ -4,6 +4,7 @@ import { AuthBackend, FileStore, RealtimeDatabase, RestSessionToken } from '../p
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
+import { takePageProducts } from './page-products';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
 
@@ -27,8 +28,10 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
     {
       provide: RealtimeClient,
       useFactory: () => {
-        const base = localServerBase(config, inject(DOCUMENT));
-        const client = new RealtimeClient({ url: realtimeUrl(base), createSocket: (url) => new WebSocket(url) });
+        const doc = inject(DOCUMENT);
+        const client = new RealtimeClient({ url: realtimeUrl(localServerBase(config, doc)), createSocket: (url) => new WebSocket(url) });
+        const held = takePageProducts(doc);
+        if (held) client.hold('products', held.digest, held.data);
         inject(LocalSession).token$.subscribe((token) => client.setToken(token));
         return client;
       },
