@@ -6,7 +6,8 @@ import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { toastAddressAdded } from '../shared/address-toasts';
 import { AddressForm } from './address-form';
-import { AddressRuleFailure, checkAddress } from './address-rules';
+import { formFailure } from '../shared/form-rules';
+import { checkAddress } from './address-rules';
 
 /** Adds a delivery address to the signed-in account's address book. */
 @Component({
@@ -23,21 +24,17 @@ export class AddAddress {
 
   /** The address being typed. */
   protected readonly address = signal<Address>({});
-  protected readonly errorInAddressCreate = signal(false);
-  protected readonly errorMessage = signal<AddressRuleFailure | null>(null);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInAddressCreate = this.banner.failed;
   protected readonly profile = this.auth.profile;
   protected readonly accountEmail = computed(() => this.profile()?.emailId ?? this.auth.storedUser()?.email);
 
   /** Checks the form and, when it passes, adds the address for the signed-in account. */
   protected createAddress(): void {
-    this.errorInAddressCreate.set(false);
+    this.banner.clear();
     const typed = this.address();
-    const failure = checkAddress(typed);
-    this.errorMessage.set(failure);
-    if (failure) {
-      this.errorInAddressCreate.set(true);
-      return;
-    }
+    if (!this.banner.show(checkAddress(typed))) return;
     const uid = this.auth.storedUser()?.uid;
     if (!uid) {
       // Signed out meanwhile (another tab): an address without an owner could never be read back.

@@ -9,7 +9,8 @@ import { Notifier } from '../platform/notifier';
 import { toastAddressUpdated } from '../shared/address-toasts';
 import { failureText } from '../shared/failure-text';
 import { AddressForm } from './address-form';
-import { AddressRuleFailure, checkAddress } from './address-rules';
+import { formFailure } from '../shared/form-rules';
+import { checkAddress } from './address-rules';
 
 /** Changes one address of the address book, following the stored record live. */
 @Component({
@@ -26,8 +27,9 @@ export class EditAddress {
 
   /** The form's model: the stored record with `$key`, replaced at every delivery. */
   protected readonly address = signal<Address>({});
-  protected readonly errorInAddressUpdate = signal(false);
-  protected readonly errorMessage = signal<AddressRuleFailure | null>(null);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInAddressUpdate = this.banner.failed;
   protected readonly profile = this.auth.profile;
   protected readonly accountEmail = computed(() => this.profile()?.emailId ?? this.auth.storedUser()?.email);
 
@@ -47,14 +49,9 @@ export class EditAddress {
 
   /** Checks the form and, when it passes, saves the address lines. */
   protected updateAddress(): void {
-    this.errorInAddressUpdate.set(false);
+    this.banner.clear();
     const edited = this.address();
-    const failure = checkAddress(edited);
-    this.errorMessage.set(failure);
-    if (failure) {
-      this.errorInAddressUpdate.set(true);
-      return;
-    }
+    if (!this.banner.show(checkAddress(edited))) return;
     void this.store.updateAddress(edited, () => {
       void this.router.navigate(['/addresses/address-list']);
       toastAddressUpdated(this.notifier, edited.address1);

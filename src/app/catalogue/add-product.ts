@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ImageUpload } from '../data/image-upload';
 import { ProductStore } from '../data/product-store';
 import { Product } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { followCategoryChoices } from './category-choices';
-import { RuleFailure } from './form-rules';
+import { formFailure } from '../shared/form-rules';
 import { ProductForm } from './product-form';
 import { checkProduct } from './product-rules';
 import { drawRating } from './rating-draw';
@@ -20,10 +19,8 @@ import { drawRating } from './rating-draw';
 })
 export class AddProduct {
   private readonly productStore = inject(ProductStore);
-  private readonly images = inject(ImageUpload);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
-  private readonly lifetime = inject(DestroyRef);
   protected readonly isAdmin = inject(AuthManager).isAdmin;
 
   /** The record the form edits; fields never typed into stay absent. */
@@ -35,28 +32,18 @@ export class AddProduct {
     const key = this.pickedCategory();
     return this.categoryList().some((category) => category.$key === key) ? key : '';
   });
-  protected readonly errorInProductCreate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInProductCreate = this.banner.failed;
 
   protected pickCategory(key: string): void {
     this.pickedCategory.set(key);
   }
 
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.product,
-      field: 'productImageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
   /** The check of the form; sets the banner and answers false on the first failed test. */
   isFormValidated(): boolean {
-    this.errorInProductCreate.set(false);
-    const failure = checkProduct({ ...this.product(), productCategory: this.chosenEntry() });
-    this.errorMessage.set(failure);
-    if (failure) this.errorInProductCreate.set(true);
-    return failure === null;
+    this.banner.clear();
+    return this.banner.show(checkProduct({ ...this.product(), productCategory: this.chosenEntry() }));
   }
 
   /** Checks the form and, when it passes, adds the product and returns to the product list. */

@@ -1,15 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { CategoryStore } from '../data/category-store';
-import { ImageUpload } from '../data/image-upload';
 import { Category } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { failureText } from '../shared/failure-text';
 import { CategoryForm } from './category-form';
 import { checkCategory } from './category-rules';
-import { RuleFailure } from './form-rules';
+import { formFailure } from '../shared/form-rules';
 
 /** Changes one category (the route's key), following the stored record live; administrators only. */
 @Component({
@@ -20,10 +19,8 @@ import { RuleFailure } from './form-rules';
 })
 export class EditCategory {
   private readonly categoryStore = inject(CategoryStore);
-  private readonly images = inject(ImageUpload);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
-  private readonly lifetime = inject(DestroyRef);
   protected readonly isAdmin = inject(AuthManager).isAdmin;
   private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -35,8 +32,9 @@ export class EditCategory {
     description: '',
     imageUrl: '',
   });
-  protected readonly errorInCategoryUpdate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInCategoryUpdate = this.banner.failed;
 
   constructor() {
     this.getCategoryDetail();
@@ -53,21 +51,10 @@ export class EditCategory {
       });
   }
 
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.category,
-      field: 'imageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
   /** The check of the form; sets the banner and answers false on the first failed test. */
   isFormValidated(): boolean {
-    this.errorInCategoryUpdate.set(false);
-    const failure = checkCategory(this.category());
-    this.errorMessage.set(failure);
-    if (failure) this.errorInCategoryUpdate.set(true);
-    return failure === null;
+    this.banner.clear();
+    return this.banner.show(checkCategory(this.category()));
   }
 
   /** Checks the form and, when it passes, saves name, description and picture. */

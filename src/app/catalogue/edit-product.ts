@@ -1,14 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ImageUpload } from '../data/image-upload';
 import { ProductStore } from '../data/product-store';
 import { Product } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { failureText } from '../shared/failure-text';
 import { followCategoryChoices } from './category-choices';
-import { RuleFailure } from './form-rules';
+import { formFailure } from '../shared/form-rules';
 import { ProductForm } from './product-form';
 import { checkProduct } from './product-rules';
 import { drawRating } from './rating-draw';
@@ -22,10 +21,8 @@ import { drawRating } from './rating-draw';
 })
 export class EditProduct {
   private readonly productStore = inject(ProductStore);
-  private readonly images = inject(ImageUpload);
   private readonly notifier = inject(Notifier);
   private readonly router = inject(Router);
-  private readonly lifetime = inject(DestroyRef);
   protected readonly isAdmin = inject(AuthManager).isAdmin;
   private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
@@ -41,8 +38,9 @@ export class EditProduct {
     const key = this.pickedCategory() || this.product().productCategory?.id;
     return this.categoryList().some((category) => category.$key === key) ? key! : '';
   });
-  protected readonly errorInProductUpdate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInProductUpdate = this.banner.failed;
 
   constructor() {
     this.getProductDetail();
@@ -64,21 +62,10 @@ export class EditProduct {
     this.pickedCategory.set(key);
   }
 
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.product,
-      field: 'productImageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
   /** The check of the form; sets the banner and answers false on the first failed test. */
   isFormValidated(): boolean {
-    this.errorInProductUpdate.set(false);
-    const failure = checkProduct({ ...this.product(), productCategory: this.chosenEntry() });
-    this.errorMessage.set(failure);
-    if (failure) this.errorInProductUpdate.set(true);
-    return failure === null;
+    this.banner.clear();
+    return this.banner.show(checkProduct({ ...this.product(), productCategory: this.chosenEntry() }));
   }
 
   /** Checks the form and, when it passes, saves it. */

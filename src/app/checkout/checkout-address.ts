@@ -18,13 +18,14 @@ import { ChoiceField } from '../shared/choice-field';
 import { PressGuard } from '../shared/press-guard';
 import { TextField } from '../shared/text-field';
 import { failureText } from '../shared/failure-text';
-import { CITIES, STATES } from '../addresses/address-rules';
+import { formFailure } from '../shared/form-rules';
+import { setField } from '../shared/record-fields';
+import { checkDeliveryAddress, CITIES, STATES } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
 import { Address, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { CheckoutSteps } from './checkout-steps';
-import { checkDeliveryAddress } from './checkout-address-rules';
 
 /** An address as shown on a card: records may also carry a `lastName`. */
 type CardAddress = Keyed<Address> & { lastName?: string };
@@ -57,8 +58,9 @@ export class CheckoutAddress {
   private readonly delivered = signal<CardAddress[]>([]);
   /** True once a card has been chosen during this visit (update mode). */
   protected readonly addressSelected = signal(false);
-  protected readonly errorInCheckoutAddress = signal(false);
-  protected readonly errorMessage = signal<string | null>(null);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInCheckoutAddress = this.banner.failed;
   protected readonly addressRef: string;
   private readonly uid: string | null;
   private readonly email: string | null;
@@ -113,6 +115,10 @@ export class CheckoutAddress {
       });
   }
 
+  protected edit<K extends keyof Address>(field: K, value: Address[K]): void {
+    setField(this.address, field, value);
+  }
+
   /** Switches to update mode and fills the form with the address under `key`, live. */
   getAddressDetail(key: string): void {
     this.addressSelected.set(true);
@@ -121,14 +127,8 @@ export class CheckoutAddress {
 
   /** The checks in order; the first failure's message goes into the error box. */
   isFormValidated(address: Address): boolean {
-    this.errorInCheckoutAddress.set(false);
-    this.errorMessage.set(null);
-    const failure = checkDeliveryAddress(address);
-    if (failure) {
-      this.errorInCheckoutAddress.set(true);
-      this.errorMessage.set(failure);
-    }
-    return failure === null;
+    this.banner.clear();
+    return this.banner.show(checkDeliveryAddress(address));
   }
 
   /** Deliver Here: updates the chosen address or creates a new one, and opens the summary with its key. */
