@@ -1,27 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { CategoryStore } from '../data/category-store';
+import { ActivatedRoute } from '@angular/router';
 import { Category } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
 import { failureText } from '../shared/failure-text';
 import { CategoryForm } from './category-form';
-import { checkCategory } from './category-rules';
-import { formFailure } from '../shared/form-rules';
+import { CategoryScreen } from './category-screen';
 
 /** Changes one category (the route's key), following the stored record live; administrators only. */
 @Component({
   selector: 'app-edit-category',
   imports: [CategoryForm],
-  templateUrl: './edit-category.html',
+  templateUrl: './category-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditCategory {
-  private readonly categoryStore = inject(CategoryStore);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
-  protected readonly isAdmin = inject(AuthManager).isAdmin;
+export class EditCategory extends CategoryScreen {
   private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
   /** The stored category with `$key`, replaced wholesale by every snapshot. */
@@ -32,11 +24,12 @@ export class EditCategory {
     description: '',
     imageUrl: '',
   });
-  private readonly banner = formFailure();
-  protected readonly errorMessage = this.banner.failure;
-  protected readonly errorInCategoryUpdate = this.banner.failed;
+  protected readonly errorInCategoryUpdate = this.failed;
+  protected readonly heading = 'Edit the category';
+  protected readonly submitLabel = ' Update Category ';
 
   constructor() {
+    super();
     this.getCategoryDetail();
   }
 
@@ -51,10 +44,8 @@ export class EditCategory {
       });
   }
 
-  /** The check of the form; sets the banner and answers false on the first failed test. */
-  isFormValidated(): boolean {
-    this.banner.clear();
-    return this.banner.show(checkCategory(this.category()));
+  protected submit(): void {
+    this.updateCategoryDetails();
   }
 
   /** Checks the form and, when it passes, saves name, description and picture. */
