@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { map, switchMap } from 'rxjs';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { switchMap } from 'rxjs';
 import { toastAddressUpdated } from '../shared/address-toasts';
 import { failureText } from '../shared/failure-text';
 import { AddressForm } from './address-form';
@@ -15,16 +14,17 @@ import { AddressScreen } from './address-screen';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditAddress extends AddressScreen {
+  /** The route's address key, followed: another key shows that address. */
+  readonly id = input<string>();
   protected readonly errorInAddressUpdate = this.failed;
   protected readonly address2Placeholder = 'Apartment or Street';
   protected readonly submitLabel = ' Update Address ';
 
   constructor() {
     super();
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => params.get('id') ?? ''),
-        switchMap((key) => this.store.getAddressById(key)),
+    toObservable(this.id)
+      .pipe(
+        switchMap((key) => this.store.getAddressById(key ?? '')),
         takeUntilDestroyed(),
       )
       .subscribe({

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideRouter, Routes } from '@angular/router';
+import { provideRouter, Routes, withComponentInputBinding } from '@angular/router';
 import { makeUser, MemoryAuthBackend } from '../platform/testing/memory-auth';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
@@ -19,7 +19,7 @@ export function provideTestShop(
   const user = who === 'nobody' ? null : makeUser({ uid: `uid-${who}`, email: `${who}@shop.test` });
   return [
     ...provideMemoryBackend(db, new MemoryAuthBackend({ user })),
-    provideRouter(options.routes ?? []),
+    provideRouter(options.routes ?? [], withComponentInputBinding()),
     provideRecordingNotifier(),
     provideScriptedQuestion(),
   ];

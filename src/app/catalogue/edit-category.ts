@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { Category } from '../data/records';
 import { failureText } from '../shared/failure-text';
 import { CategoryForm } from './category-form';
@@ -13,8 +12,11 @@ import { CategoryScreen } from './category-screen';
   templateUrl: './category-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditCategory extends CategoryScreen {
-  private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+export class EditCategory extends CategoryScreen implements OnInit {
+  /** The route's category key; read once, when the screen opens. */
+  readonly id = input<string>();
+  private readonly lifetime = inject(DestroyRef);
+  private key = '';
 
   /** The stored category with `$key`, replaced wholesale by every snapshot. */
   readonly category = signal<Category>({
@@ -28,15 +30,15 @@ export class EditCategory extends CategoryScreen {
   protected readonly heading = 'Edit the category';
   protected readonly submitLabel = ' Update Category ';
 
-  constructor() {
-    super();
+  ngOnInit(): void {
+    this.key = this.id() ?? '';
     this.getCategoryDetail();
   }
 
   private getCategoryDetail(): void {
     this.categoryStore
       .getCategoryById(this.key)
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.lifetime))
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.category.set({ ...record, $key: this.key }),

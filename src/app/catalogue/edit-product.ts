@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { Product } from '../data/records';
 import { failureText } from '../shared/failure-text';
 import { ProductForm } from './product-form';
@@ -14,21 +13,24 @@ import { drawRating } from './rating-draw';
   templateUrl: './product-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditProduct extends ProductScreen {
-  private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+export class EditProduct extends ProductScreen implements OnInit {
+  /** The route's product key; read once, when the screen opens. */
+  readonly id = input<string>();
+  private readonly lifetime = inject(DestroyRef);
+  private key = '';
   protected readonly errorInProductUpdate = this.failed;
   protected readonly heading = 'Edit the product';
   protected readonly submitLabel = ' Update Product ';
 
-  constructor() {
-    super();
+  ngOnInit(): void {
+    this.key = this.id() ?? '';
     this.getProductDetail();
   }
 
   private getProductDetail(): void {
     this.productStore
       .getProductById(this.key)
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.lifetime))
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.product.set({ ...record, $key: this.key }),

@@ -6,12 +6,14 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  input,
+  OnInit,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
 import { toastAddressAdded, toastAddressUpdated } from '../shared/address-toasts';
 import { ChoiceField } from '../shared/choice-field';
@@ -45,7 +47,7 @@ export function orderDetailsLink(key: string): unknown[] {
   styleUrl: './checkout-address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CheckoutAddress {
+export class CheckoutAddress implements OnInit {
   private readonly store = inject(AddressStore);
   private readonly auth = inject(AuthManager);
   private readonly notifier = inject(Notifier);
@@ -61,7 +63,8 @@ export class CheckoutAddress {
   private readonly banner = formFailure();
   protected readonly errorMessage = this.banner.failure;
   protected readonly errorInCheckoutAddress = this.banner.failed;
-  protected readonly addressRef: string;
+  /** The key of an address handed in by the route; read once, when the step opens. */
+  readonly addressRef = input<string>();
   private readonly uid: string | null;
   private readonly email: string | null;
 
@@ -97,8 +100,11 @@ export class CheckoutAddress {
         error: (error: unknown) => this.notifier.error(ERROR_TITLE, failureText(error)),
       });
     this.getAllAddresss();
-    this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
-    if (this.addressRef) this.getAddressDetail(this.addressRef);
+  }
+
+  ngOnInit(): void {
+    const handedIn = this.addressRef();
+    if (handedIn) this.getAddressDetail(handedIn);
     // A handed-in address is a starting point for a new one until a card is chosen.
     this.addressSelected.set(false);
   }

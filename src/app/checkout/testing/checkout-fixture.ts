@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRecordingNotifier, RecordingNotifier } from '../../platform/testing/recording-notifier';
 import { CART_ENTRY } from '../../data/device-cart';
@@ -79,22 +79,25 @@ export function setUpCheckout(options: { cart?: Product[]; uid?: string; email?:
       provideMemoryBackend(db, new MemoryAuthBackend({ user: makeUser({ uid, email }) })),
       provideRecordingNotifier(notifier),
       { provide: APP_CONFIG, useValue: config },
-      provideRouter([
-        {
-          path: 'checkouts',
-          component: CheckoutMain,
-          children: [
-            { path: 'address-details', outlet: 'checkOutlet', component: CheckoutAddress },
-            { path: 'order-details', outlet: 'checkOutlet', component: ProductsSummary },
-            { path: 'payment-details', outlet: 'checkOutlet', component: CheckoutAddress },
-            { path: 'payment-success', outlet: 'checkOutlet', component: CheckoutAddress },
-          ],
-        },
-        { path: 'users/orders', component: StandIn },
-        { path: 'products/cart-items', component: StandIn },
-        { path: 'products/all-products', component: StandIn },
-        { path: 'login', component: StandIn },
-      ]),
+      provideRouter(
+        [
+          {
+            path: 'checkouts',
+            component: CheckoutMain,
+            children: [
+              { path: 'address-details', outlet: 'checkOutlet', component: CheckoutAddress },
+              { path: 'order-details', outlet: 'checkOutlet', component: ProductsSummary },
+              { path: 'payment-details', outlet: 'checkOutlet', component: CheckoutAddress },
+              { path: 'payment-success', outlet: 'checkOutlet', component: CheckoutAddress },
+            ],
+          },
+          { path: 'users/orders', component: StandIn },
+          { path: 'products/cart-items', component: StandIn },
+          { path: 'products/all-products', component: StandIn },
+          { path: 'login', component: StandIn },
+        ],
+        withComponentInputBinding(),
+      ),
     ],
   });
   if (options.cart) localStorage.setItem(CART_ENTRY, JSON.stringify(options.cart));
