@@ -6,7 +6,7 @@ import { TextField } from '../shared/text-field';
 import { FormCard } from '../shared/form-card';
 import { FormWithSubmit } from '../shared/form-with-submit';
 import { RuleFailure } from '../shared/form-rules';
-import { setField } from '../shared/record-fields';
+import { fieldEditor } from '../shared/record-fields';
 import { CITIES, STATES } from './address-rules';
 
 /**
@@ -23,6 +23,7 @@ import { CITIES, STATES } from './address-rules';
 export class AddressForm {
   /** The address being edited. */
   readonly address = model.required<Address>();
+  protected readonly edit = fieldEditor(this.address);
   /** The failed rule to show in the banner, or null. */
   readonly errorMessage = input<RuleFailure | null>(null);
   /** Whether the e-mail block is shown (once the signed-in profile is known). */
@@ -36,8 +37,4 @@ export class AddressForm {
 
   protected readonly cities = CITIES;
   protected readonly states = STATES;
-
-  protected edit<K extends keyof Address>(field: K, value: Address[K]): void {
-    setField(this.address, field, value);
-  }
 }

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ImageUpload } from '../data/image-upload';
 import { Category, Keyed, Product } from '../data/records';
 import { FormCard } from '../shared/form-card';
 import { FormWithSubmit } from '../shared/form-with-submit';
-import { setField } from '../shared/record-fields';
+import { fieldEditor, pictureUpload } from '../shared/record-fields';
 import { RuleFailure } from '../shared/form-rules';
 
 /**
@@ -33,14 +32,6 @@ export class ProductForm {
   /** The administrator submitted the form (whatever its "required" markers say). */
   readonly save = output<void>();
 
-  private readonly images = inject(ImageUpload);
-  private readonly lifetime = inject(DestroyRef);
-
-  protected edit<K extends keyof Product>(field: K, value: Product[K]): void {
-    setField(this.product, field, value);
-  }
-
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, { record: this.product, field: 'productImageUrl', lifetime: this.lifetime });
-  }
+  protected readonly edit = fieldEditor(this.product);
+  protected readonly onFileSelected = pictureUpload(this.product, 'productImageUrl');
 }

@@ -21,7 +21,7 @@ import { PressGuard } from '../shared/press-guard';
 import { TextField } from '../shared/text-field';
 import { failureText } from '../shared/failure-text';
 import { formFailure } from '../shared/form-rules';
-import { setField } from '../shared/record-fields';
+import { fieldEditor } from '../shared/record-fields';
 import { checkDeliveryAddress, CITIES, STATES } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
 import { Address, Keyed } from '../data/records';
@@ -57,6 +57,7 @@ export class CheckoutAddress implements OnInit {
 
   /** The address being typed or edited; a chosen card's read replaces it whole. */
   protected readonly address = signal<Address>({});
+  protected readonly edit = fieldEditor(this.address);
   private readonly delivered = signal<CardAddress[]>([]);
   /** True once a card has been chosen during this visit (update mode). */
   protected readonly addressSelected = signal(false);
@@ -119,10 +120,6 @@ export class CheckoutAddress implements OnInit {
         next: (addresses) => this.delivered.set(addresses),
         error: (error: unknown) => this.notifier.error(ERROR_TITLE, failureText(error)),
       });
-  }
-
-  protected edit<K extends keyof Address>(field: K, value: Address[K]): void {
-    setField(this.address, field, value);
   }
 
   /** Switches to update mode and fills the form with the address under `key`, live. */

@@ -10,7 +10,7 @@ import { navigateAfterSignIn } from './delayed-navigation';
 import { GoogleMark } from './google-mark';
 import { GoogleSignIn } from './google-sign-in';
 import { formFailure } from '../shared/form-rules';
-import { setField } from '../shared/record-fields';
+import { fieldEditor } from '../shared/record-fields';
 import { asError } from './shown-error';
 import { displayNameOf, registrationError } from './registration-rules';
 import { DEFAULT_RETURN_URL, safeReturnUrl } from './return-url';
@@ -42,6 +42,7 @@ export class Register {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly createUser = signal<NewUserModel>({});
+  protected readonly edit = fieldEditor(this.createUser);
   protected readonly passwordConfirmation = signal<string | undefined>(undefined);
   private readonly banner = formFailure();
   protected readonly errorMessage = this.banner.failure;
@@ -72,10 +73,6 @@ export class Register {
         this.notifier.error('Error while Creating User', failure.message);
       },
     );
-  }
-
-  protected edit<K extends keyof NewUserModel>(field: K, value: NewUserModel[K]): void {
-    setField(this.createUser, field, value);
   }
 
   /** Google sign-in; a failure shows its toast only and leaves the alert as it is. */
