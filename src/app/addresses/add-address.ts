@@ -1,43 +1,28 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { AddressStore } from '../data/address-store';
-import { Address } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { toastAddressAdded } from '../shared/address-toasts';
 import { AddressForm } from './address-form';
-import { AddressRuleFailure, checkAddress } from './address-rules';
+import { AddressScreen } from './address-screen';
 
 /** Adds a delivery address to the signed-in account's address book. */
 @Component({
   selector: 'app-add-address',
   imports: [AddressForm],
-  templateUrl: './add-address.html',
+  templateUrl: './address-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddAddress {
-  private readonly store = inject(AddressStore);
-  private readonly auth = inject(AuthManager);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
+export class AddAddress extends AddressScreen {
+  protected readonly errorInAddressCreate = this.failed;
+  protected readonly address2Placeholder = 'Apartment or suite';
+  protected readonly submitLabel = ' Add Address ';
 
-  /** The address being typed. */
-  protected readonly address = signal<Address>({});
-  protected readonly errorInAddressCreate = signal(false);
-  protected readonly errorMessage = signal<AddressRuleFailure | null>(null);
-  protected readonly profile = this.auth.profile;
-  protected readonly accountEmail = computed(() => this.profile()?.emailId ?? this.auth.storedUser()?.email);
+  protected submit(): void {
+    this.createAddress();
+  }
 
   /** Checks the form and, when it passes, adds the address for the signed-in account. */
   protected createAddress(): void {
-    this.errorInAddressCreate.set(false);
     const typed = this.address();
-    const failure = checkAddress(typed);
-    this.errorMessage.set(failure);
-    if (failure) {
-      this.errorInAddressCreate.set(true);
-      return;
-    }
+    if (!this.passesCheck(typed)) return;
     const uid = this.auth.storedUser()?.uid;
     if (!uid) {
       // Signed out meanwhile (another tab): an address without an owner could never be read back.

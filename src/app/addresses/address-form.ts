@@ -1,15 +1,17 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Address } from '../data/records';
 import { ChoiceField } from '../shared/choice-field';
 import { TextField } from '../shared/text-field';
 import { FormCard } from '../shared/form-card';
 import { FormWithSubmit } from '../shared/form-with-submit';
-import { AddressRuleFailure, CITIES, STATES } from './address-rules';
+import { RuleFailure } from '../shared/form-rules';
+import { fieldEditor } from '../shared/record-fields';
+import { CITIES, STATES } from './address-rules';
 
 /**
- * The shipping-address form shared by the add and edit screens. It edits `address` in place,
- * field by field; the screen owning the address checks it and saves it on `save`.
+ * The shipping-address form shared by the add and edit screens. Each field typed replaces `address`
+ * with a changed copy; the screen owning the address checks it and saves it on `save`.
  */
 @Component({
   selector: 'app-address-form',
@@ -19,10 +21,11 @@ import { AddressRuleFailure, CITIES, STATES } from './address-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddressForm {
-  /** The address being edited; the fields write into it as the user types. */
-  readonly address = input.required<Address>();
+  /** The address being edited. */
+  readonly address = model.required<Address>();
+  protected readonly edit = fieldEditor(this.address);
   /** The failed rule to show in the banner, or null. */
-  readonly errorMessage = input<AddressRuleFailure | null>(null);
+  readonly errorMessage = input<RuleFailure | null>(null);
   /** Whether the e-mail block is shown (once the signed-in profile is known). */
   readonly showEmail = input(false);
   /** Shown in the disabled e-mail field as a hint; never part of the form's values. */

@@ -1,53 +1,65 @@
 import { Address } from '../data/records';
+import { FormRule, firstFailure, lengthOf, RuleFailure } from '../shared/form-rules';
 
-/** The rule an address failed: its message goes into the form's banner. */
-export interface AddressRuleFailure {
-  readonly message: string;
-}
-
-type FieldLength = (address: Address) => number;
-
-/**
- * How many characters a field holds as typed, nothing trimmed; a character outside the basic
- * plane counts once, not as its two UTF-16 halves. Checkout-made records hold the mobile number
- * and pincode as numbers, measured by their decimal digits.
- */
-function lengthOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  return [...(typeof value === 'string' ? value : String(value))].length;
-}
-
-const field =
-  (name: keyof Address): FieldLength =>
-  (address) =>
-    lengthOf(address[name]);
-
-const firstName = field('firstName');
-const mobileNumber = field('mobileNumber');
-const address1 = field('address1');
-const zip = field('zip');
+// Lengths count characters as typed, nothing trimmed. Checkout-made records hold the mobile number
+// and pincode as numbers, measured by their decimal digits.
 
 /** True when the choice list was never used: "Choose..." picked explicitly carries empty text and counts as chosen. */
 const neverChosen = (value: unknown) => value === undefined || value === null;
 
+const NAME_GIVEN: FormRule<Address> = { fails: (a) => lengthOf(a.firstName) === 0, message: 'Please enter First Name!' };
+const NAME_LONG_ENOUGH: FormRule<Address> = {
+  fails: (a) => lengthOf(a.firstName) < 4,
+  message: 'Please enter atleast 4 characters for First Name!',
+};
+const MOBILE_GIVEN: FormRule<Address> = { fails: (a) => lengthOf(a.mobileNumber) === 0, message: 'Please enter Mobile Number!' };
+const MOBILE_TEN_DIGITS: FormRule<Address> = {
+  fails: (a) => lengthOf(a.mobileNumber) !== 10,
+  message: 'Please enter 10 digits Mobile Number!',
+};
+const ADDRESS1_GIVEN: FormRule<Address> = { fails: (a) => lengthOf(a.address1) === 0, message: 'Please enter Address1!' };
+const ADDRESS1_LONG_ENOUGH: FormRule<Address> = {
+  fails: (a) => lengthOf(a.address1) < 15,
+  message: 'Please enter 15 characters for Address1!',
+};
+const CITY_CHOSEN: FormRule<Address> = { fails: (a) => neverChosen(a.city), message: 'Please Select City!' };
+const STATE_CHOSEN: FormRule<Address> = { fails: (a) => neverChosen(a.state), message: 'Please Select State!' };
+const ZIP_GIVEN: FormRule<Address> = { fails: (a) => lengthOf(a.zip) === 0, message: 'Please enter Pincode!' };
+const ZIP_SIX_DIGITS: FormRule<Address> = { fails: (a) => lengthOf(a.zip) !== 6, message: 'Please enter 6 digits Pincode!' };
+
 // In order; the first that fails decides.
-const RULES: readonly { fails: (address: Address) => boolean; message: string }[] = [
-  { fails: (a) => firstName(a) === 0, message: 'Please enter First Name!' },
-  { fails: (a) => firstName(a) < 4, message: 'Please enter atleast 4 characters for First Name!' },
-  { fails: (a) => mobileNumber(a) === 0, message: 'Please enter Mobile Number!' },
-  { fails: (a) => mobileNumber(a) !== 10, message: 'Please enter 10 digits Mobile Number!' },
-  { fails: (a) => address1(a) === 0, message: 'Please enter Address1!' },
-  { fails: (a) => address1(a) < 15, message: 'Please enter 15 characters for Address1!' },
-  { fails: (a) => neverChosen(a.city), message: 'Please Select City!' },
-  { fails: (a) => neverChosen(a.state), message: 'Please Select State!' },
-  { fails: (a) => zip(a) === 0, message: 'Please enter Pincode!' },
-  { fails: (a) => zip(a) !== 6, message: 'Please enter 6 digits Pincode!' },
+const ADDRESS_BOOK_RULES: readonly FormRule<Address>[] = [
+  NAME_GIVEN,
+  NAME_LONG_ENOUGH,
+  MOBILE_GIVEN,
+  MOBILE_TEN_DIGITS,
+  ADDRESS1_GIVEN,
+  ADDRESS1_LONG_ENOUGH,
+  CITY_CHOSEN,
+  STATE_CHOSEN,
+  ZIP_GIVEN,
+  ZIP_SIX_DIGITS,
+];
+
+// Checkout asks less: any mobile number and no pincode at all.
+const DELIVERY_RULES: readonly FormRule<Address>[] = [
+  NAME_GIVEN,
+  NAME_LONG_ENOUGH,
+  MOBILE_GIVEN,
+  ADDRESS1_GIVEN,
+  ADDRESS1_LONG_ENOUGH,
+  CITY_CHOSEN,
+  STATE_CHOSEN,
 ];
 
 /** The first rule of the address book's forms that `address` fails, or null when it passes them all. */
-export function checkAddress(address: Address): AddressRuleFailure | null {
-  const failed = RULES.find((rule) => rule.fails(address));
-  return failed ? { message: failed.message } : null;
+export function checkAddress(address: Address): RuleFailure | null {
+  return firstFailure(ADDRESS_BOOK_RULES, address);
+}
+
+/** The first rule of checkout's delivery-address form that `address` fails, or null when it passes them all. */
+export function checkDeliveryAddress(address: Address): RuleFailure | null {
+  return firstFailure(DELIVERY_RULES, address);
 }
 
 /** The only cities the forms offer. */

@@ -1,41 +1,30 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { map, switchMap } from 'rxjs';
-import { AddressStore } from '../data/address-store';
-import { Address } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { switchMap } from 'rxjs';
 import { toastAddressUpdated } from '../shared/address-toasts';
 import { failureText } from '../shared/failure-text';
 import { AddressForm } from './address-form';
-import { AddressRuleFailure, checkAddress } from './address-rules';
+import { AddressScreen } from './address-screen';
 
 /** Changes one address of the address book, following the stored record live. */
 @Component({
   selector: 'app-edit-address',
   imports: [AddressForm],
-  templateUrl: './edit-address.html',
+  templateUrl: './address-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditAddress {
-  private readonly store = inject(AddressStore);
-  private readonly auth = inject(AuthManager);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
-
-  /** The form's model: the stored record with `$key`, replaced at every delivery. */
-  protected readonly address = signal<Address>({});
-  protected readonly errorInAddressUpdate = signal(false);
-  protected readonly errorMessage = signal<AddressRuleFailure | null>(null);
-  protected readonly profile = this.auth.profile;
-  protected readonly accountEmail = computed(() => this.profile()?.emailId ?? this.auth.storedUser()?.email);
+export class EditAddress extends AddressScreen {
+  /** The route's address key, followed: another key shows that address. */
+  readonly id = input<string>();
+  protected readonly errorInAddressUpdate = this.failed;
+  protected readonly address2Placeholder = 'Apartment or Street';
+  protected readonly submitLabel = ' Update Address ';
 
   constructor() {
-    inject(ActivatedRoute)
-      .paramMap.pipe(
-        map((params) => params.get('id') ?? ''),
-        switchMap((key) => this.store.getAddressById(key)),
+    super();
+    toObservable(this.id)
+      .pipe(
+        switchMap((key) => this.store.getAddressById(key ?? '')),
         takeUntilDestroyed(),
       )
       .subscribe({
@@ -45,16 +34,14 @@ export class EditAddress {
       });
   }
 
+  protected submit(): void {
+    this.updateAddress();
+  }
+
   /** Checks the form and, when it passes, saves the address lines. */
   protected updateAddress(): void {
-    this.errorInAddressUpdate.set(false);
     const edited = this.address();
-    const failure = checkAddress(edited);
-    this.errorMessage.set(failure);
-    if (failure) {
-      this.errorInAddressUpdate.set(true);
-      return;
-    }
+    if (!this.passesCheck(edited)) return;
     void this.store.updateAddress(edited, () => {
       void this.router.navigate(['/addresses/address-list']);
       toastAddressUpdated(this.notifier, edited.address1);

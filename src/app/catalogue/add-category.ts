@@ -1,48 +1,23 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { CategoryStore } from '../data/category-store';
-import { ImageUpload } from '../data/image-upload';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { Category } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
 import { CategoryForm } from './category-form';
-import { checkCategory } from './category-rules';
-import { RuleFailure } from './form-rules';
+import { CategoryScreen } from './category-screen';
 
 /** Creates a category; administrators only, anyone else sees an empty screen. */
 @Component({
   selector: 'app-add-category',
   imports: [CategoryForm],
-  templateUrl: './add-category.html',
+  templateUrl: './category-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddCategory {
-  private readonly categoryStore = inject(CategoryStore);
-  private readonly images = inject(ImageUpload);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
-  private readonly lifetime = inject(DestroyRef);
-  protected readonly isAdmin = inject(AuthManager).isAdmin;
-
+export class AddCategory extends CategoryScreen {
   readonly category = signal<Category>({});
-  protected readonly errorInCategoryCreate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
+  protected readonly errorInCategoryCreate = this.failed;
+  protected readonly heading = 'Add a category';
+  protected readonly submitLabel = ' Add Category ';
 
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.category,
-      field: 'imageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
-  /** The check of the form; sets the banner and answers false on the first failed test. */
-  isFormValidated(): boolean {
-    this.errorInCategoryCreate.set(false);
-    const failure = checkCategory(this.category());
-    this.errorMessage.set(failure);
-    if (failure) this.errorInCategoryCreate.set(true);
-    return failure === null;
+  protected submit(): void {
+    this.addCategoryDetails();
   }
 
   /** Checks the form and, when it passes, adds the category and returns to the category list. */

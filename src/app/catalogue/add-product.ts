@@ -1,62 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { ImageUpload } from '../data/image-upload';
-import { ProductStore } from '../data/product-store';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { Product } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
-import { followCategoryChoices } from './category-choices';
-import { RuleFailure } from './form-rules';
 import { ProductForm } from './product-form';
-import { checkProduct } from './product-rules';
+import { ProductScreen } from './product-screen';
 import { drawRating } from './rating-draw';
 
 /** Creates a product; administrators only, anyone else sees an empty screen. */
 @Component({
   selector: 'app-add-product',
   imports: [ProductForm],
-  templateUrl: './add-product.html',
+  templateUrl: './product-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddProduct {
-  private readonly productStore = inject(ProductStore);
-  private readonly images = inject(ImageUpload);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
-  private readonly lifetime = inject(DestroyRef);
-  protected readonly isAdmin = inject(AuthManager).isAdmin;
+export class AddProduct extends ProductScreen {
+  protected readonly errorInProductCreate = this.failed;
+  protected readonly heading = 'Add a product';
+  protected readonly submitLabel = ' Add Product ';
 
-  /** The record the form edits; fields never typed into stay absent. */
-  readonly product = signal<Product>({});
-  readonly categoryList = followCategoryChoices();
-  private readonly pickedCategory = signal('');
-  /** The chosen entry's key, empty while none (or one since deleted) is chosen. */
-  protected readonly chosenCategory = computed(() => {
-    const key = this.pickedCategory();
-    return this.categoryList().some((category) => category.$key === key) ? key : '';
-  });
-  protected readonly errorInProductCreate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
-
-  protected pickCategory(key: string): void {
-    this.pickedCategory.set(key);
-  }
-
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.product,
-      field: 'productImageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
-  /** The check of the form; sets the banner and answers false on the first failed test. */
-  isFormValidated(): boolean {
-    this.errorInProductCreate.set(false);
-    const failure = checkProduct({ ...this.product(), productCategory: this.chosenEntry() });
-    this.errorMessage.set(failure);
-    if (failure) this.errorInProductCreate.set(true);
-    return failure === null;
+  protected submit(): void {
+    this.createProduct();
   }
 
   /** Checks the form and, when it passes, adds the product and returns to the product list. */
@@ -82,9 +43,5 @@ export class AddProduct {
       void this.router.navigate(['/products/all-products']);
       this.notifier.toastSuccess('Product Creation', `product ${record.productName}is added successfully`);
     });
-  }
-
-  private chosenEntry() {
-    return this.categoryList().find((category) => category.$key === this.chosenCategory()) ?? null;
   }
 }

@@ -1,5 +1,5 @@
 import { Category } from '../data/records';
-import { FormRule, firstFailure, lengthOf, RuleFailure } from './form-rules';
+import { FormRule, firstFailure, lengthOf, RuleFailure } from '../shared/form-rules';
 
 // In order; the first that fails decides.
 const RULES: readonly FormRule<Category>[] = [

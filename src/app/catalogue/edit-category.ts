@@ -1,31 +1,22 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { CategoryStore } from '../data/category-store';
-import { ImageUpload } from '../data/image-upload';
 import { Category } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
 import { failureText } from '../shared/failure-text';
 import { CategoryForm } from './category-form';
-import { checkCategory } from './category-rules';
-import { RuleFailure } from './form-rules';
+import { CategoryScreen } from './category-screen';
 
 /** Changes one category (the route's key), following the stored record live; administrators only. */
 @Component({
   selector: 'app-edit-category',
   imports: [CategoryForm],
-  templateUrl: './edit-category.html',
+  templateUrl: './category-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditCategory {
-  private readonly categoryStore = inject(CategoryStore);
-  private readonly images = inject(ImageUpload);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
+export class EditCategory extends CategoryScreen implements OnInit {
+  /** The route's category key; read once, when the screen opens. */
+  readonly id = input<string>();
   private readonly lifetime = inject(DestroyRef);
-  protected readonly isAdmin = inject(AuthManager).isAdmin;
-  private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  private key = '';
 
   /** The stored category with `$key`, replaced wholesale by every snapshot. */
   readonly category = signal<Category>({
@@ -35,17 +26,19 @@ export class EditCategory {
     description: '',
     imageUrl: '',
   });
-  protected readonly errorInCategoryUpdate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
+  protected readonly errorInCategoryUpdate = this.failed;
+  protected readonly heading = 'Edit the category';
+  protected readonly submitLabel = ' Update Category ';
 
-  constructor() {
+  ngOnInit(): void {
+    this.key = this.id() ?? '';
     this.getCategoryDetail();
   }
 
   private getCategoryDetail(): void {
     this.categoryStore
       .getCategoryById(this.key)
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.lifetime))
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.category.set({ ...record, $key: this.key }),
@@ -53,21 +46,8 @@ export class EditCategory {
       });
   }
 
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.category,
-      field: 'imageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
-  /** The check of the form; sets the banner and answers false on the first failed test. */
-  isFormValidated(): boolean {
-    this.errorInCategoryUpdate.set(false);
-    const failure = checkCategory(this.category());
-    this.errorMessage.set(failure);
-    if (failure) this.errorInCategoryUpdate.set(true);
-    return failure === null;
+  protected submit(): void {
+    this.updateCategoryDetails();
   }
 
   /** Checks the form and, when it passes, saves name, description and picture. */

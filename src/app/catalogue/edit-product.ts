@@ -1,58 +1,36 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { ImageUpload } from '../data/image-upload';
-import { ProductStore } from '../data/product-store';
 import { Product } from '../data/records';
-import { AuthManager } from '../identity/auth-manager';
-import { Notifier } from '../platform/notifier';
 import { failureText } from '../shared/failure-text';
-import { followCategoryChoices } from './category-choices';
-import { RuleFailure } from './form-rules';
 import { ProductForm } from './product-form';
-import { checkProduct } from './product-rules';
+import { ProductScreen } from './product-screen';
 import { drawRating } from './rating-draw';
 
 /** Changes one product (the route's key), following the stored record live; administrators only. */
 @Component({
   selector: 'app-edit-product',
   imports: [ProductForm],
-  templateUrl: './edit-product.html',
+  templateUrl: './product-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditProduct {
-  private readonly productStore = inject(ProductStore);
-  private readonly images = inject(ImageUpload);
-  private readonly notifier = inject(Notifier);
-  private readonly router = inject(Router);
+export class EditProduct extends ProductScreen implements OnInit {
+  /** The route's product key; read once, when the screen opens. */
+  readonly id = input<string>();
   private readonly lifetime = inject(DestroyRef);
-  protected readonly isAdmin = inject(AuthManager).isAdmin;
-  private readonly key = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  private key = '';
+  protected readonly errorInProductUpdate = this.failed;
+  protected readonly heading = 'Edit the product';
+  protected readonly submitLabel = ' Update Product ';
 
-  /** The stored product with `$key`, replaced wholesale by every snapshot. */
-  readonly product = signal<Product>({});
-  readonly categoryList: ReturnType<typeof followCategoryChoices>;
-  private readonly pickedCategory = signal('');
-  /**
-   * The stored product's category until the administrator picks another; empty when the entry
-   * is not (or no longer) among the choices.
-   */
-  protected readonly chosenCategory = computed(() => {
-    const key = this.pickedCategory() || this.product().productCategory?.id;
-    return this.categoryList().some((category) => category.$key === key) ? key! : '';
-  });
-  protected readonly errorInProductUpdate = signal(false);
-  protected readonly errorMessage = signal<RuleFailure | null>(null);
-
-  constructor() {
+  ngOnInit(): void {
+    this.key = this.id() ?? '';
     this.getProductDetail();
-    this.categoryList = followCategoryChoices();
   }
 
   private getProductDetail(): void {
     this.productStore
       .getProductById(this.key)
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.lifetime))
       .subscribe({
         // A change stored elsewhere replaces what was typed: the stored record wins.
         next: (record) => this.product.set({ ...record, $key: this.key }),
@@ -60,25 +38,8 @@ export class EditProduct {
       });
   }
 
-  protected pickCategory(key: string): void {
-    this.pickedCategory.set(key);
-  }
-
-  protected onFileSelected(event: Event): void {
-    this.images.onFileSelected(event, {
-      record: this.product,
-      field: 'productImageUrl',
-      lifetime: this.lifetime,
-    });
-  }
-
-  /** The check of the form; sets the banner and answers false on the first failed test. */
-  isFormValidated(): boolean {
-    this.errorInProductUpdate.set(false);
-    const failure = checkProduct({ ...this.product(), productCategory: this.chosenEntry() });
-    this.errorMessage.set(failure);
-    if (failure) this.errorInProductUpdate.set(true);
-    return failure === null;
+  protected submit(): void {
+    this.updateProduct();
   }
 
   /** Checks the form and, when it passes, saves it. */
@@ -99,9 +60,5 @@ export class EditProduct {
       void this.router.navigate(['/products/all-products']);
       this.notifier.toastSuccess('Product Updation', `product ${edited.productName}is updated successfully`);
     });
-  }
-
-  private chosenEntry() {
-    return this.categoryList().find((category) => category.$key === this.chosenCategory()) ?? null;
   }
 }

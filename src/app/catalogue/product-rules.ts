@@ -1,5 +1,5 @@
 import { Category, Keyed } from '../data/records';
-import { FormRule, firstFailure, lengthOf, RuleFailure } from './form-rules';
+import { FormRule, firstFailure, lengthOf, RuleFailure } from '../shared/form-rules';
 
 /** What the product forms check: the form's values, and the image address of the record. */
 export interface ProductFormValues {

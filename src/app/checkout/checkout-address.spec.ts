@@ -6,7 +6,7 @@ import { banner, fill } from '../addresses/testing/address-screens-fixture';
 import { AddressStore } from '../data/address-store';
 import { Address, Keyed } from '../data/records';
 import { CheckoutFixture, openStep, settle, setUpCheckout } from './testing/checkout-fixture';
-import { checkDeliveryAddress } from './checkout-address-rules';
+import { checkDeliveryAddress } from '../addresses/address-rules';
 
 const stored: Address = {
   firstName: 'Asha',
@@ -42,7 +42,7 @@ describe('delivery-address checks', () => {
     ['no state chosen', { ...passing, state: undefined }, 'Please Select State!'],
     ['the first failure only', { firstName: 'Ash' }, 'Please enter atleast 4 characters for First Name!'],
   ])('%s: "%s"', (_, address, message) => {
-    expect(checkDeliveryAddress(address)).toBe(message);
+    expect(checkDeliveryAddress(address)).toEqual({ message });
   });
 
   it.each([

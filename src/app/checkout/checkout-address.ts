@@ -6,25 +6,28 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  input,
+  OnInit,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
 import { toastAddressAdded, toastAddressUpdated } from '../shared/address-toasts';
 import { ChoiceField } from '../shared/choice-field';
 import { PressGuard } from '../shared/press-guard';
 import { TextField } from '../shared/text-field';
 import { failureText } from '../shared/failure-text';
-import { CITIES, STATES } from '../addresses/address-rules';
+import { formFailure } from '../shared/form-rules';
+import { fieldEditor } from '../shared/record-fields';
+import { checkDeliveryAddress, CITIES, STATES } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
 import { Address, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
 import { Notifier } from '../platform/notifier';
 import { CheckoutSteps } from './checkout-steps';
-import { checkDeliveryAddress } from './checkout-address-rules';
 
 /** An address as shown on a card: records may also carry a `lastName`. */
 type CardAddress = Keyed<Address> & { lastName?: string };
@@ -44,7 +47,7 @@ export function orderDetailsLink(key: string): unknown[] {
   styleUrl: './checkout-address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CheckoutAddress {
+export class CheckoutAddress implements OnInit {
   private readonly store = inject(AddressStore);
   private readonly auth = inject(AuthManager);
   private readonly notifier = inject(Notifier);
@@ -54,12 +57,15 @@ export class CheckoutAddress {
 
   /** The address being typed or edited; a chosen card's read replaces it whole. */
   protected readonly address = signal<Address>({});
+  protected readonly edit = fieldEditor(this.address);
   private readonly delivered = signal<CardAddress[]>([]);
   /** True once a card has been chosen during this visit (update mode). */
   protected readonly addressSelected = signal(false);
-  protected readonly errorInCheckoutAddress = signal(false);
-  protected readonly errorMessage = signal<string | null>(null);
-  protected readonly addressRef: string;
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInCheckoutAddress = this.banner.failed;
+  /** The key of an address handed in by the route; read once, when the step opens. */
+  readonly addressRef = input<string>();
   private readonly uid: string | null;
   private readonly email: string | null;
 
@@ -95,8 +101,11 @@ export class CheckoutAddress {
         error: (error: unknown) => this.notifier.error(ERROR_TITLE, failureText(error)),
       });
     this.getAllAddresss();
-    this.addressRef = inject(ActivatedRoute).snapshot.paramMap.get('addressRef') ?? '';
-    if (this.addressRef) this.getAddressDetail(this.addressRef);
+  }
+
+  ngOnInit(): void {
+    const handedIn = this.addressRef();
+    if (handedIn) this.getAddressDetail(handedIn);
     // A handed-in address is a starting point for a new one until a card is chosen.
     this.addressSelected.set(false);
   }
@@ -121,14 +130,8 @@ export class CheckoutAddress {
 
   /** The checks in order; the first failure's message goes into the error box. */
   isFormValidated(address: Address): boolean {
-    this.errorInCheckoutAddress.set(false);
-    this.errorMessage.set(null);
-    const failure = checkDeliveryAddress(address);
-    if (failure) {
-      this.errorInCheckoutAddress.set(true);
-      this.errorMessage.set(failure);
-    }
-    return failure === null;
+    this.banner.clear();
+    return this.banner.show(checkDeliveryAddress(address));
   }
 
   /** Deliver Here: updates the chosen address or creates a new one, and opens the summary with its key. */

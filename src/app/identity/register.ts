@@ -9,6 +9,8 @@ import { AuthManager } from './auth-manager';
 import { navigateAfterSignIn } from './delayed-navigation';
 import { GoogleMark } from './google-mark';
 import { GoogleSignIn } from './google-sign-in';
+import { formFailure } from '../shared/form-rules';
+import { fieldEditor } from '../shared/record-fields';
 import { asError } from './shown-error';
 import { displayNameOf, registrationError } from './registration-rules';
 import { DEFAULT_RETURN_URL, safeReturnUrl } from './return-url';
@@ -39,21 +41,18 @@ export class Register {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly createUser: NewUserModel = {};
-  protected passwordConfirmation?: string;
-  protected readonly errorInUserCreate = signal(false);
-  protected readonly errorMessage = signal<{ message: string } | null>(null);
+  protected readonly createUser = signal<NewUserModel>({});
+  protected readonly edit = fieldEditor(this.createUser);
+  protected readonly passwordConfirmation = signal<string | undefined>(undefined);
+  private readonly banner = formFailure();
+  protected readonly errorMessage = this.banner.failure;
+  protected readonly errorInUserCreate = this.banner.failed;
 
   /** Runs the form's rules in order; only a form that passes them all is sent. */
   protected registerUser(): void {
-    this.errorInUserCreate.set(false);
-    const failed = registrationError({ ...this.createUser, passwordConfirmation: this.passwordConfirmation });
-    if (failed !== null) {
-      this.errorMessage.set({ message: failed });
-      this.errorInUserCreate.set(true);
-      return;
-    }
-    const typed = { ...this.createUser };
+    this.banner.clear();
+    const typed = this.createUser();
+    if (!this.banner.show(registrationError({ ...typed, passwordConfirmation: this.passwordConfirmation() }))) return;
     this.auth.createUserWithEmailAndPassword(typed.emailId ?? '', typed.password ?? '', displayNameOf(typed) ?? undefined).then(
       ({ user }) => {
         this.directory.createUser({
@@ -70,8 +69,7 @@ export class Register {
       },
       (error: unknown) => {
         const failure = asError(error);
-        this.errorMessage.set(failure);
-        this.errorInUserCreate.set(true);
+        this.banner.show(failure);
         this.notifier.error('Error while Creating User', failure.message);
       },
     );

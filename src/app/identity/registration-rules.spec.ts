@@ -44,7 +44,7 @@ describe('registrationError', () => {
 
   for (const [name, form, expected] of cases) {
     it(`${name}: ${expected ?? 'passes'}`, () => {
-      expect(registrationError(form)).toBe(expected);
+      expect(registrationError(form)).toEqual(expected === null ? null : { message: expected });
     });
   }
 });

@@ -1,3 +1,5 @@
+import { FormRule, firstFailure, lengthOf, RuleFailure } from '../shared/form-rules';
+
 /** The registration form's values by field name; a field never touched is absent. */
 export interface RegistrationForm {
   firstName?: string | null;
@@ -8,40 +10,28 @@ export interface RegistrationForm {
   passwordConfirmation?: string | null;
 }
 
-interface Rule {
-  readonly fails: (form: RegistrationForm) => boolean;
-  readonly message: string;
-}
-
 /** Missing: never touched or holding no characters. Spaces count as characters. */
-function missing(value: string | null | undefined): boolean {
-  return value === undefined || value === null || value.length === 0;
-}
-
-// Lengths count characters as typed (code points), nothing trimmed.
-function length(value: string | null | undefined): number {
-  return value ? [...value].length : 0;
-}
+const missing = (value: unknown) => lengthOf(value) === 0;
 
 /**
  * The registration checks, in the order they run. The e-mail address is deliberately absent:
  * the authentication service is the judge of it.
  */
-export const REGISTRATION_RULES: readonly Rule[] = [
+export const REGISTRATION_RULES: readonly FormRule<RegistrationForm>[] = [
   { fails: (f) => missing(f.firstName), message: 'Please enter First Name!' },
-  { fails: (f) => length(f.firstName) < 4, message: 'Please enter atleast 4 characters for First Name!' },
+  { fails: (f) => lengthOf(f.firstName) < 4, message: 'Please enter atleast 4 characters for First Name!' },
   { fails: (f) => missing(f.lastName), message: 'Please enter Last Name!' },
-  { fails: (f) => length(f.lastName) < 4, message: 'Please enter atleast 4 characters for Last Name!' },
+  { fails: (f) => lengthOf(f.lastName) < 4, message: 'Please enter atleast 4 characters for Last Name!' },
   { fails: (f) => missing(f.phoneNumber), message: 'Please enter Mobile Number!' },
-  { fails: (f) => length(f.phoneNumber) !== 10, message: 'Please enter 10 digits Mobile Number!' },
+  { fails: (f) => lengthOf(f.phoneNumber) !== 10, message: 'Please enter 10 digits Mobile Number!' },
   { fails: (f) => missing(f.password), message: 'Please enter Password!' },
   { fails: (f) => missing(f.passwordConfirmation), message: 'Please enter Confirm Password!' },
   { fails: (f) => f.password !== f.passwordConfirmation, message: 'Passwords do not match!' },
 ];
 
-/** The message of the first rule `form` fails, or null when it passes them all. */
-export function registrationError(form: RegistrationForm): string | null {
-  return REGISTRATION_RULES.find((rule) => rule.fails(form))?.message ?? null;
+/** The first rule `form` fails, or null when it passes them all. */
+export function registrationError(form: RegistrationForm): RuleFailure | null {
+  return firstFailure(REGISTRATION_RULES, form);
 }
 
 /** Longest display name an account takes (the embedded backend's limit). */

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { MemoryAuthBackend, makeUser } from '../../platform/testing/memory-auth';
 import { MemoryDatabase } from '../../platform/testing/memory-database';
 import { provideMemoryBackend } from '../../platform/testing/memory-providers';
@@ -38,12 +38,15 @@ export function setUpAddressScreens(options: { uid?: string; email?: string; db?
       provideMemoryBackend(db, auth),
       provideRecordingNotifier(notifier),
       provideScriptedQuestion(confirm),
-      provideRouter([
-        { path: 'addresses/address-list', component: AddressList },
-        { path: 'addresses/add-address', component: AddAddress },
-        { path: 'addresses/edit-address/:id', component: EditAddress },
-        { path: 'login', component: LoginStandIn },
-      ]),
+      provideRouter(
+        [
+          { path: 'addresses/address-list', component: AddressList },
+          { path: 'addresses/add-address', component: AddAddress },
+          { path: 'addresses/edit-address/:id', component: EditAddress },
+          { path: 'login', component: LoginStandIn },
+        ],
+        withComponentInputBinding(),
+      ),
     ],
   });
   return { db, auth, notifier, confirm };
