@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { FastifyPluginAsyncTypebox, TOptional, TUnknown, Type } from '@fastify/type-provider-typebox';
 import { FastifyInstance, FastifyRequest } from 'fastify';
@@ -12,6 +11,7 @@ import { AuthService } from './auth-service';
 import { providerPage, providerPicture, providerRefusal } from './provider-page';
 import { removeServerLock, writeServerLock } from './server-lock';
 import { loadSigningKey } from './session-tokens';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { boundOrigin, servedOriginOf } from '../security/served-origin';
 import { bearerToken } from './bearer';
 import { resolveCallers } from './caller';
@@ -84,12 +84,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
   scope.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
   });
-  await scope.register(cors, {
-    origin: [...origins],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
-    strictPreflight: false,
-  });
+  await allowCrossOrigin(scope, 'auth');
   await scope.register(rateLimit, {
     global: false,
     keyGenerator: (request) => request.ip,

@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import { FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
@@ -8,6 +7,7 @@ import { isAdministrator } from '../rules/administrators';
 import { MAX_PICTURE_BYTES } from '../../src/app/platform/picture-type';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { servedOriginOf } from '../security/served-origin';
 import { answerFailures, FailureWording, Refusal } from '../refusal';
 
@@ -105,14 +105,7 @@ export const filesFeature = fastifyPlugin(
       // Bodies here are raw pictures; the types allowed are checked before a byte is read.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
-      // Browsers on other origins may call too (the phone app runs from local files); only bearer tokens authorize.
-      await scope.register(cors, {
-        origin: '*',
-        methods: ['GET', 'PUT', 'OPTIONS'],
-        allowedHeaders: ['Authorization', 'Content-Type'],
-        maxAge: 600,
-        strictPreflight: false,
-      });
+      await allowCrossOrigin(scope, 'files');
 
       answerFailures(scope, FILES_WORDING);
 

@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import { FastifyPluginAsyncTypebox, Type, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
@@ -7,6 +6,7 @@ import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import fastifyPlugin from 'fastify-plugin';
 import { ServerContext } from '../context';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { attachConfirmedPayments, ConfirmedPayments } from './confirmed-payments';
 import { IssuedPayment, PaymentLedger } from './payment-ledger';
 import { PaymentConfirmation } from './payment-confirmation';
@@ -125,8 +125,7 @@ const gatewayRoutes: FastifyPluginAsyncTypebox<GatewayRouteOptions> = async (sco
       done(null, null);
     }
   });
-  // Payments are taken from pages of any origin; no preflight is needed, so none is answered.
-  await scope.register(cors, { origin: '*', preflight: false });
+  await allowCrossOrigin(scope, 'gateway');
   scope.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: problemWith(error, request.body) });
     throw error;

@@ -1,9 +1,8 @@
-import cors from '@fastify/cors';
 import { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { answerFailures } from '../refusal';
 import { fileResource } from './file-resource';
-import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotent-create';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { REST_WORDING } from './rest-errors';
 import { treeResource, TREE_RESOURCES } from './tree-resources';
 
@@ -24,15 +23,7 @@ export const restFeature = fastifyPlugin(
         api.addHook('onRequest', async (_request, reply) => {
           reply.header('Cache-Control', 'no-store');
         });
-        // Only bearer tokens authorize (no cookies), so pages of any origin may call (the phone app runs from local files).
-        await api.register(cors, {
-          origin: '*',
-          methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-          allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
-          exposedHeaders: [REPLAYED_HEADER],
-          maxAge: 600,
-          strictPreflight: false,
-        });
+        await allowCrossOrigin(api, 'rest');
         for (const [name, resource] of Object.entries(TREE_RESOURCES)) {
           await api.register(treeResource, { prefix: `/${name}`, resource, hub: app.hub, tree: ctx.tree });
         }
