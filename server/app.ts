@@ -82,7 +82,7 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   await app.register(healthFeature);
   await app.register(authFeature);
   await app.register(doorLimits);
-  await app.register(realtimeFeature);
+  await app.register(realtimeFeature, { maxFrameBytes: MAX_FRAME_BYTES });
   await app.register(filesFeature);
   await app.register(gatewayFeature);
   await app.register(restFeature);

@@ -44,7 +44,7 @@ describe('feature plugins', () => {
     const app = Fastify();
     app.decorate('shop', { app, tree, options: { ...defaultOptions, dataDir }, log: () => undefined } satisfies ServerContext);
     await app.register(authFeature);
-    await app.register(realtimeFeature);
+    await app.register(realtimeFeature, { maxFrameBytes: 1024 });
     await app.register(filesFeature);
     await expect(app.register(restFeature)).rejects.toThrow(/dependency 'door-limits'/);
     await app.close();

@@ -1,7 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { MAX_FRAME_BYTES } from '../../src/app/realtime-core/protocol';
 import { shopRules } from '../rules/shop-rules';
 import { REALTIME_DEFLATE_BYTES } from '../settings';
 import { startHeartbeat } from './heartbeat';
@@ -10,7 +9,7 @@ import { realtimeRoute } from './realtime-route';
 
 /** The realtime database's socket and its hub; decorates `hub` for the features that write through it. */
 export const realtimeFeature = fastifyPlugin(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, { maxFrameBytes }: { readonly maxFrameBytes: number }) => {
     const { tree, options, log } = app.shop;
     const hub = new RealtimeHub(tree, options.rules ?? shopRules, app.auth.verifyToken, log, {
       maxSubscriptions: options.maxSubscriptions,
@@ -26,7 +25,7 @@ export const realtimeFeature = fastifyPlugin(
     const deflateBytes = options.realtimeDeflateBytes ?? REALTIME_DEFLATE_BYTES;
     await app.register(fastifyWebsocket, {
       options: {
-        maxPayload: MAX_FRAME_BYTES,
+        maxPayload: maxFrameBytes,
         // Whole lists are sent on every change: large ones shrink several times over; small frames are not worth the work.
         perMessageDeflate:
           deflateBytes > 0
