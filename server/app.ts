@@ -1,30 +1,25 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyWebsocket from '@fastify/websocket';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MAX_KEY_LENGTH } from '../src/app/core/keys';
 import { MAX_FRAME_BYTES } from '../src/app/core/protocol';
-import { registerAuth } from './auth/auth-feature';
+import { authFeature } from './auth/auth-feature';
 import { setPasswordHashConcurrency } from './auth/passwords';
 import { ServerContext } from './context';
-import { registerFiles } from './files/files-feature';
-import { registerGateway } from './gateway/gateway-feature';
-import { registerHealth } from './health/health-route';
-import { registerRestApi, REST_PREFIX } from './rest/rest-api';
-import { principalOf, UNUSABLE_KEY } from './rest/rest-errors';
-import { startHeartbeat } from './realtime/heartbeat';
-import { DEFAULT_HUB_LIMITS, RealtimeHub } from './realtime/hub';
-import { realtimeRoute } from './realtime/realtime-route';
-import { shopRules } from './rules/shop-rules';
+import { filesFeature } from './files/files-feature';
+import { gatewayFeature } from './gateway/gateway-feature';
+import { healthFeature } from './health/health-route';
+import { restFeature, REST_PREFIX } from './rest/rest-api';
+import { UNUSABLE_KEY } from './rest/rest-errors';
+import { RealtimeHub } from './realtime/hub';
+import { realtimeFeature } from './realtime/realtime-feature';
 import { seedDemoShop } from './seed/demo-seed';
 import { boundedHttpServer, CONNECTION_BOUNDS } from './security/connection-bounds';
-import { registerDoorLimits } from './security/door-limits';
-import { registerSecurityHeaders } from './security/security-headers';
+import { doorLimits } from './security/door-limits';
+import { securityHeaders } from './security/security-headers';
 import { BuiltApp, builtAppPlugin } from './static/built-app';
 import { TreeStore } from './store/tree-store';
 import { resolveOptions, ShopServerOptions } from './settings';
-
-import { REALTIME_DEFLATE_BYTES } from './settings';
 
 export { defaultOptions, REALTIME_DEFLATE_BYTES, type ShopServerOptions } from './settings';
 
@@ -81,51 +76,17 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   }
 
   const ctx: ServerContext = { app, tree, options, log: options.log };
-  await registerSecurityHeaders(ctx);
-  registerHealth(ctx);
-  const auth = await registerAuth(ctx);
-  const verify = options.verifyToken ?? auth.verifyToken;
-  await registerDoorLimits(ctx, (request) =>
-    principalOf(request, verify).then(
-      (who) => who?.uid ?? null,
-      () => null,
-    ),
-  );
-  const hub = new RealtimeHub(tree, options.rules ?? shopRules, options.verifyToken ?? auth.verifyToken, options.log, {
-    maxSubscriptions: options.maxSubscriptions,
-    hardBufferBytes: options.maxSocketBufferBytes,
-    softBufferBytes: Math.min(DEFAULT_HUB_LIMITS.softBufferBytes, Math.floor(options.maxSocketBufferBytes / 4)),
-    ...options.hubLimits,
-  });
-
-  // Other tabs and devices on the signed-out session stop reading under it at once.
-  auth.onSignOut((token) => hub.endSession(token));
-
-  const deflateBytes = options.realtimeDeflateBytes ?? REALTIME_DEFLATE_BYTES;
-  await app.register(fastifyWebsocket, {
-    options: {
-      maxPayload: MAX_FRAME_BYTES,
-      // Whole lists are sent on every change: large ones shrink several times over; small frames are not worth the work.
-      perMessageDeflate:
-        deflateBytes > 0
-          ? {
-              threshold: deflateBytes,
-              // Level 3 packs a 7 MB list as small as the default level 6 in a fifth of the time; each socket compresses its own copy.
-              zlibDeflateOptions: { level: 3 },
-              serverNoContextTakeover: true,
-              clientNoContextTakeover: true,
-              concurrencyLimit: 2,
-            }
-          : false,
-    },
-  });
-  const heartbeat = startHeartbeat(options.heartbeatMs);
-  await app.register(realtimeRoute, { hub, heartbeat, maxConnectionsPerAddress: options.maxConnectionsPerAddress });
-
-  await registerFiles(ctx, auth);
-  await registerGateway(ctx, hub);
-  await registerRestApi(ctx, hub, auth);
-  if (wasEmpty && !options.seedFile && !options.noDemoSeed) await seedDemoShop(ctx, auth);
+  app.decorate('shop', ctx);
+  // Each feature names the features it builds on; a missing one stops the start with its name.
+  await app.register(securityHeaders);
+  await app.register(healthFeature);
+  await app.register(authFeature);
+  await app.register(doorLimits);
+  await app.register(realtimeFeature, { maxFrameBytes: MAX_FRAME_BYTES });
+  await app.register(filesFeature);
+  await app.register(gatewayFeature);
+  await app.register(restFeature);
+  if (wasEmpty && !options.seedFile && !options.noDemoSeed) await seedDemoShop(app);
 
   const staticDir = resolve(options.staticDir);
   let builtApp: BuiltApp | null = null;
@@ -135,22 +96,18 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
       root: staticDir,
       compress: options.compressApp !== false,
       longCache: options.longCacheApp !== false,
-      homeReadable: () => !hub.read(null, { kind: 'list', list: 'products' }).denied,
+      homeReadable: () => !app.hub.read(null, { kind: 'list', list: 'products' }).denied,
       served: (served) => (builtApp = served),
     });
   } else {
     options.log(`The built app is not at ${staticDir}; run "npm run build" to serve it.`);
   }
 
-  // Sessions revoked or expired while their socket stays open lose their rights within a minute.
-  const recheck = setInterval(() => void hub.recheckSessions().catch(() => undefined), 60_000);
-  recheck.unref();
-
   let closed: Promise<void> | null = null;
   return {
     app,
     tree,
-    hub,
+    hub: app.hub,
     options,
     async listen() {
       // The compressed forms are made before the first visitor comes.
@@ -161,8 +118,6 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
       return `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${port}/`;
     },
     close() {
-      clearInterval(recheck);
-      heartbeat.stop();
       closed ??= app.close().then(() => tree.close());
       return closed;
     },

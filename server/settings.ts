@@ -215,10 +215,22 @@ function checkDemoAccounts(accounts: DemoAccountSettings): DemoAccountSettings {
  * feature reads. Values that came from the environment are reported by their setting's name.
  */
 export function resolveOptions(overrides: Partial<ShopServerOptions> = {}): ShopServerOptions {
-  const options: ShopServerOptions = { ...defaultOptions, ...overrides };
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new SettingError(`PORT must be a whole number from 0 to 65535, not "${options.port}".`);
-  }
+  return checked(overrides);
+}
+
+/** Options as given: a port from the environment is still its text. */
+type GivenOptions = Omit<Partial<ShopServerOptions>, 'port'> & { readonly port?: number | string };
+
+function checkPort(given: number | string): number {
+  const port = typeof given === 'number' ? given : /^\s*\d+\s*$/.test(given) ? Number(given) : NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingError(`PORT must be a whole number from 0 to 65535, not "${given}".`);
+  return port;
+}
+
+/** Every setting is checked here, once, whether it came from the environment or the code. */
+function checked(given: GivenOptions): ShopServerOptions {
+  const options: ShopServerOptions = { ...defaultOptions, ...given, port: checkPort(given.port ?? defaultOptions.port) };
   for (const [name, value] of [
     ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
     ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
@@ -271,18 +283,16 @@ function flag(env: Environment, name: string): boolean {
 
 /** The server's options from the environment; throws a SettingError naming the first bad setting. */
 export function serverSettings(env: Environment, overrides: Partial<ShopServerOptions> = {}): ShopServerOptions {
-  const port = text(env, 'PORT');
-  if (port !== undefined && !/^\d+$/.test(port.trim()))
-    throw new SettingError(`PORT must be a whole number from 0 to 65535, not "${port}".`);
-  const fromEnv: Partial<ShopServerOptions> = {
-    port: port === undefined ? undefined : Number(port),
+  const origins = text(env, 'SHOP_APP_ORIGINS');
+  const fromEnv: GivenOptions = {
+    port: text(env, 'PORT'),
     host: text(env, 'HOST'),
     dataDir: text(env, 'DATA_DIR'),
     staticDir: text(env, 'STATIC_DIR'),
     seedFile: text(env, 'SEED_FILE'),
     publicUrl: text(env, 'PUBLIC_URL'),
-    appOrigins: text(env, 'SHOP_APP_ORIGINS') === undefined ? undefined : parseAppOrigins(text(env, 'SHOP_APP_ORIGINS')!),
-    sessionSecret: checkSessionSecret(env['SHOP_SESSION_SECRET']),
+    appOrigins: origins === undefined ? undefined : [origins],
+    sessionSecret: env['SHOP_SESSION_SECRET'],
     trustProxy: (env['TRUST_PROXY'] ?? '')
       .split(',')
       .map((entry) => entry.trim())
@@ -314,7 +324,7 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
     paymentsPerMinute: numberSetting(env, 'PAYMENTS_PER_MINUTE'),
   };
   const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));
-  return resolveOptions({ ...given, ...overrides });
+  return checked({ ...given, ...overrides });
 }
 
 /** What the command-line tools (db:export, db:import, admin) take from the environment. */

@@ -1,31 +1,48 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { FastifyPluginAsyncTypebox, TOptional, TUnknown, Type } from '@fastify/type-provider-typebox';
-import { FastifyError, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { ServerContext } from '../context';
 import { TokenVerifier } from '../realtime/access';
 import { AccountStore } from './account-store';
-import { AuthFailure, failures } from './auth-failure';
+import { failures } from './auth-failure';
 import { AuthService } from './auth-service';
 import { providerPage, providerPicture, providerRefusal } from './provider-page';
 import { removeServerLock, writeServerLock } from './server-lock';
 import { loadSigningKey } from './session-tokens';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { boundOrigin, servedOriginOf } from '../security/served-origin';
 import { bearerToken } from './bearer';
+import { resolveCallers } from './caller';
+import { answerFailures, FailureWording, Refusal } from '../refusal';
 
 /** The accounts and sessions of the embedded backend, as other features use them. */
 export interface AuthFeature {
   readonly verifyToken: TokenVerifier;
   /** Creates an e-mail and password account (for the demo seed and tooling); returns its id. */
   createPasswordAccount(email: string, password: string, profile?: { displayName?: string }): Promise<{ uid: string }>;
-  /** The account id behind a request's "Authorization: Bearer" session token, or null. */
-  uidOf(request: FastifyRequest): Promise<string | null>;
   /** Calls `listener` with each session token signed out. */
   onSignOut(listener: (token: string) => void): void;
 }
 
 const BODY_LIMIT = 8 * 1024;
+
+const invalidRequest = (status: number, message: string) => new Refusal(status, message, 'auth/invalid-request');
+
+/** How the sign-in endpoints word failures: `{ code, message }`, as the hosted service does. */
+const AUTH_WORDING: FailureWording = {
+  clientError: (error) => {
+    if (error.validation) {
+      return invalidRequest(400, error.validationContext === 'body' ? 'The request must be a JSON object.' : 'The request is not valid.');
+    }
+    if (error.statusCode === 413) return invalidRequest(413, 'The request is too large.');
+    if (error.statusCode === 415) return invalidRequest(415, 'Send the request as JSON.');
+    return invalidRequest(error.statusCode!, 'The request is not valid JSON.');
+  },
+  serverError: new Refusal(500, 'The sign-in service failed. Please try again.', 'auth/internal-error'),
+  logLine: (error, request) => `auth: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`,
+};
 /** Per client address and minute: credential-bearing attempts, and the cheaper session restores. */
 const ATTEMPTS_PER_MINUTE = 100;
 const RESTORES_PER_MINUTE = 600;
@@ -67,12 +84,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
   scope.addHook('onRequest', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
   });
-  await scope.register(cors, {
-    origin: [...origins],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
-    strictPreflight: false,
-  });
+  await allowCrossOrigin(scope, 'auth');
   await scope.register(rateLimit, {
     global: false,
     keyGenerator: (request) => request.ip,
@@ -85,20 +97,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
   const restores = scope.rateLimit({ max: RESTORES_PER_MINUTE, timeWindow: 60_000, hook: 'preHandler' });
   const attempt = { bodyLimit: BODY_LIMIT, preHandler: attempts };
 
-  scope.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof AuthFailure) return reply.code(error.status).send({ code: error.code, message: error.message });
-    if (error.validation) {
-      const message = error.validationContext === 'body' ? 'The request must be a JSON object.' : 'The request is not valid.';
-      return reply.code(400).send({ code: 'auth/invalid-request', message });
-    }
-    if (error.statusCode === 413) return reply.code(413).send({ code: 'auth/invalid-request', message: 'The request is too large.' });
-    if (error.statusCode === 415) return reply.code(415).send({ code: 'auth/invalid-request', message: 'Send the request as JSON.' });
-    if (error.statusCode && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ code: 'auth/invalid-request', message: 'The request is not valid JSON.' });
-    }
-    ctx.log(`auth: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
-    return reply.code(500).send({ code: 'auth/internal-error', message: 'The sign-in service failed. Please try again.' });
-  });
+  answerFailures(scope, AUTH_WORDING);
 
   scope.post('/sign-in', { ...attempt, schema: schemas.credentials }, async (request) => {
     const { email, password } = request.body;
@@ -178,38 +177,45 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
   });
 };
 
-/** Registers the sign-in endpoints under /auth/. */
-export async function registerAuth(ctx: ServerContext): Promise<AuthFeature> {
-  const accounts = new AccountStore(ctx.options.dataDir);
-  const service = new AuthService(accounts, loadSigningKey(ctx.options.dataDir, ctx.options.sessionSecret), ctx.log);
-  const signOutListeners: ((token: string) => void)[] = [];
-  const signedOut = (token: string) => {
-    for (const listener of signOutListeners) listener(token);
-  };
-  await ctx.app.register(authRoutes, { prefix: '/auth', ctx, accounts, service, signedOut });
+/**
+ * The sign-in endpoints under /auth/; decorates `auth` (accounts and sessions, for the other
+ * features) and every request's `caller()`.
+ */
+export const authFeature = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const ctx = app.shop;
+    const accounts = new AccountStore(ctx.options.dataDir);
+    const service = new AuthService(accounts, loadSigningKey(ctx.options.dataDir, ctx.options.sessionSecret), ctx.log);
+    const signOutListeners: ((token: string) => void)[] = [];
+    const signedOut = (token: string) => {
+      for (const listener of signOutListeners) listener(token);
+    };
+    await app.register(authRoutes, { prefix: '/auth', ctx, accounts, service, signedOut });
 
-  // Tooling (`npm run admin`) finds a running server through this entry, so it never writes behind its back.
-  ctx.app.addHook('onListen', async function () {
-    const address = ctx.app.server.address();
-    if (typeof address !== 'object' || !address) return;
-    const host = ctx.options.host === '0.0.0.0' || ctx.options.host === '::' ? '127.0.0.1' : ctx.options.host;
-    writeServerLock(ctx.options.dataDir, { pid: process.pid, url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/` });
-  });
-  ctx.app.addHook('onClose', async () => {
-    removeServerLock(ctx.options.dataDir);
-    accounts.close();
-  });
+    // Tooling (`npm run admin`) finds a running server through this entry, so it never writes behind its back.
+    app.addHook('onListen', async function () {
+      const address = app.server.address();
+      if (typeof address !== 'object' || !address) return;
+      const host = ctx.options.host === '0.0.0.0' || ctx.options.host === '::' ? '127.0.0.1' : ctx.options.host;
+      writeServerLock(ctx.options.dataDir, { pid: process.pid, url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/` });
+    });
+    app.addHook('onClose', async () => {
+      removeServerLock(ctx.options.dataDir);
+      accounts.close();
+    });
 
-  return {
-    verifyToken: (token) => service.verifyToken(token),
-    createPasswordAccount: async (email, password, profile) => {
-      const account = await service.createPasswordAccount(email, password, profile?.displayName ?? null);
-      return { uid: account.uid };
-    },
-    onSignOut: (listener) => void signOutListeners.push(listener),
-    uidOf: async (request) => {
-      const principal = await service.verifyToken(bearerToken(request.headers.authorization) ?? '');
-      return principal && !principal.tooling ? principal.uid : null;
-    },
-  };
-}
+    // A verifier given in the options (tests, tooling) stands in for the sessions' own.
+    const verifyToken = ctx.options.verifyToken ?? ((token: string) => service.verifyToken(token));
+    resolveCallers(app, verifyToken);
+    const auth: AuthFeature = {
+      verifyToken,
+      createPasswordAccount: async (email, password, profile) => {
+        const account = await service.createPasswordAccount(email, password, profile?.displayName ?? null);
+        return { uid: account.uid };
+      },
+      onSignOut: (listener) => void signOutListeners.push(listener),
+    };
+    app.decorate('auth', auth);
+  },
+  { name: 'auth', decorators: { fastify: ['shop'] } },
+);

@@ -1,16 +1,15 @@
-import cors from '@fastify/cors';
 import { FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { FastifyError, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
-import { AuthFeature } from '../auth/auth-feature';
-import { ServerContext } from '../context';
 import { isAdministrator } from '../rules/administrators';
 import { MAX_PICTURE_BYTES } from '../../src/app/core/picture-type';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { servedOriginOf } from '../security/served-origin';
-import { bearerToken } from '../auth/bearer';
+import { answerFailures, FailureWording, Refusal } from '../refusal';
 
 /** Largest picture accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES;
@@ -40,167 +39,146 @@ export interface FileService {
   originFor(request: FastifyRequest): string | null;
 }
 
-const services = new WeakMap<ServerContext, FileService>();
-
-/** The file store that `registerFiles` set up for this server. */
-export function fileServiceOf(ctx: ServerContext): FileService {
-  const service = services.get(ctx);
-  if (!service) throw new Error('The file store is not registered on this server.');
-  return service;
-}
-
-/** Class of failures answered with a status and a message fit to show. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Registers the file store's upload and download endpoints. */
-export async function registerFiles(ctx: ServerContext, auth: AuthFeature): Promise<void> {
-  const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
-  const publicUrl = ctx.options.publicUrl ?? null;
-  const servedOrigin = servedOriginOf(ctx);
-  /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
-  const addressBase = (request: FastifyRequest): string => {
-    const origin = service.originFor(request);
-    if (!origin) throw new Refusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
-    return origin;
-  };
-  const service: FileService = {
-    objects,
-    publicUrl,
-    originFor: (request) => publicUrl ?? servedOrigin(request),
-    addressOf: (object, base) =>
-      `${base}${FILE_ROUTES.download}/${encodeURIComponent(object.path)}?token=${encodeURIComponent(object.token)}`,
-  };
-  services.set(ctx, service);
-  const verifyToken = ctx.options.verifyToken ?? auth.verifyToken;
-  ctx.app.addHook('onClose', async () => objects.close());
+const PATH_RULE = 'Pictures are stored under "MirokaneImages/" followed by a name of letters, digits, ".", "_" or "-".';
 
-  /** Only a signed-in administrator writes pictures or asks for their addresses. */
-  async function requireAdministrator(request: FastifyRequest): Promise<void> {
-    const token = bearerToken(request.headers.authorization);
-    const principal = token ? await verifyToken(token).catch(() => null) : null;
-    if (!principal) throw new Refusal(401, 'Sign in as an administrator to store pictures.');
-    if (!isAdministrator(ctx.tree, principal.uid)) throw new Refusal(403, 'Only administrators may store pictures.');
-  }
+/** How the file store words failures: `{ error }` JSON. */
+const FILES_WORDING: FailureWording = {
+  clientError: (error, request) => {
+    // A download address with a malformed token is as unknown as a wrong one.
+    if (error.validation) {
+      return request.routeOptions.url?.startsWith(FILE_ROUTES.download) ? new Refusal(404, 'No such file.') : new Refusal(400, PATH_RULE);
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return new Refusal(413, `The picture is larger than the limit of ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`);
+    }
+    return new Refusal(error.statusCode!, error.message);
+  },
+  serverError: new Refusal(500, 'The file store failed; the picture was not stored.'),
+  logLine: (error) => `File store failure: ${error.message}`,
+};
 
-  const PATH_RULE = 'Pictures are stored under "MirokaneImages/" followed by a name of letters, digits, ".", "_" or "-".';
-  /** Checked by hand for uploads: a path is refused before the body is read, schemas run after. */
-  function requirePath(request: FastifyRequest): string {
-    const path = (request.query as { path?: unknown }).path;
-    if (!isObjectPath(path)) throw new Refusal(400, PATH_RULE);
-    return path;
-  }
-
-  const files: FastifyPluginAsyncTypebox = async (scope) => {
-    // Bodies here are raw pictures; the types allowed are checked before a byte is read.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
-    // Browsers on other origins may call too (the phone app runs from local files); only bearer tokens authorize.
-    await scope.register(cors, {
-      origin: '*',
-      methods: ['GET', 'PUT', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-      strictPreflight: false,
-    });
-
-    scope.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
-      if (error.validation) {
-        // A download address with a malformed token is as unknown as a wrong one.
-        if (request.routeOptions.url?.startsWith(FILE_ROUTES.download)) return reply.code(404).send({ error: 'No such file.' });
-        return reply.code(400).send({ error: PATH_RULE });
-      }
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return reply.code(413).send({ error: `The picture is larger than the limit of ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.` });
-      }
-      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return reply.code(error.statusCode).send({ error: error.message });
-      }
-      ctx.log(`File store failure: ${error.message}`);
-      return reply.code(500).send({ error: 'The file store failed; the picture was not stored.' });
-    });
-
-    const pathQuery = { querystring: Type.Object({ path: Type.String({ pattern: OBJECT_PATH_PATTERN.source }) }) };
-
-    scope.put(route(FILE_ROUTES.upload), {
-      schema: pathQuery,
-      // Refuse before the body is read: a stranger must not make us take in 5 MB.
-      onRequest: async (request) => {
-        requirePath(request);
-        const type = declaredType(request.headers['content-type']);
-        if (!isImageType(type)) {
-          throw new Refusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}), not "${type || 'no type'}".`);
-        }
-        await requireAdministrator(request);
-      },
-      handler: async (request, reply) => {
-        const { path } = request.query;
-        const type = declaredType(request.headers['content-type']);
-        const body = request.body;
-        if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal(400, 'The picture is empty.');
-        const actual = sniffImageType(body);
-        if (actual !== type) {
-          throw new Refusal(
-            415,
-            actual ? `The file is ${actual}, not the declared ${type}.` : `The content of the file is not a picture of type ${type}.`,
-          );
-        }
-        const stored = objects.put(path, body, actual);
-        return reply.code(201).send({ path: stored.path, contentType: stored.contentType, size: stored.size });
-      },
-    });
-
-    scope.get(route(FILE_ROUTES.address), { schema: pathQuery }, async (request, reply) => {
-      const { path } = request.query;
-      await requireAdministrator(request);
-      const object = objects.get(path);
-      if (!object) throw new Refusal(404, `No file is stored at ${path}.`);
-      return reply.send({ url: service.addressOf(object, addressBase(request)) });
-    });
-
-    const downloadSchema = {
-      params: Type.Object({ path: Type.String() }),
-      querystring: Type.Object({ token: Type.Optional(Type.String()) }),
+/** The file store's upload and download endpoints; decorates `files` for the server's own tooling. */
+export const filesFeature = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const ctx = app.shop;
+    const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
+    const publicUrl = ctx.options.publicUrl ?? null;
+    const servedOrigin = servedOriginOf(ctx);
+    /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
+    const addressBase = (request: FastifyRequest): string => {
+      const origin = service.originFor(request);
+      if (!origin)
+        throw new Refusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
+      return origin;
     };
-    scope.get(`${route(FILE_ROUTES.download)}/:path`, { schema: downloadSchema }, async (request, reply) => {
-      const { path } = request.params;
-      const { token } = request.query;
-      const object = objects.get(path);
-      // A wrong token and a missing object look the same: addresses cannot be probed.
-      if (!object || token === undefined || !sameText(token, object.token)) {
-        throw new Refusal(404, 'No such file.');
-      }
-      const content = objects.read(path);
-      if (!content) throw new Refusal(404, 'No such file.');
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-      reply.header('Referrer-Policy', 'no-referrer');
-      reply.header('Cache-Control', 'no-cache');
-      reply.header('ETag', `"${object.sha256}"`);
-      if (isImageType(object.contentType)) {
-        reply.header('Content-Type', object.contentType);
-        reply.header('Content-Disposition', 'inline');
-      } else {
-        reply.header('Content-Type', 'application/octet-stream');
-        reply.header('Content-Disposition', 'attachment');
-      }
-      if (request.headers['if-none-match'] === `"${object.sha256}"`) return reply.code(304).send();
-      return reply.send(content);
-    });
-  };
-  await ctx.app.register(files, { prefix: FILES_PREFIX });
-}
+    const service: FileService = {
+      objects,
+      publicUrl,
+      originFor: (request) => publicUrl ?? servedOrigin(request),
+      addressOf: (object, base) =>
+        `${base}${FILE_ROUTES.download}/${encodeURIComponent(object.path)}?token=${encodeURIComponent(object.token)}`,
+    };
+    app.decorate('files', service);
+    app.addHook('onClose', async () => objects.close());
+
+    /** Only a signed-in administrator writes pictures or asks for their addresses. */
+    async function requireAdministrator(request: FastifyRequest): Promise<void> {
+      // A token that is not valid is refused here as no token at all.
+      const principal = await request.caller().catch(() => null);
+      if (!principal) throw new Refusal(401, 'Sign in as an administrator to store pictures.');
+      if (!isAdministrator(ctx.tree, principal.uid)) throw new Refusal(403, 'Only administrators may store pictures.');
+    }
+    /** Checked by hand for uploads: a path is refused before the body is read, schemas run after. */
+    function requirePath(request: FastifyRequest): string {
+      const path = (request.query as { path?: unknown }).path;
+      if (!isObjectPath(path)) throw new Refusal(400, PATH_RULE);
+      return path;
+    }
+
+    const files: FastifyPluginAsyncTypebox = async (scope) => {
+      // Bodies here are raw pictures; the types allowed are checked before a byte is read.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
+      await allowCrossOrigin(scope, 'files');
+
+      answerFailures(scope, FILES_WORDING);
+
+      const pathQuery = { querystring: Type.Object({ path: Type.String({ pattern: OBJECT_PATH_PATTERN.source }) }) };
+
+      scope.put(route(FILE_ROUTES.upload), {
+        schema: pathQuery,
+        // Refuse before the body is read: a stranger must not make us take in 5 MB.
+        onRequest: async (request) => {
+          requirePath(request);
+          const type = declaredType(request.headers['content-type']);
+          if (!isImageType(type)) {
+            throw new Refusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}), not "${type || 'no type'}".`);
+          }
+          await requireAdministrator(request);
+        },
+        handler: async (request, reply) => {
+          const { path } = request.query;
+          const type = declaredType(request.headers['content-type']);
+          const body = request.body;
+          if (!Buffer.isBuffer(body) || body.length === 0) throw new Refusal(400, 'The picture is empty.');
+          const actual = sniffImageType(body);
+          if (actual !== type) {
+            throw new Refusal(
+              415,
+              actual ? `The file is ${actual}, not the declared ${type}.` : `The content of the file is not a picture of type ${type}.`,
+            );
+          }
+          const stored = objects.put(path, body, actual);
+          return reply.code(201).send({ path: stored.path, contentType: stored.contentType, size: stored.size });
+        },
+      });
+
+      scope.get(route(FILE_ROUTES.address), { schema: pathQuery }, async (request, reply) => {
+        const { path } = request.query;
+        await requireAdministrator(request);
+        const object = objects.get(path);
+        if (!object) throw new Refusal(404, `No file is stored at ${path}.`);
+        return reply.send({ url: service.addressOf(object, addressBase(request)) });
+      });
+
+      const downloadSchema = {
+        params: Type.Object({ path: Type.String() }),
+        querystring: Type.Object({ token: Type.Optional(Type.String()) }),
+      };
+      scope.get(`${route(FILE_ROUTES.download)}/:path`, { schema: downloadSchema }, async (request, reply) => {
+        const { path } = request.params;
+        const { token } = request.query;
+        const object = objects.get(path);
+        // A wrong token and a missing object look the same: addresses cannot be probed.
+        if (!object || token === undefined || !sameText(token, object.token)) {
+          throw new Refusal(404, 'No such file.');
+        }
+        const content = objects.read(path);
+        if (!content) throw new Refusal(404, 'No such file.');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+        reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+        reply.header('Referrer-Policy', 'no-referrer');
+        reply.header('Cache-Control', 'no-cache');
+        reply.header('ETag', `"${object.sha256}"`);
+        if (isImageType(object.contentType)) {
+          reply.header('Content-Type', object.contentType);
+          reply.header('Content-Disposition', 'inline');
+        } else {
+          reply.header('Content-Type', 'application/octet-stream');
+          reply.header('Content-Disposition', 'attachment');
+        }
+        if (request.headers['if-none-match'] === `"${object.sha256}"`) return reply.code(304).send();
+        return reply.send(content);
+      });
+    };
+    await app.register(files, { prefix: FILES_PREFIX });
+  },
+  { name: 'files', dependencies: ['auth'], decorators: { fastify: ['shop'] } },
+);

@@ -1,12 +1,12 @@
-import cors from '@fastify/cors';
 import { FastifyPluginAsyncTypebox, Type, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import fastifyPlugin from 'fastify-plugin';
 import { ServerContext } from '../context';
-import { RealtimeHub } from '../realtime/hub';
+import { allowCrossOrigin } from '../security/cross-origin';
 import { attachConfirmedPayments, ConfirmedPayments } from './confirmed-payments';
 import { IssuedPayment, PaymentLedger } from './payment-ledger';
 import { PaymentConfirmation } from './payment-confirmation';
@@ -125,8 +125,7 @@ const gatewayRoutes: FastifyPluginAsyncTypebox<GatewayRouteOptions> = async (sco
       done(null, null);
     }
   });
-  // Payments are taken from pages of any origin; no preflight is needed, so none is answered.
-  await scope.register(cors, { origin: '*', preflight: false });
+  await allowCrossOrigin(scope, 'gateway');
   scope.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: problemWith(error, request.body) });
     throw error;
@@ -162,38 +161,44 @@ function ownAddress(ctx: ServerContext): string {
 }
 
 /**
- * Registers the payment gateway sandbox (its checkout script, the payments it takes and its
- * Payments API) and makes `hub` confirm every payment written onto an order with the gateway's
+ * The payment gateway sandbox (its checkout script, the payments it takes and its
+ * Payments API), making the hub confirm every payment written onto an order with the gateway's
  * Payments API: the sandbox's unless GATEWAY_API_URL names another.
  */
-export async function registerGateway(ctx: ServerContext, hub: RealtimeHub): Promise<void> {
-  const { options } = ctx;
-  const ledger = new PaymentLedger(options.dataDir);
-  const confirmed = new ConfirmedPayments(options.dataDir);
-  attachConfirmedPayments(ctx.tree, confirmed);
-  ctx.app.addHook('onClose', async () => {
-    ledger.close();
-    confirmed.close();
-  });
-  // Without a secret of the shop's, the sandbox and this server share one made now: it leaves no process.
-  const keySecret = options.gatewayKeySecret ?? randomBytes(24).toString('base64url');
-  const authorization = `Basic ${Buffer.from(`${options.gatewayKeyId}:${keySecret}`).toString('base64')}`;
-  await ctx.app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, ctx, ledger, authorization });
+export const gatewayFeature = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const ctx = app.shop;
+    const { options } = ctx;
+    const ledger = new PaymentLedger(options.dataDir);
+    const confirmed = new ConfirmedPayments(options.dataDir);
+    attachConfirmedPayments(ctx.tree, confirmed);
+    app.addHook('onClose', async () => {
+      ledger.close();
+      confirmed.close();
+    });
+    // Without a secret of the shop's, the sandbox and this server share one made now: it leaves no process.
+    const keySecret = options.gatewayKeySecret ?? randomBytes(24).toString('base64url');
+    const authorization = `Basic ${Buffer.from(`${options.gatewayKeyId}:${keySecret}`).toString('base64')}`;
+    await app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, ctx, ledger, authorization });
 
-  const api = new PaymentsApi({
-    baseUrl: () => options.gatewayApiUrl ?? ownAddress(ctx),
-    keyId: options.gatewayKeyId,
-    keySecret,
-  });
-  const confirmation = new PaymentConfirmation({
-    tree: ctx.tree,
-    api,
-    confirmed,
-    capture: options.gatewayCapture,
-    retryMs: options.gatewayConfirmRetryMs,
-    log: ctx.log,
-  });
-  hub.checkWritesWith(confirmation.check);
-  // The key id is public (the checkout shows it); the secret is never logged.
-  if (options.gatewayApiUrl) ctx.log(`Payments are confirmed with the gateway at ${options.gatewayApiUrl} (key ${options.gatewayKeyId}).`);
-}
+    const api = new PaymentsApi({
+      baseUrl: () => options.gatewayApiUrl ?? ownAddress(ctx),
+      keyId: options.gatewayKeyId,
+      keySecret,
+    });
+    const confirmation = new PaymentConfirmation({
+      tree: ctx.tree,
+      api,
+      confirmed,
+      capture: options.gatewayCapture,
+      retryMs: options.gatewayConfirmRetryMs,
+      log: ctx.log,
+    });
+    app.hub.checkWritesWith(confirmation.check);
+    // The key id is public (the checkout shows it); the secret is never logged.
+    if (options.gatewayApiUrl)
+      ctx.log(`Payments are confirmed with the gateway at ${options.gatewayApiUrl} (key ${options.gatewayKeyId}).`);
+  },
+  // The door limits see every route registered after them.
+  { name: 'gateway', dependencies: ['realtime', 'door-limits'], decorators: { fastify: ['shop'] } },
+);

@@ -3,12 +3,13 @@ import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FastifyRequest } from 'fastify';
 import { PushKeyMaker } from '../../src/app/core/push-key';
 import { ServerContext } from '../context';
-import { fileServiceOf, MAX_UPLOAD_BYTES } from '../files/files-feature';
+import { MAX_UPLOAD_BYTES } from '../files/files-feature';
 import { IMAGE_TYPES, sniffImageType } from '../files/image-type';
 import { StoredObject } from '../files/object-store';
-import { Principal, TokenVerifier } from '../realtime/access';
+import { Principal } from '../realtime/access';
 import { isAdministrator } from '../rules/administrators';
-import { notAllowed, principalOf, RestRefusal } from './rest-errors';
+import { Refusal } from '../refusal';
+import { notAllowed } from './rest-errors';
 import { idParams, recordBody } from './rest-schemas';
 
 /** The file store's folder of pictures; a file's id is its name in there. */
@@ -19,12 +20,11 @@ const DESCRIBING = ['$key', 'fileName', 'fileDownloadUri', 'fileType', 'size', '
 
 export interface FileResourceOptions {
   readonly ctx: ServerContext;
-  readonly verify: TokenVerifier;
 }
 
 /** The REST routes of `/api/files`: administrators only, as for the file store itself. */
-export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = async (scope, { ctx, verify }) => {
-  const service = fileServiceOf(ctx);
+export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = async (scope, { ctx }) => {
+  const service = scope.files;
   const { objects } = service;
   const names = new PushKeyMaker();
   await scope.register(fastifyMultipart, {
@@ -33,16 +33,15 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
   });
 
   const administrator = async (request: FastifyRequest): Promise<Principal> => {
-    const who = await principalOf(request, verify);
+    const who = await request.caller();
     if (!who) throw notAllowed(null);
-    if (!isAdministrator(ctx.tree, who.uid)) throw new RestRefusal(403, 'Only administrators may manage files.');
+    if (!isAdministrator(ctx.tree, who.uid)) throw new Refusal(403, 'Only administrators may manage files.');
     return who;
   };
 
   const recordOf = (object: StoredObject, request: FastifyRequest) => {
     const origin = service.originFor(request);
-    if (!origin)
-      throw new RestRefusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
+    if (!origin) throw new Refusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
     const fileName = object.path.slice(FOLDER.length);
     return {
       $key: fileName,
@@ -57,7 +56,7 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
 
   const stored = (id: string): StoredObject => {
     const object = objects.get(FOLDER + id);
-    if (!object) throw new RestRefusal(404, `No file has the id "${id}".`);
+    if (!object) throw new Refusal(404, `No file has the id "${id}".`);
     return object;
   };
 
@@ -85,13 +84,13 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
     onRequest: async (request) => void (await administrator(request)),
     handler: async (request, reply) => {
       const who = await administrator(request);
-      if (!request.isMultipart()) throw new RestRefusal(415, 'Send the file as a multipart form with one part named "file".');
+      if (!request.isMultipart()) throw new Refusal(415, 'Send the file as a multipart form with one part named "file".');
       const part = await request.file();
-      if (!part || part.fieldname !== 'file') throw new RestRefusal(400, 'The form must hold one part named "file".');
+      if (!part || part.fieldname !== 'file') throw new Refusal(400, 'The form must hold one part named "file".');
       const content = await part.toBuffer();
-      if (content.length === 0) throw new RestRefusal(400, 'The file is empty.');
+      if (content.length === 0) throw new Refusal(400, 'The file is empty.');
       const type = sniffImageType(content);
-      if (!type) throw new RestRefusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}).`);
+      if (!type) throw new Refusal(415, `Only pictures can be stored (${IMAGE_TYPES.join(', ')}).`);
       const object = objects.put(FOLDER + names.next(), content, type, Date.now(), who.uid);
       return reply.code(201).send(recordOf(object, request));
     },
@@ -106,11 +105,11 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
     for (const [field, value] of Object.entries(body)) {
       if (field === 'userId') {
         if (value !== null && (typeof value !== 'string' || value === ''))
-          throw new RestRefusal(400, 'userId must be an account id (text) or null.');
+          throw new Refusal(400, 'userId must be an account id (text) or null.');
       } else if (!DESCRIBING.includes(field)) {
-        throw new RestRefusal(400, `A file record has no field "${field}"; only userId can be changed.`);
+        throw new Refusal(400, `A file record has no field "${field}"; only userId can be changed.`);
       } else if (field !== 'fileDownloadUri' && value !== current[field]) {
-        throw new RestRefusal(400, `${field} describes the stored file and cannot be changed.`);
+        throw new Refusal(400, `${field} describes the stored file and cannot be changed.`);
       }
     }
     if ('userId' in body) objects.setOwner(object.path, (body['userId'] as string | null) ?? null);

@@ -1,6 +1,6 @@
 import { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { RestRefusal } from './rest-errors';
+import { Refusal } from '../refusal';
 
 /** The header a client names one create with, so that its retries store it once. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -16,7 +16,7 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   // Either the bare key or a structured-field string ("…"); two headers arrive joined by ", ".
   const key = typeof value === 'string' ? (/^"(.*)"$/.exec(value)?.[1] ?? value) : '';
   if (!KEY_SHAPE.test(key)) {
-    throw new RestRefusal(400, 'Send one Idempotency-Key of 1 to 255 visible ASCII characters (no spaces).');
+    throw new Refusal(400, 'Send one Idempotency-Key of 1 to 255 visible ASCII characters (no spaces).');
   }
   return key;
 }
@@ -38,7 +38,7 @@ export class CreatesInFlight {
   /** Marks `key` of `writer` as being handled; refuses (409) when it already is. */
   claim(writer: string, key: string): () => void {
     const id = JSON.stringify([writer, key]);
-    if (this.keys.has(id)) throw new RestRefusal(409, 'A create with this Idempotency-Key is still being handled; try again shortly.');
+    if (this.keys.has(id)) throw new Refusal(409, 'A create with this Idempotency-Key is still being handled; try again shortly.');
     this.keys.add(id);
     return () => void this.keys.delete(id);
   }

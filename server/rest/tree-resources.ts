@@ -5,12 +5,13 @@ import { productsOfCategory } from '../../src/app/core/products-of-category';
 import { PushKeyMaker } from '../../src/app/core/push-key';
 import { ListData, Query, Write } from '../../src/app/core/protocol';
 import { JsonObject, JsonValue } from '../../src/app/core/stored-values';
-import { Principal, TokenVerifier } from '../realtime/access';
+import { Principal } from '../realtime/access';
 import { RealtimeHub, writerOf } from '../realtime/hub';
 import { isAdministrator } from '../rules/administrators';
 import { RequestAnswer, TreeStore, WriteRefused } from '../store/tree-store';
 import { createDigest, CreatesInFlight, idempotencyKeyOf, REPLAYED_HEADER } from './idempotent-create';
-import { notAllowed, principalOf, RestRefusal } from './rest-errors';
+import { Refusal } from '../refusal';
+import { notAllowed } from './rest-errors';
 import { ListAnswers } from './list-answers';
 import { idParams, recordBody } from './rest-schemas';
 
@@ -81,14 +82,13 @@ export interface TreeResourceOptions {
   readonly resource: TreeResource;
   readonly hub: RealtimeHub;
   readonly tree: TreeStore;
-  readonly verify: TokenVerifier;
 }
 
 /** The REST routes of one tree list, registered under its prefix ("/api/products"). */
-export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = async (scope, { resource, hub, tree, verify }) => {
+export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = async (scope, { resource, hub, tree }) => {
   const { list } = resource;
   const keys = new PushKeyMaker();
-  const who = (request: FastifyRequest) => principalOf(request, verify);
+  const who = (request: FastifyRequest) => request.caller();
   const writeId = () => `rest-${randomUUID()}`;
 
   /** Checks a write with the store first: what it would store, or a 400 with the store's reason. */
@@ -97,10 +97,10 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     try {
       after = tree.preview(write);
     } catch (error) {
-      if (error instanceof WriteRefused) throw new RestRefusal(400, error.message);
+      if (error instanceof WriteRefused) throw new Refusal(400, error.message);
       throw error;
     }
-    if (after === null) throw new RestRefusal(400, 'The record holds no field with a value; nothing would be stored.');
+    if (after === null) throw new Refusal(400, 'The record holds no field with a value; nothing would be stored.');
     return after;
   };
 
@@ -112,11 +112,11 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     );
     if (outcome.ok) return;
     if (outcome.denied) throw notAllowed(principal);
-    throw new RestRefusal(outcome.unavailable ? 503 : 400, outcome.message);
+    throw new Refusal(outcome.unavailable ? 503 : 400, outcome.message);
   };
   const creating = new CreatesInFlight();
 
-  const missing = (id: string) => new RestRefusal(404, `No record of ${list} has the id "${id}".`);
+  const missing = (id: string) => new Refusal(404, `No record of ${list} has the id "${id}".`);
 
   // Answers of the whole list, and the list with keys that selections are picked from, by version.
   const answers = new ListAnswers();
@@ -190,7 +190,7 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
     const digest = createDigest(list, value);
     const first = tree.requestAnswer(writer, idempotencyKey);
     if (first) {
-      if (first.digest !== digest) throw new RestRefusal(422, 'This Idempotency-Key was sent before with another request.');
+      if (first.digest !== digest) throw new Refusal(422, 'This Idempotency-Key was sent before with another request.');
       return reply.code(first.status).header(REPLAYED_HEADER, 'true').send(first.body);
     }
     const release = creating.claim(writer, idempotencyKey);
@@ -222,7 +222,7 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
   scope.delete('/delete', async (request, reply) => {
     const principal = await who(request);
     if (!principal || !isAdministrator(tree, principal.uid)) {
-      throw principal ? new RestRefusal(403, `Only administrators may delete every record of ${list}.`) : notAllowed(null);
+      throw principal ? new Refusal(403, `Only administrators may delete every record of ${list}.`) : notAllowed(null);
     }
     // Every removal is still asked of the rules; one refused, and none is made.
     const writes: Write[] = tree.children(list).map(([key]) => ({ kind: 'remove', list, key }));

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, RouteOptions } from 'fastify';
-import { ServerContext } from '../context';
+import fastifyPlugin from 'fastify-plugin';
 import { PAYMENTS_PATH } from '../gateway/gateway-feature';
 import { REST_PREFIX } from '../rest/rest-api';
 
@@ -39,42 +39,49 @@ function addHook(route: RouteOptions, hook: onRequestAsyncHookHandler): void {
  * Per-minute limits on the doors that do work for anybody who asks: REST reads and REST writes
  * (each per client address, and per account for a signed-in caller) and the sandbox's payments
  * (per client address). A request over a limit is answered 429 before it is read any further.
- * Must be registered before the routes it limits.
+ * The features it limits name it as a dependency: it sees only routes registered after it.
  */
-export async function registerDoorLimits(
-  ctx: ServerContext,
-  accountOf: (request: FastifyRequest) => Promise<string | null>,
-): Promise<void> {
-  const { apiReadsPerMinute, apiWritesPerMinute, paymentsPerMinute } = ctx.options;
-  let counters!: { reads: Counter[]; writes: Counter[]; payments: Counter[] };
-  // The plugin's counters, taken out of a scope of their own: the sign-in endpoints keep theirs.
-  await ctx.app.register(async (scope: FastifyInstance) => {
-    await scope.register(rateLimit, { global: false });
-    const perAddress = (max: number): Counter => scope.createRateLimit({ max, timeWindow: MINUTE_MS });
-    const perAccount = (max: number): Counter =>
-      scope.createRateLimit({
-        max,
-        timeWindow: MINUTE_MS,
-        keyGenerator: async (request) => (await accountOf(request)) ?? '',
-        // A signed-out caller (or a token that is not valid, refused later) counts against its address alone.
-        allowList: (_request, key) => key === '',
-      });
-    counters = {
-      reads: [perAddress(apiReadsPerMinute), perAccount(apiReadsPerMinute)],
-      writes: [perAddress(apiWritesPerMinute), perAccount(apiWritesPerMinute)],
-      payments: [perAddress(paymentsPerMinute)],
-    };
-  });
-  const reads = limitedBy(counters.reads);
-  const writes = limitedBy(counters.writes);
-  const payments = limitedBy(counters.payments);
+export const doorLimits = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const ctx = app.shop;
+    // A token that is not valid is refused later, by the door; here it counts as nobody's.
+    const accountOf = (request: FastifyRequest) =>
+      request.caller().then(
+        (who) => who?.uid ?? null,
+        () => null,
+      );
+    const { apiReadsPerMinute, apiWritesPerMinute, paymentsPerMinute } = ctx.options;
+    let counters!: { reads: Counter[]; writes: Counter[]; payments: Counter[] };
+    // The plugin's counters, taken out of a scope of their own: the sign-in endpoints keep theirs.
+    await app.register(async (scope: FastifyInstance) => {
+      await scope.register(rateLimit, { global: false });
+      const perAddress = (max: number): Counter => scope.createRateLimit({ max, timeWindow: MINUTE_MS });
+      const perAccount = (max: number): Counter =>
+        scope.createRateLimit({
+          max,
+          timeWindow: MINUTE_MS,
+          keyGenerator: async (request) => (await accountOf(request)) ?? '',
+          // A signed-out caller (or a token that is not valid, refused later) counts against its address alone.
+          allowList: (_request, key) => key === '',
+        });
+      counters = {
+        reads: [perAddress(apiReadsPerMinute), perAccount(apiReadsPerMinute)],
+        writes: [perAddress(apiWritesPerMinute), perAccount(apiWritesPerMinute)],
+        payments: [perAddress(paymentsPerMinute)],
+      };
+    });
+    const reads = limitedBy(counters.reads);
+    const writes = limitedBy(counters.writes);
+    const payments = limitedBy(counters.payments);
 
-  ctx.app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (route.url === PAYMENTS_PATH && methods.includes('POST')) return addHook(route, payments);
-    if (route.url !== REST_PREFIX && !route.url.startsWith(`${REST_PREFIX}/`)) return;
-    // Preflights do no work and change nothing; a browser sends one before many of its calls.
-    if (methods.every((method) => method === 'OPTIONS')) return;
-    addHook(route, methods.every((method) => method === 'GET' || method === 'HEAD') ? reads : writes);
-  });
-}
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      if (route.url === PAYMENTS_PATH && methods.includes('POST')) return addHook(route, payments);
+      if (route.url !== REST_PREFIX && !route.url.startsWith(`${REST_PREFIX}/`)) return;
+      // Preflights do no work and change nothing; a browser sends one before many of its calls.
+      if (methods.every((method) => method === 'OPTIONS')) return;
+      addHook(route, methods.every((method) => method === 'GET' || method === 'HEAD') ? reads : writes);
+    });
+  },
+  { name: 'door-limits', dependencies: ['auth'], decorators: { fastify: ['shop'] } },
+);

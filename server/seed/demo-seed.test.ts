@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,7 @@ import { join } from 'node:path';
 import { createShopServer, defaultOptions, ShopServer } from '../app';
 import { AuthFeature } from '../auth/auth-feature';
 import { ServerContext } from '../context';
-import { fileServiceOf, registerFiles } from '../files/files-feature';
+import { filesFeature } from '../files/files-feature';
 import { TreeStore } from '../store/tree-store';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, PICTURE_DIR } from './demo-catalogue';
 import { serverSettings } from '../settings';
@@ -225,17 +226,19 @@ describe('demo seed failures', () => {
     let calls = 0;
     const auth: AuthFeature = {
       verifyToken: async () => null,
-      uidOf: async () => null,
       onSignOut: () => undefined,
       createPasswordAccount: async () => {
         if (++calls === 2) throw new Error('disk full');
         return { uid: `uid-${calls}` };
       },
     };
-    await registerFiles(ctx, auth);
-    await expect(seedDemoShop(ctx, auth)).rejects.toThrow('disk full');
+    app.decorate('shop', ctx);
+    // The accounts stand-in takes the place of the real feature, by its name.
+    await app.register(fastifyPlugin(async (scope) => void scope.decorate('auth', auth), { name: 'auth' }));
+    await app.register(filesFeature);
+    await expect(seedDemoShop(app)).rejects.toThrow('disk full');
     expect(tree.isEmpty()).toBe(true);
-    expect(fileServiceOf(ctx).objects.get(`MirokaneImages/demo-${DEMO_PRODUCTS[0].picture}`)).toBeNull();
+    expect(app.files.objects.get(`MirokaneImages/demo-${DEMO_PRODUCTS[0].picture}`)).toBeNull();
     await app.close();
     tree.close();
   });

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { PushKeyMaker } from '../../src/app/core/push-key';
 import { AccountStore } from '../auth/account-store';
 import { AuthFeature } from '../auth/auth-feature';
+import { FastifyInstance } from 'fastify';
 import { ServerContext } from '../context';
-import { fileServiceOf } from '../files/files-feature';
 import { StoredObject } from '../files/object-store';
 import { JsonObject } from '../../src/app/core/stored-values';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, PICTURE_DIR } from './demo-catalogue';
@@ -140,10 +140,10 @@ function readPictures(): Map<string, Buffer> {
  * store, an administrator and a customer account with their `clients` records. The records are
  * written in one transaction, last, so that a failure leaves the folder empty for the next start.
  */
-export async function seedDemoShop(ctx: ServerContext, auth: AuthFeature): Promise<void> {
+export async function seedDemoShop(app: FastifyInstance): Promise<void> {
+  const { shop: ctx, auth, files } = app;
   if (!ctx.tree.isEmpty()) return;
   const settings = demoAccounts(ctx.options.demoAccounts);
-  const files = fileServiceOf(ctx);
   const contents = readPictures();
 
   const pictures = new Map<string, StoredObject>();
