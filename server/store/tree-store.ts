@@ -2,44 +2,15 @@ import Database from 'better-sqlite3';
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { privateDatabaseFile, privateFolder } from './private-files';
+import { AppliedWrite, AppliedWrites, NO_WRITER, RequestAnswer, WriteStamp } from './applied-writes';
+import { WriteRefused, checkTree, normalizeRecord, splitJsonArray } from './record-values';
 import { compareKeys, isReservedKey, isValidSegment } from '../../src/app/core/keys';
 import { ListData, Write } from '../../src/app/core/protocol';
-import { JsonObject, JsonValue, setField, toStoredValue } from '../../src/app/core/stored-values';
+import { JsonObject, setField } from '../../src/app/core/stored-values';
 
-const APPLIED_IDS_KEPT_MS = 7 * 24 * 3600 * 1000;
-/** A create retried with the same idempotency key within this time gets the first answer. */
-export const REQUEST_ANSWERS_KEPT_MS = 24 * 3600 * 1000;
-const PRUNE_EVERY_MS = 3600 * 1000;
-
-/** The writer of writes that come from no account (signed-out sockets, the server's own seeding). */
-export const NO_WRITER = '';
-
-/** How a write is marked applied: by whom, and (to tell a resend from another write under the same id) what it was. */
-export interface WriteStamp {
-  /** The writing account's id ({@link NO_WRITER} for none): write ids are each account's own. */
-  readonly writer?: string;
-  /** A digest of the write as sent. */
-  readonly digest?: string;
-  /** The answer to keep for retries of the request that made this write, stored in the write's transaction. */
-  readonly answer?: RequestAnswer;
-}
-
-/** A request's answer, kept under the writer's idempotency key. */
-export interface RequestAnswer {
-  readonly key: string;
-  /** A digest of the request, so that a key reused for another request is told apart. */
-  readonly digest: string;
-  readonly status: number;
-  readonly body: string;
-}
-
-/** A write id that was applied, with the digest of the write it marked ('' where none was kept). */
-export interface AppliedWrite {
-  readonly digest: string;
-}
-
-/** A write the store refused, with a message for the writer. */
-export class WriteRefused extends Error {}
+export { NO_WRITER, REQUEST_ANSWERS_KEPT_MS } from './applied-writes';
+export type { AppliedWrite, RequestAnswer, WriteStamp } from './applied-writes';
+export { WriteRefused, checkTree, normalizeValue } from './record-values';
 
 /** The change one write made to one record, for deciding whom to tell. */
 export interface RecordChange {
@@ -47,40 +18,6 @@ export interface RecordChange {
   readonly key: string;
   readonly before: JsonObject | null;
   readonly after: JsonObject | null;
-}
-
-/** The stored form of a value (see toStoredValue), with failures as refusals. */
-export function normalizeValue(value: unknown): JsonValue | undefined {
-  try {
-    return toStoredValue(value);
-  } catch (error) {
-    throw new WriteRefused((error as Error).message);
-  }
-}
-
-/** A record value as stored: a non-empty object after normalizing, or null. */
-function normalizeRecord(value: unknown): JsonObject | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new WriteRefused('A record must be an object.');
-  }
-  return (normalizeValue(value) as JsonObject | undefined) ?? null;
-}
-
-/** JSON arrays of `items` (each an element's JSON): all in one, or a leading part and parts of about `partBytes`. */
-function splitJsonArray(items: readonly string[], leading: number, partBytes: number): string[] {
-  let total = 0;
-  for (const item of items) total += item.length + 1;
-  if (total <= partBytes) return [`[${items.join(',')}]`];
-  const parts = [`[${items.slice(0, leading).join(',')}]`];
-  let from = leading;
-  while (from < items.length) {
-    let to = from;
-    let size = 0;
-    while (to < items.length && (to === from || size + items[to].length < partBytes)) size += items[to++].length + 1;
-    parts.push(`[${items.slice(from, to).join(',')}]`);
-    from = to;
-  }
-  return parts;
 }
 
 /**
@@ -97,8 +34,8 @@ export class TreeStore {
   /** Key-ordered children, rebuilt lazily after a change: rules and lookups read them on every delivery. */
   private readonly ordered = new Map<string, ListData>();
   private readonly statements;
+  private readonly applied: AppliedWrites;
   private closed = false;
-  private lastPrune = 0;
   private readonly file: string;
   /** The WAL file, opened for syncing it; -1 until needed. */
   private walFd = -1;
@@ -121,33 +58,13 @@ export class TreeStore {
       CREATE TABLE IF NOT EXISTS records (
         list TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (list, key)
       ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS applied_writes_by_writer (
-        writer TEXT NOT NULL, id TEXT NOT NULL, at INTEGER NOT NULL, digest TEXT NOT NULL, PRIMARY KEY (writer, id)
-      ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS request_answers (
-        writer TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL, digest TEXT NOT NULL, status INTEGER NOT NULL,
-        body TEXT NOT NULL, PRIMARY KEY (writer, key)
-      ) WITHOUT ROWID;
-      -- The ids of the table before it was kept per writer name no writer, so they could only be
-      -- matched against everyone's; a write resent across the upgrade is applied again, which for a
-      -- push of the same key is refused and for an update or a removal changes nothing.
-      DROP TABLE IF EXISTS applied_writes;
     `);
+    this.applied = new AppliedWrites(this.db);
     this.statements = {
       upsert: this.db.prepare(
         'INSERT INTO records (list, key, value) VALUES (?, ?, ?) ON CONFLICT (list, key) DO UPDATE SET value = excluded.value',
       ),
       delete: this.db.prepare('DELETE FROM records WHERE list = ? AND key = ?'),
-      applied: this.db.prepare('SELECT digest FROM applied_writes_by_writer WHERE writer = ? AND id = ?'),
-      markApplied: this.db.prepare('INSERT INTO applied_writes_by_writer (writer, id, at, digest) VALUES (?, ?, ?, ?)'),
-      pruneApplied: this.db.prepare('DELETE FROM applied_writes_by_writer WHERE at < ?'),
-      answer: this.db.prepare('SELECT digest, status, body FROM request_answers WHERE writer = ? AND key = ? AND at >= ?'),
-      keepAnswer: this.db.prepare(
-        'INSERT INTO request_answers (writer, key, at, digest, status, body) VALUES (?, ?, ?, ?, ?, ?) ' +
-          'ON CONFLICT (writer, key) DO UPDATE SET at = excluded.at, digest = excluded.digest, status = excluded.status, body = excluded.body ' +
-          'WHERE request_answers.at < ?',
-      ),
-      pruneAnswers: this.db.prepare('DELETE FROM request_answers WHERE at < ?'),
     };
     for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{
       list: string;
@@ -156,16 +73,7 @@ export class TreeStore {
     }>) {
       this.listMap(row.list).set(row.key, JSON.parse(row.value) as JsonObject);
     }
-    this.pruneApplied();
-  }
-
-  /** Write ids only need to outlive a device's reconnect; a week is plenty. Run at most hourly. */
-  private pruneApplied(): void {
-    const now = Date.now();
-    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
-    this.lastPrune = now;
-    this.statements.pruneApplied.run(now - APPLIED_IDS_KEPT_MS);
-    this.statements.pruneAnswers.run(now - REQUEST_ANSWERS_KEPT_MS);
+    this.applied.prune();
   }
 
   private listMap(list: string): Map<string, JsonObject> {
@@ -251,8 +159,7 @@ export class TreeStore {
 
   /** The write `writer` applied under this id, or null when it applied none. */
   appliedWrite(writeId: string, writer: string = NO_WRITER): AppliedWrite | null {
-    const row = this.statements.applied.get(writer, writeId) as { digest: string } | undefined;
-    return row ? { digest: row.digest } : null;
+    return this.applied.appliedWrite(writeId, writer);
   }
 
   /** True when `writer` applied a write with this id already. */
@@ -262,9 +169,7 @@ export class TreeStore {
 
   /** The answer kept under `writer`'s idempotency key `key` (for a day), or null. */
   requestAnswer(writer: string, key: string): RequestAnswer | null {
-    const row = this.statements.answer.get(writer, key, Date.now() - REQUEST_ANSWERS_KEPT_MS) as
-      { digest: string; status: number; body: string } | undefined;
-    return row ? { key, ...row } : null;
+    return this.applied.requestAnswer(writer, key);
   }
 
   /**
@@ -285,32 +190,20 @@ export class TreeStore {
     const { writer = NO_WRITER, digest = '', answer } = stamp;
     const before = this.get(write.list, write.key);
     const done = this.db.transaction(() => {
-      if (this.statements.applied.get(writer, writeId)) return false;
+      if (this.applied.appliedWrite(writeId, writer)) return false;
       const now = Date.now();
-      this.statements.markApplied.run(writer, writeId, now, digest);
+      this.applied.markApplied(writer, writeId, now, digest);
       if (after) this.statements.upsert.run(write.list, write.key, JSON.stringify(after));
       else this.statements.delete.run(write.list, write.key);
       // With the record, so that a retry after a crash finds the answer exactly when the record is there.
-      if (answer) {
-        const kept = this.statements.keepAnswer.run(
-          writer,
-          answer.key,
-          now,
-          answer.digest,
-          answer.status,
-          answer.body,
-          now - REQUEST_ANSWERS_KEPT_MS,
-        );
-        // Another request under this key was answered meanwhile: this one stores nothing.
-        if (kept.changes === 0) throw new WriteRefused('A request with this Idempotency-Key was handled meanwhile.');
-      }
+      if (answer) this.applied.keepAnswer(writer, answer, now);
       return true;
     })();
     if (!done) return null;
     this.committed++;
     this.setCached(write.list, write.key, after);
     // A server that runs for months must not keep every id it ever saw.
-    this.pruneApplied();
+    this.applied.prune();
     return { list: write.list, key: write.key, before, after };
   }
 
@@ -412,30 +305,4 @@ export class TreeStore {
     this.db.close();
     for (const waiter of this.waiting.splice(0)) waiter.resolve();
   }
-}
-
-/** Checks an imported tree: an object of lists, each an object of records. Returns its rows. */
-export function checkTree(tree: unknown): [string, string, JsonObject][] {
-  if (typeof tree !== 'object' || tree === null || Array.isArray(tree)) {
-    throw new WriteRefused('The data must be one JSON object whose members are lists.');
-  }
-  const rows: [string, string, JsonObject][] = [];
-  for (const [list, records] of Object.entries(tree)) {
-    if (!isValidSegment(list)) throw new WriteRefused(`"${list}" is not a usable list name.`);
-    if (records === null) continue;
-    if (typeof records !== 'object' || Array.isArray(records)) {
-      throw new WriteRefused(`"${list}" must be an object of records keyed by their keys.`);
-    }
-    for (const [key, value] of Object.entries(records)) {
-      if (!isValidSegment(key)) throw new WriteRefused(`"${list}/${key}" is not a usable key.`);
-      let record: JsonObject | null;
-      try {
-        record = normalizeRecord(value);
-      } catch (error) {
-        throw new WriteRefused(`"${list}/${key}": ${(error as Error).message}`);
-      }
-      if (record) rows.push([list, key, record]);
-    }
-  }
-  return rows;
 }
