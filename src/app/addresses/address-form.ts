@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Address } from '../data/records';
-import { ChoiceField } from '../shared/choice-field';
-import { TextField } from '../shared/text-field';
 import { FormCard } from '../shared/form-card';
 import { FormWithSubmit } from '../shared/form-with-submit';
 import { RuleFailure } from '../shared/form-rules';
 import { fieldEditor } from '../shared/record-fields';
-import { CITIES, STATES } from './address-rules';
+import { AddressFields } from './address-fields';
 
 /**
  * The shipping-address form shared by the add and edit screens. Each field typed replaces `address`
@@ -15,7 +13,7 @@ import { CITIES, STATES } from './address-rules';
  */
 @Component({
   selector: 'app-address-form',
-  imports: [FormsModule, FormCard, FormWithSubmit, ChoiceField, TextField],
+  imports: [FormsModule, FormCard, FormWithSubmit, AddressFields],
   templateUrl: './address-form.html',
   styleUrl: './address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,7 +32,4 @@ export class AddressForm {
   readonly submitLabel = input.required<string>();
   /** The user submitted the form (whatever its "required" markers say). */
   readonly save = output<void>();
-
-  protected readonly cities = CITIES;
-  protected readonly states = STATES;
 }

@@ -16,13 +16,12 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { Subject, switchMap } from 'rxjs';
 import { toastAddressAdded, toastAddressUpdated } from '../shared/address-toasts';
-import { ChoiceField } from '../shared/choice-field';
 import { PressGuard } from '../shared/press-guard';
-import { TextField } from '../shared/text-field';
 import { failureText } from '../shared/failure-text';
 import { formFailure } from '../shared/form-rules';
 import { fieldEditor } from '../shared/record-fields';
-import { checkDeliveryAddress, CITIES, STATES } from '../addresses/address-rules';
+import { AddressFields } from '../addresses/address-fields';
+import { checkDeliveryAddress } from '../addresses/address-rules';
 import { AddressStore } from '../data/address-store';
 import { Address, Keyed } from '../data/records';
 import { AuthManager } from '../identity/auth-manager';
@@ -42,7 +41,7 @@ export function orderDetailsLink(key: string): unknown[] {
 /** Checkout's first step: pick one of the account's addresses or type a new one, then deliver there. */
 @Component({
   selector: 'app-checkout-address',
-  imports: [FormsModule, RouterLink, ChoiceField, PressGuard, TextField],
+  imports: [FormsModule, RouterLink, AddressFields, PressGuard],
   templateUrl: './checkout-address.html',
   styleUrl: './checkout-address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,9 +67,6 @@ export class CheckoutAddress implements OnInit {
   readonly addressRef = input<string>();
   private readonly uid: string | null;
   private readonly email: string | null;
-
-  protected readonly cities = CITIES;
-  protected readonly states = STATES;
   /** The e-mail shown (never saved from the field), once a profile has been published. */
   protected readonly profileEmail = computed(() => {
     const profile = this.auth.profile();
