@@ -244,7 +244,8 @@ test('every screen of a customer and of an administrator fits a 320 px phone', a
     for (const path of screens(who)) {
       await openApp(page, path);
       await expect(page.locator('main h1').first()).toBeAttached();
-      expect(await sidewaysScroll(page), `sideways scroll on ${path} for the ${who}`).toBe(0);
+      // Measured once the screen has settled: its live reads (the admin table's orders) arrive after the heading.
+      await expect.poll(() => sidewaysScroll(page), { message: `sideways scroll on ${path} for the ${who}` }).toBe(0);
     }
     await page.context().close();
   }
