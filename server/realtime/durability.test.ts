@@ -1,27 +1,14 @@
-import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { TreeStore } from '../store/tree-store';
+import { startServerProcess } from './server-process';
 
 /** Starts the real server process and resolves once it prints its address. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // One process (no tsx wrapper), so that SIGKILL hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/realtime/open-server.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /served at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+function startServer(dataDir: string) {
+  return startServerProcess('server/realtime/open-server.ts', { DATA_DIR: dataDir });
 }
 
 describe('durability', () => {

@@ -1,23 +1,15 @@
-import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServerProcess } from '../realtime/server-process';
 
 /** Starts the shop server process on `dataDir` and resolves once it prints its address. */
-function startShop(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // One process (no tsx wrapper), so that SIGKILL hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SHOP_NO_DEMO_SEED: '1', STATIC_DIR: join(dataDir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /served at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+function startShop(dataDir: string) {
+  return startServerProcess('server/main.ts', {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    SHOP_NO_DEMO_SEED: '1',
+    STATIC_DIR: join(dataDir, 'no-app'),
   });
 }
 
