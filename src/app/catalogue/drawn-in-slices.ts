@@ -1,7 +1,33 @@
+import { DOCUMENT } from '@angular/common';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injector, Signal, signal, untracked } from '@angular/core';
 
-/** Tiles drawn at once: the first screen of the widest layout (five columns), and some. */
+/** The smallest slice drawn after the first screen, and the first screen where the window is unknown. */
 export const FIRST_SLICE = 20;
+
+/** The grid's columns from each window width up (as the tile grid's styles set them). */
+const COLUMNS: readonly (readonly [from: number, columns: number])[] = [
+  [1400, 5],
+  [992, 4],
+  [576, 3],
+  [0, 2],
+];
+
+/**
+ * The tiles that fill a window of `width` × `height`: its columns times its rows, a row cut by the
+ * window's edge included. Rows are estimated short (a 4:3 picture over a body of 8rem), so the
+ * estimate errs towards a tile too many. Drawing no more than that at once keeps the first render,
+ * which also draws the shell, inside a long task (50 ms).
+ */
+export function firstScreen(width: number, height: number): number {
+  const columns = COLUMNS.find(([from]) => width >= from)![1];
+  const wide = width >= 992;
+  const gap = wide ? 20 : 12;
+  // The page's margins and, on wide windows, the side navigation.
+  const grid = width - (wide ? 256 + 56 : 32);
+  const tile = Math.max(1, (grid - (columns - 1) * gap) / columns);
+  const rows = Math.max(1, Math.ceil(height / (tile * 0.75 + 128 + gap)));
+  return Math.min(FIRST_SLICE, columns * rows);
+}
 /**
  * What rendering a slice may take: a frame at 60 Hz. A collection of the young generation (20-30 ms
  * with thousands of tiles alive) can fall into any slice, and that slice must still stay inside a
@@ -49,7 +75,8 @@ function nextFrame(task: () => void): () => void {
  */
 export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T[]> {
   const injector = inject(Injector);
-  const limit = signal(FIRST_SLICE);
+  const view = inject(DOCUMENT).defaultView;
+  const limit = signal(view ? firstScreen(view.innerWidth, view.innerHeight) : FIRST_SLICE);
   let slice = FIRST_SLICE;
   let cancel: (() => void) | null = null;
   // The first screen's render is not timed: the first slice after it keeps its size.

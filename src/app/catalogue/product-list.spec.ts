@@ -9,7 +9,7 @@ import { EAGER_TILES } from '../shared/eager-tiles';
 import { provideTestShop, RecordingCart } from './catalogue-testing';
 import { ProductList } from './product-list';
 import { compareKeys } from '../core/keys';
-import { FIRST_SLICE } from './drawn-in-slices';
+import { FIRST_SLICE, firstScreen } from './drawn-in-slices';
 import { BLOCK_SIZE } from './tile-blocks';
 
 describe('ProductList', () => {
@@ -62,7 +62,7 @@ describe('ProductList', () => {
     const keys = () => [...root.querySelectorAll('.product-tile')].map((tile) => tile.getAttribute('data-key'));
     const all = Array.from({ length: count }, (_, i) => `p${i + 1}`).sort(compareKeys);
     const first = keys();
-    expect(first.length).toBeGreaterThanOrEqual(FIRST_SLICE);
+    expect(first.length).toBe(firstScreen(innerWidth, innerHeight));
     expect(first.length).toBeLessThan(count);
     expect(first).toEqual(all.slice(0, first.length));
     const firstTile = root.querySelector('.product-tile');
