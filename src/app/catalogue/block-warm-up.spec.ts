@@ -29,7 +29,7 @@ describe('BlockWarmUp', () => {
     return element;
   }
 
-  it('lays out each block off screen once, nearest first, then leaves it to be drawn near the screen only', async () => {
+  it('lays out each block off screen once drawn and once skipped again, nearest first, then leaves it to be drawn near the screen only', async () => {
     const log: string[] = [];
     const warmUp = new BlockWarmUp();
     const [far, near, onScreen, above] = [
@@ -40,13 +40,13 @@ describe('BlockWarmUp', () => {
     ];
     for (const each of [far, near, onScreen, above]) warmUp.add(each);
     await vi.runAllTimersAsync();
-    expect(log).toEqual(['near:visible', 'above:visible', 'far:visible']);
+    expect(log).toEqual(['near:visible', 'near:', 'above:visible', 'above:', 'far:visible', 'far:']);
     expect([far, near, above].map((each) => each.style.contentVisibility)).toEqual(['', '', '']);
     // Added again (its tiles changed): laid out again; one taken out before its turn is not.
     warmUp.add(near);
     warmUp.add(far);
     warmUp.remove(far);
     await vi.runAllTimersAsync();
-    expect(log.slice(3)).toEqual(['near:visible']);
+    expect(log.slice(6)).toEqual(['near:visible', 'near:']);
   });
 });

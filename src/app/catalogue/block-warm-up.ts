@@ -45,15 +45,19 @@ export class BlockWarmUp {
         this.scheduled = false;
         return;
       }
-      // Styled in one idle task and laid out in the next: each half of a block's first drawing
-      // stays well inside a long task.
+      // Styled in one idle task, laid out in the next, and laid out again in a third once it is
+      // skipped again: in a list of thousands of tiles each step costs some 10-20 ms, and two of
+      // them in one task could make it a long one.
       block.style.contentVisibility = 'visible';
       void getComputedStyle(block.lastElementChild ?? block).color;
       whenIdle(() => {
         void block.offsetHeight;
         block.style.removeProperty('content-visibility');
-        this.scheduled = false;
-        this.schedule();
+        whenIdle(() => {
+          void block.offsetHeight;
+          this.scheduled = false;
+          this.schedule();
+        });
       });
     });
   }
