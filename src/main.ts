@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { App } from './app/app';
 import { buildAppConfig } from './app/app.config';
 import { ConfigError, loadAppConfig } from './app/platform/app-config';
@@ -27,7 +28,12 @@ loadAppConfig('config.json', fetch, deviceStorage())
     keepPreDrawnShell(document);
     return bootstrapApplication(App, appConfig);
   })
-  .then((appRef) => releasePreDrawnShell(appRef))
+  .then((appRef) => {
+    releasePreDrawnShell(appRef);
+    // The first navigation in a task of its own: together with the app's start it would make one
+    // long task (over 50 ms) on a phone. The drawn shell stays on screen in between.
+    setTimeout(() => appRef.injector.get(Router).initialNavigation());
+  })
   .catch((error: unknown) => {
     console.error(error);
     const reason = error instanceof ConfigError ? error.message : 'The application could not start.';

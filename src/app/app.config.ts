@@ -7,7 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideRouter, TitleStrategy, withComponentInputBinding, withHashLocation } from '@angular/router';
+import { provideRouter, TitleStrategy, withComponentInputBinding, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
@@ -34,7 +34,8 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideRouter(routes, withHashLocation(), withComponentInputBinding()),
+      // The first navigation starts in a task after the one that starts the app (see main.ts).
+      provideRouter(routes, withHashLocation(), withComponentInputBinding(), withDisabledInitialNavigation()),
       provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
       { provide: TitleStrategy, useExisting: PageTitleStrategy },
       // From the start: the very first page's code may be the one that fails to load.
