@@ -4,7 +4,10 @@
  * from navigation start, for a cold load and for a second visit (same browser profile: HTTP cache
  * and service worker), each beside a static page of the same tiles served by the same server in
  * the same run. The slow link is CDP's Network.emulateNetworkConditions at 400 ms and 400 kbit/s.
- * Run: npx tsx bench/slow-link.bench.ts [rounds]  (STATIC_DIR=<built app> skips the build; PRODUCTS=12)
+ * Then, on this machine, the main thread's long tasks (over 50 ms) while every tile arrives and
+ * while the list is scrolled to its end.
+ * Run: npx tsx bench/slow-link.bench.ts [rounds]  (STATIC_DIR=<built app> skips the build; PRODUCTS=12;
+ * LINKS=machine measures only this machine)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,7 +42,10 @@ interface Marks {
  * must get it exactly as written, without the bundler's helpers.
  */
 const WATCH = `(() => {
-  const seen = (window.homeMarks = { tile: null, pictures: null });
+  const seen = (window.homeMarks = { tile: null, pictures: null, longTasks: [] });
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]); }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const tick = () => {
     const now = performance.now();
     const tiles = [...document.querySelectorAll('.product-tile')];
@@ -101,7 +107,7 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
   return marks;
 }
 
-/** Waits until the shop's service worker controls `page` and keeps the shell (a build without one: a few seconds). */
+/** Waits until the shop's service worker controls `page` and keeps the whole shell (a build without one: a few seconds). */
 async function workerReady(page: Page): Promise<void> {
   const registered = await page
     .waitForFunction(async () => Boolean(await navigator.serviceWorker?.getRegistration()), undefined, { timeout: 35_000 })
@@ -109,11 +115,16 @@ async function workerReady(page: Page): Promise<void> {
     .catch(() => false);
   if (!registered) return;
   await page.evaluate(() => navigator.serviceWorker?.ready);
+  // Every file of the shell group in its cache: a visit made while the worker still fetches them waits for it.
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker?.controller) return false;
+      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const shell = manifest.assetGroups.find((group) => group.name === 'shell')?.urls.length ?? Infinity;
       for (const name of await caches.keys())
-        if (name.includes(':assets:shell:') && (await (await caches.open(name)).keys()).length > 5) return true;
+        if (name.includes(':assets:shell:') && (await (await caches.open(name)).keys()).length >= shell) return true;
       return false;
     },
     undefined,
@@ -145,51 +156,111 @@ async function measure(browser: Browser, base: string, link: Link, rounds: numbe
   return results;
 }
 
+interface Busy {
+  /** When every tile was in the page, ms from navigation start. */
+  drawn: number;
+  arriving: number[];
+  scrolling: number[];
+}
+
+/** The long tasks (their lengths in ms) while every tile of `products` arrives, and while the list is scrolled to its end. */
+async function longTasks(browser: Browser, base: string, products: number): Promise<Busy> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: WATCH });
+  const page = await context.newPage();
+  await page.goto(`${base}#/home`);
+  await page.waitForFunction((count) => document.querySelectorAll('app-product-list .product-tile').length >= count, products, {
+    timeout: 180_000,
+    polling: 'raf',
+  });
+  const drawn = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(1_000);
+  const tasks = () => page.evaluate(() => (window as unknown as { homeMarks: { longTasks: [number, number][] } }).homeMarks.longTasks);
+  const settled = await tasks();
+  const scrollFrom = await page.evaluate(() => performance.now());
+  await page.mouse.move(195, 500);
+  // A fast fling, a screen and a half a step, to the end of the list.
+  while (await page.evaluate(() => scrollY + innerHeight < document.documentElement.scrollHeight - 2)) {
+    await page.mouse.wheel(0, 1_200);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(1_000);
+  const all = await tasks();
+  await context.close();
+  return {
+    drawn,
+    arriving: settled.filter(([at]) => at <= drawn).map(([, length]) => length),
+    scrolling: all.filter(([at]) => at >= scrollFrom).map(([, length]) => length),
+  };
+}
+
+const tasksLine = (lengths: number[]) =>
+  lengths.length === 0 ? 'none over 50 ms' : `${lengths.length} over 50 ms, longest ${Math.max(...lengths).toFixed(0)} ms`;
+
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 3);
+  const counts = (process.env['PRODUCTS'] ?? '12').split(',').map(Number);
+  const links = process.env['LINKS'] === 'machine' ? LINKS.filter((link) => link.kbitPerSecond === null) : LINKS;
   const work = mkdtempSync(join(tmpdir(), 'mirokane-slow-link-'));
   let staticDir = process.env['STATIC_DIR'];
   if (!staticDir) {
     execFileSync('npm', ['run', 'build', '--', '--output-path', join(work, 'dist')], { stdio: 'ignore' });
     staticDir = join(work, 'dist', 'browser');
   }
-  const shop = await startProcess('bench/shop-server.ts', {
-    DATA_DIR: join(work, 'data'),
-    STATIC_DIR: staticDir,
-    PRODUCTS: process.env['PRODUCTS'] ?? '12',
-    SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
-    SHOP_ADMIN_PASSWORD: 'bench-admin-password',
-  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const firstTiles: [number, number][] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(`${shop.address}#/home`);
-    await page.locator('app-product-list .product-tile').first().waitFor();
-    await page.waitForTimeout(500);
-    await writeStaticTiles(page, staticDir);
-    await context.close();
-
     console.log(`Home at 390×844 on Chromium ${browser.version()}, medians of ${rounds} rounds (ms from navigation start):`);
-    for (const link of LINKS) {
-      const results = await measure(browser, shop.address, link, rounds);
-      console.log(`${link.name}:`);
-      for (const visit of ['cold', 'second'] as const) {
-        const row = (label: string, pick: (marks: Marks) => number, digits = 0) => {
-          const app = median(results.app[visit].map(pick));
-          const page = median(results.page[visit].map(pick));
-          return `    ${label.padEnd(22)} app ${app.toFixed(digits).padStart(6)}   static page ${page.toFixed(digits).padStart(6)}   ratio ${(app / page).toFixed(2)}`;
-        };
-        console.log(`  ${visit === 'cold' ? 'cold load' : 'second visit'}:`);
-        console.log(row('first visible content', (m) => m.content));
-        console.log(row('first tile', (m) => m.tile));
-        console.log(row("first screen's pictures", (m) => m.pictures));
-        console.log(row('kB moved', (m) => m.kilobytes, 1));
+    for (const count of counts) {
+      const shop = await startProcess('bench/shop-server.ts', {
+        DATA_DIR: join(work, `data-${count}`),
+        STATIC_DIR: staticDir,
+        PRODUCTS: String(count),
+        SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
+        SHOP_ADMIN_PASSWORD: 'bench-admin-password',
+      });
+      try {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(`${shop.address}#/home`);
+        await page.locator('app-product-list .product-tile').first().waitFor();
+        await page.waitForTimeout(500);
+        await writeStaticTiles(page, staticDir);
+        await context.close();
+
+        console.log(`${count} products:`);
+        for (const link of links) {
+          const results = await measure(browser, shop.address, link, rounds);
+          console.log(`  ${link.name}:`);
+          if (link.kbitPerSecond === null) firstTiles.push([count, median(results.app.cold.map((m) => m.tile))]);
+          for (const visit of ['cold', 'second'] as const) {
+            const row = (label: string, pick: (marks: Marks) => number, digits = 0) => {
+              const app = median(results.app[visit].map(pick));
+              const page = median(results.page[visit].map(pick));
+              return `      ${label.padEnd(22)} app ${app.toFixed(digits).padStart(6)}   static page ${page.toFixed(digits).padStart(6)}   ratio ${(app / page).toFixed(2)}`;
+            };
+            console.log(`    ${visit === 'cold' ? 'cold load' : 'second visit'}:`);
+            console.log(row('first visible content', (m) => m.content));
+            console.log(row('first tile', (m) => m.tile));
+            console.log(row("first screen's pictures", (m) => m.pictures));
+            console.log(row('kB moved', (m) => m.kilobytes, 1));
+          }
+        }
+        const busy = await longTasks(browser, shop.address, count);
+        console.log(`  this machine, every tile drawn at ${busy.drawn.toFixed(0)} ms:`);
+        console.log(`    while the tiles arrive: ${tasksLine(busy.arriving)}`);
+        console.log(`    while scrolling to the end: ${tasksLine(busy.scrolling)}`);
+      } finally {
+        await stopProcess(shop.proc);
       }
+    }
+    const [base] = firstTiles;
+    if (base && firstTiles.length > 1) {
+      console.log(`First tile on this machine, cold, against ${base[0]} products:`);
+      for (const [count, tile] of firstTiles.slice(1)) console.log(`  ${count} products: ${(tile / base[1]).toFixed(2)}×`);
     }
   } finally {
     await browser.close();
-    await stopProcess(shop.proc);
     rmSync(work, { recursive: true, force: true });
   }
 }
