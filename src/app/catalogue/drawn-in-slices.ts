@@ -81,6 +81,8 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
   let cancel: (() => void) | null = null;
   // The first screen's render is not timed: the first slice after it keeps its size.
   let rendered = BUDGET_MS;
+  let painted = false;
+  afterNextRender(() => (painted = true), { injector });
 
   const grow = () => {
     cancel = null;
@@ -96,8 +98,9 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
     const shown = limit();
     untracked(() => {
       if (shown >= total || cancel) return;
-      if (total - shown <= FIRST_SLICE) {
-        // A product or two added while all was drawn: no need to wait a frame.
+      if (total - shown <= FIRST_SLICE && painted) {
+        // A product or two added while all was drawn: no need to wait a frame. (The first render
+        // draws the shell and the screen around the list too: the rest waits a frame then.)
         limit.set(total);
         return;
       }

@@ -85,7 +85,15 @@ describe('ProductList', () => {
     const fixture = await open('nobody', FIRST_SLICE);
     const root: HTMLElement = fixture.nativeElement;
     const tiles = () => root.querySelectorAll('.product-tile').length;
-    expect(tiles()).toBe(FIRST_SLICE);
+    // The first render draws the first screen only, though the rest is short; the rest comes a frame later.
+    expect(tiles()).toBe(firstScreen(innerWidth, innerHeight));
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(tiles()).toBe(FIRST_SLICE);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
     const rest: Record<string, object> = {};
     for (let n = FIRST_SLICE + 1; n <= FIRST_SLICE * 10; n++) rest[`q${String(n).padStart(4, '0')}`] = { productName: `Item ${n}` };
     db.seed('products', rest);
