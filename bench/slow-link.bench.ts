@@ -213,7 +213,7 @@ async function main(): Promise<void> {
     console.log(`Home at 390×844 on Chromium ${browser.version()}, medians of ${rounds} rounds (ms from navigation start):`);
     for (const count of counts) {
       const shop = await startProcess('bench/shop-server.ts', {
-        DATA_DIR: join(work, `data-${count}`),
+        DATA_DIR: join(work, `data-${firstTiles.length}-${count}`),
         STATIC_DIR: staticDir,
         PRODUCTS: String(count),
         SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
