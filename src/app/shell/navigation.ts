@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { NgIcon, provideIcons } from '@ng-icons/core';
 import { absoluteUrl, isShownTo, MENU_ICONS, NAVIGATION_ITEMS } from './navigation-items';
@@ -17,6 +17,18 @@ import { ShellSession } from './shell-session';
 export class Navigation {
   protected readonly layout = inject(ShellLayout);
   protected readonly session = inject(ShellSession);
+
+  /**
+   * On a narrow window, where the menu is closed, its entries are drawn a task after the first
+   * page: with them, that page's frame was a long task (over 50 ms) on a phone. An open or a wide
+   * menu has them at once.
+   */
+  private readonly settled = signal(false);
+  protected readonly drawn = computed(() => this.settled() || this.layout.isWide() || this.layout.showMobileOpen());
+
+  constructor() {
+    afterNextRender(() => setTimeout(() => this.settled.set(true)));
+  }
 
   /** The groups with only the entries this user may see. */
   protected readonly groups = computed(() => {

@@ -146,4 +146,34 @@ describe('side menu and user drop-down', () => {
     await fixture.whenStable();
     expect(active()).toEqual(['Home', 'Categories']);
   });
+
+  describe('on a narrow window', () => {
+    const defaultWidth = window.innerWidth;
+    beforeEach(() => Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 }));
+    afterEach(() => Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: defaultWidth }));
+
+    function firstRender() {
+      TestBed.configureTestingModule({
+        providers: [provideRouter([{ path: '**', component: Blank }]), provideMemoryBackend(new MemoryDatabase(), new MemoryAuthBackend())],
+      });
+      fixture = TestBed.createComponent(Menus);
+      fixture.detectChanges();
+    }
+
+    it("draws the closed menu's entries a task after the first render", async () => {
+      firstRender();
+      expect(menu()).toEqual([]);
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(menu()).toEqual(SIGNED_OUT_MENU);
+      });
+    });
+
+    it('draws them at once when the menu is opened before that', () => {
+      firstRender();
+      fixture.debugElement.injector.get(ShellLayout).toggleMobile();
+      fixture.detectChanges();
+      expect(menu()).toEqual(SIGNED_OUT_MENU);
+    });
+  });
 });
