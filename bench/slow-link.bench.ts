@@ -4,19 +4,20 @@
  * from navigation start, for a cold load and for a second visit (same browser profile: HTTP cache
  * and service worker), each beside a static page of the same tiles served by the same server in
  * the same run. The slow link is CDP's Network.emulateNetworkConditions at 400 ms and 400 kbit/s.
- * Then, on this machine, the main thread's long tasks (over 50 ms) while every tile arrives and
- * while the list is scrolled to its end.
+ * Several catalogue sizes (PRODUCTS=12,1000,10000) run as one shop each, side by side, taking turns
+ * within every round. Then, for each, on this machine: the main thread's long tasks (over 50 ms)
+ * while every tile arrives and while a phone scrolls the list to its end.
  * Run: npx tsx bench/slow-link.bench.ts [rounds]  (STATIC_DIR=<built app> skips the build; PRODUCTS=12;
  * LINKS=machine measures only this machine)
  */
-import { execFileSync } from 'node:child_process';
+import { ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { chromiumPath } from '../tools/chromium-path';
 import { startProcess, stopProcess } from './bench-process';
-import { STATIC_PAGE, writeStaticTiles } from './static-tiles';
+import { writeStaticTiles } from './static-tiles';
 
 interface Link {
   name: string;
@@ -132,28 +133,28 @@ async function workerReady(page: Page): Promise<void> {
   );
 }
 
-async function measure(browser: Browser, base: string, link: Link, rounds: number) {
-  const results = { app: { cold: [] as Marks[], second: [] as Marks[] }, page: { cold: [] as Marks[], second: [] as Marks[] } };
-  for (let round = 0; round < rounds; round++) {
-    for (const [which, url] of [
-      ['app', `${base}#/home`],
-      ['page', `${base}${STATIC_PAGE}`],
-    ] as const) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
-      await context.addInitScript({ content: WATCH });
-      results[which].cold.push(await load(context, url, link));
-      if (which === 'app') {
-        // The worker installs after the first visit; the second visit is the one it serves.
-        const page = await context.newPage();
-        await page.goto(`${base}#/home`);
-        await workerReady(page);
-        await page.close();
-      }
-      results[which].second.push(await load(context, url, link));
-      await context.close();
+type Visits = { cold: Marks[]; second: Marks[] };
+type Results = { app: Visits; page: Visits };
+
+/** One round: the app and the static page `staticPage`, each cold and on a second visit, into `results`. */
+async function measureRound(browser: Browser, base: string, staticPage: string, link: Link, results: Results): Promise<void> {
+  for (const [which, url] of [
+    ['app', `${base}#/home`],
+    ['page', `${base}${staticPage}`],
+  ] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    await context.addInitScript({ content: WATCH });
+    results[which].cold.push(await load(context, url, link));
+    if (which === 'app') {
+      // The worker installs after the first visit; the second visit is the one it serves.
+      const page = await context.newPage();
+      await page.goto(`${base}#/home`);
+      await workerReady(page);
+      await page.close();
     }
+    results[which].second.push(await load(context, url, link));
+    await context.close();
   }
-  return results;
 }
 
 interface Busy {
@@ -208,51 +209,62 @@ async function main(): Promise<void> {
     staticDir = join(work, 'dist', 'browser');
   }
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const firstTiles: [number, number][] = [];
+  // One shop per catalogue size, side by side, measured in turn within each round: a machine that
+  // slows down for a while then weighs on every size alike.
+  const shops: { count: number; address: string; staticPage: string; proc: ChildProcess; results: Results[] }[] = [];
   try {
-    console.log(`Home at 390×844 on Chromium ${browser.version()}, medians of ${rounds} rounds (ms from navigation start):`);
-    for (const count of counts) {
+    for (const [index, count] of counts.entries()) {
       const shop = await startProcess('bench/shop-server.ts', {
-        DATA_DIR: join(work, `data-${firstTiles.length}-${count}`),
+        DATA_DIR: join(work, `data-${index}`),
         STATIC_DIR: staticDir,
         PRODUCTS: String(count),
         SHOP_ADMIN_EMAIL: 'bench-admin@mirokane.local',
         SHOP_ADMIN_PASSWORD: 'bench-admin-password',
       });
-      try {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        await page.goto(`${shop.address}#/home`);
-        await page.locator('app-product-list .product-tile').first().waitFor();
-        await page.waitForTimeout(500);
-        await writeStaticTiles(page, staticDir);
-        await context.close();
+      const staticPage = `bench-static-${index}.html`;
+      shops.push({
+        count,
+        ...shop,
+        staticPage,
+        results: links.map(() => ({ app: { cold: [], second: [] }, page: { cold: [], second: [] } })),
+      });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${shop.address}#/home`);
+      await page.locator('app-product-list .product-tile').first().waitFor();
+      await page.waitForTimeout(500);
+      await writeStaticTiles(page, staticDir, staticPage);
+      await context.close();
+    }
+    for (let round = 0; round < rounds; round++)
+      for (const shop of shops)
+        for (const [i, link] of links.entries()) await measureRound(browser, shop.address, shop.staticPage, link, shop.results[i]);
 
-        console.log(`${count} products:`);
-        for (const link of links) {
-          const results = await measure(browser, shop.address, link, rounds);
-          console.log(`  ${link.name}:`);
-          if (link.kbitPerSecond === null) firstTiles.push([count, median(results.app.cold.map((m) => m.tile))]);
-          for (const visit of ['cold', 'second'] as const) {
-            const row = (label: string, pick: (marks: Marks) => number, digits = 0) => {
-              const app = median(results.app[visit].map(pick));
-              const page = median(results.page[visit].map(pick));
-              return `      ${label.padEnd(22)} app ${app.toFixed(digits).padStart(6)}   static page ${page.toFixed(digits).padStart(6)}   ratio ${(app / page).toFixed(2)}`;
-            };
-            console.log(`    ${visit === 'cold' ? 'cold load' : 'second visit'}:`);
-            console.log(row('first visible content', (m) => m.content));
-            console.log(row('first tile', (m) => m.tile));
-            console.log(row("first screen's pictures", (m) => m.pictures));
-            console.log(row('kB moved', (m) => m.kilobytes, 1));
-          }
+    console.log(`Home at 390×844 on Chromium ${browser.version()}, medians of ${rounds} rounds (ms from navigation start):`);
+    const firstTiles: [number, number][] = [];
+    for (const shop of shops) {
+      console.log(`${shop.count} products:`);
+      for (const [i, link] of links.entries()) {
+        const results = shop.results[i];
+        console.log(`  ${link.name}:`);
+        if (link.kbitPerSecond === null) firstTiles.push([shop.count, median(results.app.cold.map((m) => m.tile))]);
+        for (const visit of ['cold', 'second'] as const) {
+          const row = (label: string, pick: (marks: Marks) => number, digits = 0) => {
+            const app = median(results.app[visit].map(pick));
+            const page = median(results.page[visit].map(pick));
+            return `      ${label.padEnd(22)} app ${app.toFixed(digits).padStart(6)}   static page ${page.toFixed(digits).padStart(6)}   ratio ${(app / page).toFixed(2)}`;
+          };
+          console.log(`    ${visit === 'cold' ? 'cold load' : 'second visit'}:`);
+          console.log(row('first visible content', (m) => m.content));
+          console.log(row('first tile', (m) => m.tile));
+          console.log(row("first screen's pictures", (m) => m.pictures));
+          console.log(row('kB moved', (m) => m.kilobytes, 1));
         }
-        const busy = await longTasks(browser, shop.address, count);
-        console.log(`  this machine, every tile drawn at ${busy.drawn.toFixed(0)} ms:`);
-        console.log(`    while the tiles arrive: ${tasksLine(busy.arriving)}`);
-        console.log(`    while scrolling to the end: ${tasksLine(busy.scrolling)}`);
-      } finally {
-        await stopProcess(shop.proc);
       }
+      const busy = await longTasks(browser, shop.address, shop.count);
+      console.log(`  this machine, every tile drawn at ${busy.drawn.toFixed(0)} ms:`);
+      console.log(`    while the tiles arrive: ${tasksLine(busy.arriving)}`);
+      console.log(`    while scrolling to the end: ${tasksLine(busy.scrolling)}`);
     }
     const [base] = firstTiles;
     if (base && firstTiles.length > 1) {
@@ -261,6 +273,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    for (const shop of shops) await stopProcess(shop.proc);
     rmSync(work, { recursive: true, force: true });
   }
 }
