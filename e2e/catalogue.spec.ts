@@ -1,11 +1,9 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import WebSocket from 'ws';
 import { RealtimeClient } from '../src/app/realtime-client/realtime-client';
-import { SocketLike } from '../src/app/realtime-client/connection';
-import { REALTIME_PATH } from '../src/app/core/protocol';
 import { createCustomer, signInThroughApi, TestAccount } from './helpers/accounts';
 import { e2eServer } from './helpers/environment';
 import { openApp } from './helpers/shell';
+import { realtimeWith } from './helpers/realtime';
 
 const adminLogin = {
   email: e2eServer.env.SHOP_ADMIN_EMAIL,
@@ -27,12 +25,7 @@ async function adminDatabase(request: APIRequestContext): Promise<{ admin: TestA
   });
   expect(response.ok()).toBe(true);
   const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  db.setToken(token);
-  return { admin: { ...adminLogin, uid: user.uid }, db };
+  return { admin: { ...adminLogin, uid: user.uid }, db: realtimeWith(token) };
 }
 
 test('a customer fills the cart from home and a category, then removes one entry and sees the total change', async ({ page, request }) => {

@@ -1,13 +1,11 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { firstValueFrom } from 'rxjs';
-import WebSocket from 'ws';
 import { RealtimeClient } from '../src/app/realtime-client/realtime-client';
-import { SocketLike } from '../src/app/realtime-client/connection';
-import { REALTIME_PATH } from '../src/app/core/protocol';
 import { createCustomer, signInThroughApi } from './helpers/accounts';
-import { e2eServer } from './helpers/environment';
+import { asAccount } from './helpers/orders';
 import { openApp } from './helpers/shell';
 import { seededAdmin, seededCustomer, submitSignIn } from './helpers/sign-in';
+import { withRealtime } from './helpers/realtime';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -63,16 +61,9 @@ async function ordersOf(page: Page): Promise<StoredOrder[]> {
         user: { uid: string };
       },
   );
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  try {
-    db.setToken(session.token);
-    return (await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))).map((child) => child.value);
-  } finally {
-    db.close();
-  }
+  return withRealtime(session.token, async (db) =>
+    (await firstValueFrom(db.lookup<StoredOrder>('billings', 'userId', session.user.uid))).map((child) => child.value),
+  );
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -219,21 +210,8 @@ test('a gateway script that does not load leaves the written order unpaid and "P
 });
 
 /** Writes to the catalogue as the shop's administrator, over the realtime socket. */
-async function asAdministrator<T>(request: APIRequestContext, work: (db: RealtimeClient) => Promise<T>): Promise<T> {
-  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
-    data: { email: seededAdmin.email, password: seededAdmin.password },
-  });
-  const { token } = (await response.json()) as { token: string };
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  try {
-    db.setToken(token);
-    return await work(db);
-  } finally {
-    db.close();
-  }
+function asAdministrator<T>(request: APIRequestContext, work: (db: RealtimeClient) => Promise<T>): Promise<T> {
+  return asAccount(request, seededAdmin, work);
 }
 
 test('a price the shop changed since the product went into the cart: no order at the old price, the customer told, today’s price taken', async ({

@@ -1,9 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import WebSocket from 'ws';
 import { RealtimeClient } from '../src/app/realtime-client/realtime-client';
-import { SocketLike } from '../src/app/realtime-client/connection';
-import { REALTIME_PATH } from '../src/app/core/protocol';
 import { e2eServer } from './helpers/environment';
+import { realtimeWith } from './helpers/realtime';
 
 const DRAWN_TILES = '#pre-drawn-shell pre-drawn-app-home .product-tile';
 const APP_TILES = 'app-root app-product-list .product-tile';
@@ -14,12 +12,7 @@ async function adminDatabase(request: APIRequestContext): Promise<RealtimeClient
     data: { email: e2eServer.env.SHOP_ADMIN_EMAIL, password: e2eServer.env.SHOP_ADMIN_PASSWORD },
   });
   expect(response.ok()).toBe(true);
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  db.setToken(((await response.json()) as { token: string }).token);
-  return db;
+  return realtimeWith(((await response.json()) as { token: string }).token);
 }
 
 /** What the page's realtime socket is sent: every frame's text, and the bytes of them all. */

@@ -1,10 +1,7 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
-import { SocketLike } from '../../src/app/realtime-client/connection';
-import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { e2eServer } from './environment';
 import { submitSignIn } from './sign-in';
+import { withRealtime } from './realtime';
 
 /** A test account on the embedded backend, with its `clients` record. */
 export interface TestAccount {
@@ -45,12 +42,7 @@ export async function createCustomer(
   const email = fields.email ?? uniqueEmail(fields.firstName.toLowerCase());
   const password = fields.password ?? `pw-${Math.random().toString(36).slice(2)}-e2e`;
   const session = await postJson<SessionJson>(request, '/auth/accounts', { email, password });
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  try {
-    db.setToken(session.token);
+  await withRealtime(session.token, async (db) => {
     await db.push('clients', {
       uid: session.user.uid,
       email: session.user.email ?? email,
@@ -60,9 +52,7 @@ export async function createCustomer(
       createdOn: String(Math.floor(Date.now() / 1000)),
       isAdmin: false,
     }).written;
-  } finally {
-    db.close();
-  }
+  });
   return { uid: session.user.uid, email: session.user.email ?? email, password };
 }
 

@@ -1,11 +1,9 @@
 import { APIRequestContext, expect } from '@playwright/test';
 import { firstValueFrom } from 'rxjs';
-import WebSocket from 'ws';
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
-import { SocketLike } from '../../src/app/realtime-client/connection';
-import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { TestAccount } from './accounts';
 import { e2eServer } from './environment';
+import { withRealtime } from './realtime';
 
 /** The fields of an order a test chooses; the rest is a placed cash order of two lines. */
 export interface OrderFields {
@@ -19,18 +17,8 @@ export interface OrderFields {
  * Places an order as `account` over the realtime socket, shaped as checkout writes it (address
  * copy, lines, total, date, three flags false); returns its key once the server has stored it.
  */
-export async function placeOrderAs(request: APIRequestContext, account: TestAccount, fields: OrderFields): Promise<string> {
-  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
-    data: { email: account.email, password: account.password },
-  });
-  expect(response.ok(), `sign-in of ${account.email} answered ${response.status()}`).toBe(true);
-  const { token } = (await response.json()) as { token: string };
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  try {
-    db.setToken(token);
+export function placeOrderAs(request: APIRequestContext, account: TestAccount, fields: OrderFields): Promise<string> {
+  return asAccount(request, account, async (db) => {
     const line = (id: string, productName: string, productPrice: number) => ({
       id,
       favourite: false,
@@ -82,7 +70,19 @@ export async function placeOrderAs(request: APIRequestContext, account: TestAcco
     });
     await placed.written;
     return placed.key;
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** Runs `work` with the shop's realtime socket, signed in as `account` (e-mail and password), and closes it after. */
+export async function asAccount<T>(
+  request: APIRequestContext,
+  account: { email: string; password: string },
+  work: (db: RealtimeClient) => Promise<T>,
+): Promise<T> {
+  const response = await request.post(new URL('/auth/sign-in', e2eServer.url).href, {
+    data: { email: account.email, password: account.password },
+  });
+  expect(response.ok(), `sign-in of ${account.email} answered ${response.status()}`).toBe(true);
+  const { token } = (await response.json()) as { token: string };
+  return withRealtime(token, work);
 }

@@ -1,10 +1,7 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { firstValueFrom } from 'rxjs';
-import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
-import { SocketLike } from '../../src/app/realtime-client/connection';
-import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { e2eServer } from './environment';
+import { withRealtime } from './realtime';
 
 /** The values the registration form asks for. */
 export interface Registration {
@@ -80,15 +77,8 @@ export async function sentPhoneCode(request: APIRequestContext, phone: string): 
 export async function clientsRecordsOf(page: Page, uid: string): Promise<Record<string, unknown>[]> {
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('mr_session') ?? 'null') as { token: string } | null);
   if (!session) throw new Error('The page has no session.');
-  const db = new RealtimeClient({
-    url: e2eServer.url.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  try {
-    db.setToken(session.token);
+  return withRealtime(session.token, async (db) => {
     const children = await firstValueFrom(db.lookup<Record<string, unknown>>('clients', 'uid', uid));
     return children.map((child) => child.value);
-  } finally {
-    db.close();
-  }
+  });
 }

@@ -6,16 +6,16 @@ import { DeviceCart } from '../data/device-cart';
 const CHUNK_FAILURE =
   /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+
 /** Whether `error` is a failed load of a screen's code, rather than a fault of the screen itself. */
 export function isChunkLoadFailure(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return CHUNK_FAILURE.test(message);
+  return CHUNK_FAILURE.test(messageOf(error));
 }
 
 /** The address of the module whose import failed, where the browser's message names it. */
 export function failedModuleUrl(error: unknown): string | null {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return /\b(?:https?|file):\/\/\S+/.exec(message)?.[0] ?? null;
+  return /\b(?:https?|file):\/\/\S+/.exec(messageOf(error))?.[0] ?? null;
 }
 
 /**
