@@ -1,77 +1,22 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { firstValueFrom, Observable } from 'rxjs';
-import WebSocket from 'ws';
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
-import { Write } from '../../src/app/core/protocol';
 import { JsonValue } from '../../src/app/core/stored-values';
-import { createShopServer, ShopServer } from '../app';
+import { Account, readOutcome, RulesShop } from './rules-testing';
 
 type Role = 'signedOut' | 'customerA' | 'customerB' | 'admin';
 type Row = Record<string, JsonValue>;
 
-interface Account {
-  uid: string;
-  email: string | null;
-  token: string;
-}
-
-let server: ShopServer;
-let base: string;
-const accounts = {} as Record<Exclude<Role, 'signedOut'>, Account>;
-const clients: RealtimeClient[] = [];
+let shop: RulesShop;
 let seq = 0;
-
-async function post(path: string, body: unknown) {
-  const response = await fetch(new URL(path, base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** A payment the sandbox issues for `amount` paise, as its checkout window asks for one. */
-async function issuePayment(amount: number): Promise<string> {
-  const { razorpay_payment_id } = await post('/v1/payments', { amount, currency: 'INR' });
-  return razorpay_payment_id;
-}
-
-async function account(email: string): Promise<Account> {
-  const { token, user } = await post('/auth/accounts', { email, password: 'matrix-password' });
-  return { uid: user.uid, email: user.email, token };
-}
+const accounts = {} as Record<Exclude<Role, 'signedOut'>, Account>;
 
 /** Writes as the server's own tooling would, bypassing the rules; returns the key. */
 function seed(list: string, value: Row, key = `k${String(++seq).padStart(6, '0')}`): string {
-  const write: Write = { kind: 'push', list, key, value };
-  const change = server.tree.apply(`seed-${key}-${list}`, write, server.tree.preview(write));
-  if (change) server.hub.broadcast(change);
+  shop.asTooling({ kind: 'push', list, key, value });
   return key;
-}
-
-function connect(token: string | null): RealtimeClient {
-  const url = new URL('/realtime', base);
-  url.protocol = 'ws:';
-  const client = new RealtimeClient({ url: url.href, createSocket: (u) => new WebSocket(u) as never });
-  if (token) client.setToken(token);
-  clients.push(client);
-  return client;
 }
 
 function tokenOf(role: Role): string | null {
   return role === 'signedOut' ? null : accounts[role].token;
-}
-
-/** 'allow' when the live read delivers, 'deny' when the server ends it. */
-async function readOutcome(read: Observable<unknown>): Promise<'allow' | 'deny'> {
-  try {
-    await firstValueFrom(read);
-    return 'allow';
-  } catch {
-    return 'deny';
-  }
 }
 
 async function writeOutcome(written: Promise<void>): Promise<'allow' | 'deny'> {
@@ -84,25 +29,6 @@ async function writeOutcome(written: Promise<void>): Promise<'allow' | 'deny'> {
 }
 
 const a = () => accounts.customerA;
-
-/** Sends one write frame as it stands (the client leaves out fields without a value; a peer need not). */
-async function rawWrite(token: string, write: Write): Promise<'allow' | 'deny'> {
-  const url = new URL('/realtime', base);
-  url.protocol = 'ws:';
-  const socket = new WebSocket(url.href);
-  await new Promise((resolve) => socket.once('open', resolve));
-  const id = `raw-${++seq}`;
-  socket.send(JSON.stringify({ op: 'auth', token }));
-  socket.send(JSON.stringify({ op: 'write', id, write }));
-  const answer = await new Promise<{ t: string }>((resolve) =>
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data));
-      if (frame.id === id) resolve(frame);
-    }),
-  );
-  socket.close();
-  return answer.t === 'ack' ? 'allow' : 'deny';
-}
 
 const order = (userId: string, extra: Row = {}): Row => ({
   userId,
@@ -203,23 +129,20 @@ let matrixPayment = '';
 const byRole = {} as Record<Role, RealtimeClient>;
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mirokane-rules-'));
-  server = await createShopServer({ port: 0, dataDir, noDemoSeed: true, testMode: true, staticDir: join(dataDir, 'none'), log: () => {} });
-  base = await server.listen();
-  accounts.customerA = await account('asha@example.com');
-  accounts.customerB = await account('bala@example.com');
-  accounts.admin = await account('admin@example.com');
+  shop = await RulesShop.start();
+  accounts.customerA = await shop.emailAccount('asha@example.com');
+  accounts.customerB = await shop.emailAccount('bala@example.com');
+  accounts.admin = await shop.emailAccount('admin@example.com');
   seed('clients', { uid: accounts.admin.uid, email: accounts.admin.email!, isAdmin: true });
   seed('clients', { uid: accounts.customerB.uid, email: accounts.customerB.email!, isAdmin: false });
   // The products the orders' lines name, at the prices they carry.
   seed('products', { productName: 'Tea', productPrice: 120 }, 'p1');
-  for (const role of ROLES) byRole[role] = connect(tokenOf(role));
-  matrixPayment = await issuePayment(12000);
+  for (const role of ROLES) byRole[role] = shop.connect(tokenOf(role));
+  matrixPayment = await shop.issuePayment(12000);
 });
 
 afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.close();
+  await shop.close();
 });
 
 // The same rules decide the shared case table (rule-cases.ts), on this backend and in the Firebase
@@ -250,7 +173,7 @@ describe('what a customer cannot do', () => {
     const own = seed('clients', { uid: a().uid, email: a().email!, isAdmin: false });
     expect(await writeOutcome(A().update(`clients/${own}`, { isAdmin: true }))).toBe('deny');
     expect(await writeOutcome(A().push('clients', { uid: a().uid, email: a().email!, isAdmin: true }).written)).toBe('deny');
-    expect(server.tree.get('clients', own)!['isAdmin']).toBe(false);
+    expect(shop.server.tree.get('clients', own)!['isAdmin']).toBe(false);
     // Nor can an administrator hand the flag out.
     const bRecord = seed('clients', { uid: accounts.customerB.uid, email: accounts.customerB.email!, isAdmin: false });
     expect(await writeOutcome(byRole.admin.update(`clients/${bRecord}`, { isAdmin: true }))).toBe('deny');
@@ -260,7 +183,7 @@ describe('what a customer cannot do', () => {
     const own = seed('clients', { uid: a().uid, email: a().email!, isAdmin: false });
     expect(await writeOutcome(A().update(`clients/${own}`, { email: 'bala@example.com' }))).toBe('deny');
     expect(await writeOutcome(A().update(`clients/${own}`, { uid: accounts.customerB.uid }))).toBe('deny');
-    expect(await rawWrite(a().token, { kind: 'update', list: 'clients', key: own, fields: { isAdmin: null } })).toBe('deny');
+    expect(await shop.rawWrite(a().token, { kind: 'update', list: 'clients', key: own, fields: { isAdmin: null } })).toBe('deny');
     expect(await writeOutcome(A().push('clients', { uid: accounts.customerB.uid, email: a().email! }).written)).toBe('deny');
     expect(await writeOutcome(A().push('clients', { uid: a().uid, email: 'bala@example.com' }).written)).toBe('deny');
     expect(await writeOutcome(A().push('clients', { uid: a().uid }).written)).toBe('deny');
@@ -279,11 +202,11 @@ describe('what a customer cannot do', () => {
 
   it('records the payment once, writing the whole order back as the order summary does', async () => {
     const key = seed('billings', order(a().uid));
-    const whole = { ...server.tree.get('billings', key)!, razorpayPaymentId: await issuePayment(12000), id: key };
+    const whole = { ...shop.server.tree.get('billings', key)!, razorpayPaymentId: await shop.issuePayment(12000), id: key };
     expect(await writeOutcome(A().update(`billings/${key}`, whole))).toBe('allow');
-    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await issuePayment(12000) }))).toBe('deny');
-    expect(await rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { razorpayPaymentId: null } })).toBe('deny');
-    expect(await rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { orderStatus: null } })).toBe('deny');
+    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await shop.issuePayment(12000) }))).toBe('deny');
+    expect(await shop.rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { razorpayPaymentId: null } })).toBe('deny');
+    expect(await shop.rawWrite(a().token, { kind: 'update', list: 'billings', key, fields: { orderStatus: null } })).toBe('deny');
   });
 
   it("adds only a payment the sandbox issued for exactly the order's amount, on no other order", async () => {
@@ -291,10 +214,10 @@ describe('what a customer cannot do', () => {
     const pay = (razorpayPaymentId: string) => writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId }));
     expect(await pay('pay_MadeUpByMe1234')).toBe('deny');
     // The capped amount of ₹100 is not the payment of a ₹250 order.
-    expect(await pay(await issuePayment(10000))).toBe('deny');
-    const paid = await issuePayment(25000);
+    expect(await pay(await shop.issuePayment(10000))).toBe('deny');
+    const paid = await shop.issuePayment(25000);
     expect(await pay(paid)).toBe('allow');
-    expect(server.tree.get('billings', key)).toMatchObject({ razorpayPaymentId: paid });
+    expect(shop.server.tree.get('billings', key)).toMatchObject({ razorpayPaymentId: paid });
 
     const second = seed('billings', order(a().uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
     expect(await writeOutcome(A().update(`billings/${second}`, { razorpayPaymentId: paid }))).toBe('deny');
@@ -302,7 +225,7 @@ describe('what a customer cannot do', () => {
     const bOrder = seed('billings', order(accounts.customerB.uid, { totalPrice: 250, products: { '0': { id: 'p1', productPrice: 250 } } }));
     expect(
       await writeOutcome(
-        byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: await issuePayment(25000), orderStatus: true }),
+        byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: await shop.issuePayment(25000), orderStatus: true }),
       ),
     ).toBe('deny');
     expect(await writeOutcome(byRole.customerB.update(`billings/${bOrder}`, { razorpayPaymentId: paid }))).toBe('deny');
@@ -312,8 +235,8 @@ describe('what a customer cannot do', () => {
   it("keeps an administrator's status when the payment arrives later", async () => {
     const key = seed('billings', order(a().uid));
     expect(await writeOutcome(byRole.admin.update(`billings/${key}`, { orderStatus: true, id: key }))).toBe('allow');
-    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await issuePayment(12000) }))).toBe('allow');
-    expect(server.tree.get('billings', key)).toMatchObject({ orderStatus: true, courierStatus: false });
+    expect(await writeOutcome(A().update(`billings/${key}`, { razorpayPaymentId: await shop.issuePayment(12000) }))).toBe('allow');
+    expect(shop.server.tree.get('billings', key)).toMatchObject({ orderStatus: true, courierStatus: false });
   });
 
   it('lets an administrator move the flags but not rewrite the order', async () => {
@@ -324,7 +247,7 @@ describe('what a customer cannot do', () => {
     ).toBe('allow');
     expect(await writeOutcome(admin.update(`billings/${key}`, { totalPrice: 1 }))).toBe('deny');
     expect(await writeOutcome(admin.update(`billings/${key}`, { orderStatus: 'yes' }))).toBe('deny');
-    expect(server.tree.get('billings', key)).toMatchObject({ orderStatus: true, totalPrice: 120 });
+    expect(shop.server.tree.get('billings', key)).toMatchObject({ orderStatus: true, totalPrice: 120 });
   });
 
   it("cannot read customer B's addresses or orders in any way", async () => {
@@ -358,16 +281,16 @@ describe('what a customer cannot do', () => {
     expect(await writeOutcome(A().push('categories', { name: 'Mine' }).written)).toBe('deny');
     expect(await writeOutcome(A().push('secrets', { userId: a().uid }).written)).toBe('deny');
     expect(await readOutcome(byRole.admin.list('secrets'))).toBe('deny');
-    expect(server.tree.get('products', product)!['productPrice']).toBe(120);
+    expect(shop.server.tree.get('products', product)!['productPrice']).toBe(120);
   });
 
   it('lets a phone account (no e-mail) create and find its record by uid only', async () => {
     const phone = '+919812345678';
-    const { verificationId } = await post('/auth/phone/start', { phoneNumber: phone });
-    const { code } = await (await fetch(new URL(`/auth/test/phone-code?phone=${encodeURIComponent(phone)}`, base))).json();
-    const { token, user } = await post('/auth/phone/confirm', { verificationId, code });
+    const { verificationId } = await shop.post('/auth/phone/start', { phoneNumber: phone });
+    const { code } = await (await fetch(new URL(`/auth/test/phone-code?phone=${encodeURIComponent(phone)}`, shop.base))).json();
+    const { token, user } = await shop.post('/auth/phone/confirm', { verificationId, code });
     const phoneUser = { uid: user.uid as string };
-    const db = connect(token);
+    const db = shop.connect(token);
     expect(await writeOutcome(db.push('clients', { uid: phoneUser.uid, email: a().email!, isAdmin: false }).written)).toBe('deny');
     expect(await writeOutcome(db.push('clients', { uid: phoneUser.uid, phoneNumber: phone, isAdmin: false }).written)).toBe('allow');
     expect(await readOutcome(db.lookup('clients', 'uid', phoneUser.uid))).toBe('allow');
