@@ -85,18 +85,21 @@ async function capture(browserRoot: string, width: number): Promise<Capture> {
       .waitFor();
     return await page.evaluate(
       ([widthClasses, widePlaceholder, BLOCK_MARK, TILES_MARK]) => {
-        // The home screen first, while the page still shows it.
-        const home = document.querySelector('app-home')!;
-        const homeIds = new Set(home.outerHTML.match(/_ng(?:content|host)-[\w-]+/g) ?? []);
-        const homeRules: string[] = [];
-        const homeUses = (selector: string): boolean => {
+        // Whether a global rule's selector matches any element `counts`. States and generated boxes
+        // are judged by the element they belong to.
+        const matchesAny = (selector: string, counts: (element: Element) => boolean): boolean => {
           const base = selector.replace(/::?[\w-]+(\([^)]*\))?/g, (pseudo) => (/^:(not|is|where|has)\(/.test(pseudo) ? pseudo : ''));
           try {
-            return [...document.querySelectorAll(base.replace(/(^|,)\s*(?=,|$)/g, '$1*'))].some((element) => home.contains(element));
+            return [...document.querySelectorAll(base.replace(/(^|,)\s*(?=,|$)/g, '$1*'))].some(counts);
           } catch {
             return false;
           }
         };
+        // The home screen first, while the page still shows it.
+        const home = document.querySelector('app-home')!;
+        const homeIds = new Set(home.outerHTML.match(/_ng(?:content|host)-[\w-]+/g) ?? []);
+        const homeRules: string[] = [];
+        const homeUses = (selector: string): boolean => matchesAny(selector, (element) => home.contains(element));
         const keepHome = (rule: CSSRule, global: boolean): void => {
           if (rule instanceof CSSStyleRule) {
             if (
@@ -147,18 +150,8 @@ async function capture(browserRoot: string, width: number): Promise<Capture> {
         // kept below are those of the shell alone.
         const live = document.querySelector('app-admin')!;
         for (const child of [...live.querySelector('.shell-page')!.children]) if (child.localName !== 'router-outlet') child.remove();
-        const shellUses = (selector: string): boolean => {
-          // States and generated boxes are judged by the element they belong to.
-          const base = selector.replace(/::?[\w-]+(\([^)]*\))?/g, (pseudo) => (/^:(not|is|where|has)\(/.test(pseudo) ? pseudo : ''));
-          try {
-            const root = document.documentElement;
-            return [...document.querySelectorAll(base.replace(/(^|,)\s*(?=,|$)/g, '$1*'))].some(
-              (element) => element === root || element === document.body || live.contains(element),
-            );
-          } catch {
-            return false;
-          }
-        };
+        const shellUses = (selector: string): boolean =>
+          matchesAny(selector, (element) => element === document.documentElement || element === document.body || live.contains(element));
 
         // Component styles of the drawn elements, and the global rules they and the page use; rules
         // that hang on a width class wait for a media query.
