@@ -83,6 +83,8 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
   await app.register(authFeature);
   await app.register(doorLimits);
   await app.register(realtimeFeature, { maxFrameBytes: MAX_FRAME_BYTES });
+  // A socket's writes come out of the same budget as the caller's REST writes.
+  app.hub.limitSocketWritesWith((address, account) => app.writeBudget.take(address, account));
   await app.register(filesFeature);
   await app.register(gatewayFeature);
   await app.register(restFeature);

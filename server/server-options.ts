@@ -56,6 +56,8 @@ export interface ShopServerOptions {
   heartbeatMs?: number;
   /** Realtime sockets one client address may hold open at once (REALTIME_MAX_CONNECTIONS_PER_ADDRESS). */
   maxConnectionsPerAddress: number;
+  /** HTTP connections (realtime sockets among them) one client address may hold open at once (HTTP_MAX_CONNECTIONS_PER_ADDRESS). */
+  maxHttpConnectionsPerAddress: number;
   /** Live reads one realtime socket may hold (REALTIME_MAX_SUBSCRIPTIONS). */
   maxSubscriptions: number;
   /** Bytes queued for one realtime socket beyond which it is closed (REALTIME_MAX_SOCKET_BUFFER_MB). */
@@ -80,10 +82,14 @@ export interface ShopServerOptions {
   gatewayCapture: boolean;
   /** How long an unreachable gateway is asked again before a payment's write-back is refused (GATEWAY_CONFIRM_RETRY_S). */
   gatewayConfirmRetryMs: number;
-  /** REST reads (GET) one client address, and one account, may make per minute (API_READS_PER_MINUTE). */
+  /** REST reads (GET) one account may make per minute (API_READS_PER_MINUTE). */
   apiReadsPerMinute: number;
-  /** REST writes (POST, PUT, DELETE) one client address, and one account, may make per minute (API_WRITES_PER_MINUTE). */
+  /** REST reads one client address may make per minute (API_READS_PER_MINUTE_PER_ADDRESS). */
+  apiReadsPerAddressPerMinute: number;
+  /** Writes (REST POST, PUT, DELETE and realtime writes, one budget) one account may make per minute (API_WRITES_PER_MINUTE). */
   apiWritesPerMinute: number;
+  /** The same writes one client address may make per minute (API_WRITES_PER_MINUTE_PER_ADDRESS). */
+  apiWritesPerAddressPerMinute: number;
   /** Payments one client address may ask of the gateway sandbox per minute (PAYMENTS_PER_MINUTE). */
   paymentsPerMinute: number;
   /** Where operational lines go. */
@@ -104,10 +110,14 @@ export const defaultOptions: ShopServerOptions = {
   testMode: false,
   appOrigins: [],
   demoAccounts: { admin: { email: 'admin@mirokane.local' }, customer: { email: 'customer@mirokane.local' } },
-  maxConnectionsPerAddress: 32,
+  // Carriers put a few hundred shoppers behind one address: the per-account limits are the tight ones.
+  maxConnectionsPerAddress: 512,
+  maxHttpConnectionsPerAddress: 1024,
   passwordHashConcurrency: 2,
   apiReadsPerMinute: 1200,
+  apiReadsPerAddressPerMinute: 12_000,
   apiWritesPerMinute: 300,
+  apiWritesPerAddressPerMinute: 3000,
   paymentsPerMinute: 30,
   maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
   maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,

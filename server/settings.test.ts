@@ -19,10 +19,13 @@ describe('server settings from the environment', () => {
       testMode: false,
       noDemoSeed: false,
       demoAccounts: { admin: { email: 'admin@mirokane.local' }, customer: { email: 'customer@mirokane.local' } },
-      maxConnectionsPerAddress: 32,
+      maxConnectionsPerAddress: 512,
+      maxHttpConnectionsPerAddress: 1024,
       passwordHashConcurrency: 2,
       apiReadsPerMinute: 1200,
+      apiReadsPerAddressPerMinute: 12_000,
       apiWritesPerMinute: 300,
+      apiWritesPerAddressPerMinute: 3000,
       paymentsPerMinute: 30,
     });
   });
@@ -53,6 +56,9 @@ describe('server settings from the environment', () => {
       REALTIME_DEFLATE_MIN_KB: '0',
       API_READS_PER_MINUTE: '100',
       API_WRITES_PER_MINUTE: '10',
+      API_READS_PER_MINUTE_PER_ADDRESS: '1000',
+      API_WRITES_PER_MINUTE_PER_ADDRESS: '100',
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: '64',
       PAYMENTS_PER_MINUTE: '5',
     });
     expect(settings).toMatchObject({
@@ -75,6 +81,9 @@ describe('server settings from the environment', () => {
       realtimeDeflateBytes: 0,
       apiReadsPerMinute: 100,
       apiWritesPerMinute: 10,
+      apiReadsPerAddressPerMinute: 1000,
+      apiWritesPerAddressPerMinute: 100,
+      maxHttpConnectionsPerAddress: 64,
       paymentsPerMinute: 5,
     });
     expect(toolSettings({ DATA_DIR: dir, SHOP_SESSION_SECRET: 's'.repeat(32) })).toEqual({ dataDir: dir, sessionSecret: 's'.repeat(32) });
@@ -97,6 +106,8 @@ describe('server settings from the environment', () => {
     [{ REALTIME_DEFLATE_MIN_KB: 'big' }, 'REALTIME_DEFLATE_MIN_KB must be a number, not "big".'],
     [{ API_READS_PER_MINUTE: '0' }, 'API_READS_PER_MINUTE must be a whole number of at least 1, not "0".'],
     [{ API_WRITES_PER_MINUTE: 'many' }, 'API_WRITES_PER_MINUTE must be a number, not "many".'],
+    [{ API_WRITES_PER_MINUTE_PER_ADDRESS: '0' }, 'API_WRITES_PER_MINUTE_PER_ADDRESS must be a whole number of at least 1, not "0".'],
+    [{ HTTP_MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not "0".'],
     [{ PAYMENTS_PER_MINUTE: '-3' }, 'PAYMENTS_PER_MINUTE must be a whole number of at least 1, not "-3".'],
     [{ PASSWORD_HASH_CONCURRENCY: '-1' }, 'PASSWORD_HASH_CONCURRENCY must be a whole number of at least 1, not "-1".'],
     [{ SHOP_ADMIN_PASSWORD: 'short' }, 'SHOP_ADMIN_PASSWORD must have at least 8 characters.'],

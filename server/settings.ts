@@ -32,11 +32,14 @@ function checked(given: GivenOptions): ShopServerOptions {
   const options: ShopServerOptions = { ...defaultOptions, ...given, port: checkPort(given.port ?? defaultOptions.port) };
   for (const [name, value] of [
     ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
+    ['HTTP_MAX_CONNECTIONS_PER_ADDRESS', options.maxHttpConnectionsPerAddress],
     ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
     ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
     ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
     ['API_READS_PER_MINUTE', options.apiReadsPerMinute],
+    ['API_READS_PER_MINUTE_PER_ADDRESS', options.apiReadsPerAddressPerMinute],
     ['API_WRITES_PER_MINUTE', options.apiWritesPerMinute],
+    ['API_WRITES_PER_MINUTE_PER_ADDRESS', options.apiWritesPerAddressPerMinute],
     ['PAYMENTS_PER_MINUTE', options.paymentsPerMinute],
   ] as const) {
     if (!Number.isFinite(value) || value < 1) throw new SettingError(`${name} must be a whole number of at least 1, not "${value}".`);
@@ -109,6 +112,7 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
       },
     },
     maxConnectionsPerAddress: numberSetting(env, 'REALTIME_MAX_CONNECTIONS_PER_ADDRESS'),
+    maxHttpConnectionsPerAddress: numberSetting(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS'),
     maxSubscriptions: numberSetting(env, 'REALTIME_MAX_SUBSCRIPTIONS'),
     maxSocketBufferBytes: numberSetting(env, 'REALTIME_MAX_SOCKET_BUFFER_MB', 1024 * 1024),
     passwordHashConcurrency: numberSetting(env, 'PASSWORD_HASH_CONCURRENCY'),
@@ -119,7 +123,9 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
     gatewayCapture: text(env, 'GATEWAY_CAPTURE') === undefined ? undefined : flag(env, 'GATEWAY_CAPTURE'),
     gatewayConfirmRetryMs: numberSetting(env, 'GATEWAY_CONFIRM_RETRY_S', 1000),
     apiReadsPerMinute: numberSetting(env, 'API_READS_PER_MINUTE'),
+    apiReadsPerAddressPerMinute: numberSetting(env, 'API_READS_PER_MINUTE_PER_ADDRESS'),
     apiWritesPerMinute: numberSetting(env, 'API_WRITES_PER_MINUTE'),
+    apiWritesPerAddressPerMinute: numberSetting(env, 'API_WRITES_PER_MINUTE_PER_ADDRESS'),
     paymentsPerMinute: numberSetting(env, 'PAYMENTS_PER_MINUTE'),
   };
   const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));

@@ -30,6 +30,8 @@ export interface Feed {
 /** One socket as the hub sees it: who speaks on it, what it follows, what it is sent. */
 export interface Connection {
   readonly outbox: Outbox<Feed>;
+  /** The client address the socket came from, as the HTTP server saw it. */
+  readonly address: string;
   who: Principal | null;
   /** The token `who` came from, checked again before writes and from time to time. */
   token: string | null;
@@ -51,10 +53,12 @@ export function openConnection(
   peer: Peer,
   limits: OutboxLimits,
   events: { drained(feed: Feed): void; lost(conn: Connection, why: string): void },
+  address = '',
 ): Connection {
   const outboxEvents: OutboxEvents<Feed> = { drained: events.drained, lost: (why) => events.lost(conn, why) };
   const conn: Connection = {
     outbox: new Outbox(peer, limits, outboxEvents),
+    address,
     who: null,
     token: null,
     subs: new Map(),

@@ -7,7 +7,7 @@ import { Delivery } from './delivery';
 import { readFrame } from './frames';
 import { Peer } from './outbox';
 import { Sessions } from './sessions';
-import { SocketWrites } from './socket-writes';
+import { SocketWrites, WriteAllowance } from './socket-writes';
 import { Subscriptions } from './subscriptions';
 import { RecordChange, TreeStore } from '../store/tree-store';
 
@@ -48,14 +48,19 @@ export class RealtimeHub {
   }
 
   /** Registers a new socket; returns the handlers its events go to. */
-  connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
-    const conn = openConnection(peer, this.limits, {
-      drained: (feed) => this.delivery.deliver(feed),
-      lost: (lost, why) => {
-        this.log(`realtime: closing a socket that does not read (${why}).`);
-        this.disconnect(lost);
+  connect(peer: Peer, address = ''): { message(data: string | Buffer): void; close(): void } {
+    const conn = openConnection(
+      peer,
+      this.limits,
+      {
+        drained: (feed) => this.delivery.deliver(feed),
+        lost: (lost, why) => {
+          this.log(`realtime: closing a socket that does not read (${why}).`);
+          this.disconnect(lost);
+        },
       },
-    });
+      address,
+    );
     this.connections.add(conn);
     return {
       message: (data) => {
@@ -73,6 +78,11 @@ export class RealtimeHub {
   /** Runs `check` before every write from now on (sockets and REST alike). */
   checkWritesWith(check: WriteCheck): void {
     this.committer.checkWith(check);
+  }
+
+  /** Counts every socket write against `allowance` (the budget REST writes share) from now on. */
+  limitSocketWritesWith(allowance: WriteAllowance): void {
+    this.socketWrites.limitWith(allowance);
   }
 
   /** Number of open connections. */

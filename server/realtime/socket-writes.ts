@@ -4,13 +4,23 @@ import { Committer, writeDigest, writerOf } from './commit';
 import { Connection } from './connection';
 import { TreeStore } from '../store/tree-store';
 
+/** Counts one write of a caller; null when it may go ahead, else the seconds until it may write again. */
+export type WriteAllowance = (address: string, account: string | null) => number | null;
+
 /** A socket's writes: applied in the order sent, each answered with an ack once on disk or a nack. */
 export class SocketWrites {
+  private allowance: WriteAllowance = () => null;
+
   constructor(
     private readonly tree: TreeStore,
     private readonly committer: Committer,
     private readonly log: (line: string) => void,
   ) {}
+
+  /** Counts every new write against `allowance` from now on; one over it is refused and nothing of it is applied. */
+  limitWith(allowance: WriteAllowance): void {
+    this.allowance = allowance;
+  }
 
   /** Takes a socket's write: applied in the order sent, after any that still wait for their check. */
   take(conn: Connection, id: string, write: Write): void {
@@ -41,6 +51,8 @@ export class SocketWrites {
       if (applied.digest === digest) return this.acknowledge(conn, id);
       return conn.outbox.send({ t: 'nack', id, message: 'This write id was used for another write.' });
     }
+    const wait = this.allowance(conn.address, who?.uid ?? null);
+    if (wait !== null) return conn.outbox.send({ t: 'nack', id, message: `Too many writes; try again in ${wait} s.`, busy: true });
     const commit = () => {
       const outcome = this.committer.commit(who, [{ id, write, digest }], { grouped: true });
       if (!outcome.ok) return conn.outbox.send({ t: 'nack', id, message: outcome.message });

@@ -1,9 +1,18 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import WebSocket from 'ws';
+import { ServerFrame } from '../../src/app/core/protocol';
 import { TestServer } from '../realtime/test-server';
 
 // Loopback is a trusted proxy here, so X-Forwarded-For stands for as many client addresses as a test needs.
-const shop = new TestServer({ trustProxy: ['127.0.0.1'], apiReadsPerMinute: 4, apiWritesPerMinute: 3, paymentsPerMinute: 2 });
+const shop = new TestServer({
+  trustProxy: ['127.0.0.1'],
+  apiReadsPerMinute: 4,
+  apiReadsPerAddressPerMinute: 4,
+  apiWritesPerMinute: 3,
+  apiWritesPerAddressPerMinute: 6,
+  paymentsPerMinute: 2,
+});
 let lastAddress = 0;
 const newAddress = () => `10.0.0.${++lastAddress}`;
 
@@ -41,7 +50,7 @@ describe('limits on every door', () => {
     { door: 'REST reads', limit: 4, method: 'GET', path: '/api/categories', stored: () => shop.server.tree.children('categories').length },
     {
       door: 'REST writes',
-      limit: 3,
+      limit: 6,
       method: 'POST',
       path: '/api/categories/create',
       body: { name: 'Teas' },
@@ -94,5 +103,70 @@ describe('limits on every door', () => {
     });
     expect(preflight.status).toBe(204);
     expect((await call('GET', '/auth/session', from)).status).not.toBe(429);
+  });
+});
+
+/** A realtime socket from `from`, speaking with `token`; its frames are collected as they come. */
+async function socketFrom(from: string, token: string | null): Promise<{ frames: ServerFrame[]; socket: WebSocket }> {
+  const socket = new WebSocket(shop.wsUrl, { headers: { 'x-forwarded-for': from } });
+  const frames: ServerFrame[] = [];
+  socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as ServerFrame));
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ op: 'auth', token }));
+  await until(() => frames.some((frame) => frame.t === 'auth'));
+  return { frames, socket };
+}
+
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** Sends pushes of categories under `prefix` and resolves with the answer to each, in order. */
+async function socketPushes(conn: { frames: ServerFrame[]; socket: WebSocket }, prefix: string, count: number) {
+  const ids = Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
+  for (const id of ids) {
+    conn.socket.send(JSON.stringify({ op: 'write', id, write: { kind: 'push', list: 'categories', key: id, value: { name: id } } }));
+  }
+  const answers = () => ids.map((id) => conn.frames.find((frame) => (frame.t === 'ack' || frame.t === 'nack') && frame.id === id));
+  await until(() => answers().every(Boolean));
+  return answers() as Extract<ServerFrame, { t: 'ack' | 'nack' }>[];
+}
+
+describe('one write budget for REST and the realtime socket', () => {
+  it("counts an account's socket writes with its REST writes; those over it are refused, the others kept", async () => {
+    const token = await signUp('pusher@example.com');
+    expect((await call('POST', '/api/categories/create', newAddress(), { token, body: { name: 'Rest' } })).status).toBe(201);
+    const conn = await socketFrom(newAddress(), token);
+    try {
+      const answers = await socketPushes(conn, 'budget', 5);
+      expect(answers.map((answer) => answer.t)).toEqual(['ack', 'ack', 'nack', 'nack', 'nack']);
+      expect(answers[2]).toMatchObject({ busy: true, message: expect.stringMatching(/^Too many writes; try again in \d+ s\.$/) });
+      const stored = shop.server.tree.children('categories').map(([key]) => key);
+      expect(stored).toEqual(expect.arrayContaining(['budget-0', 'budget-1']));
+      expect(stored).not.toContain('budget-2');
+      // The socket's writes used up the REST budget as well.
+      expect((await call('POST', '/api/categories/create', newAddress(), { token, body: { name: 'Late' } })).status).toBe(429);
+      // Reads and live updates go on.
+      conn.socket.send(JSON.stringify({ op: 'sub', sub: 1, query: { kind: 'list', list: 'categories' } }));
+      await until(() => conn.frames.some((frame) => frame.t === 'list' && frame.sub === 1));
+    } finally {
+      conn.socket.close();
+    }
+  });
+
+  it('counts signed-out socket writes per address; an account over its limit leaves its address to others', async () => {
+    const from = newAddress();
+    const spent = await signUp('spent@example.com');
+    const busy = await socketFrom(from, spent);
+    const anonymous = await socketFrom(from, null);
+    try {
+      expect((await socketPushes(busy, 'spent', 5)).map((answer) => answer.t)).toEqual(['ack', 'ack', 'ack', 'nack', 'nack']);
+      // The address's 6 writes: 3 were the account's, the refused ones counted for nobody.
+      expect((await socketPushes(anonymous, 'anon', 4)).map((answer) => answer.t)).toEqual(['ack', 'ack', 'ack', 'nack']);
+      expect((await call('POST', '/api/categories/create', from, { body: { name: 'More' } })).status).toBe(429);
+    } finally {
+      busy.socket.close();
+      anonymous.socket.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandle
 import fastifyPlugin from 'fastify-plugin';
 import { PAYMENTS_PATH } from '../gateway/gateway-feature';
 import { REST_PREFIX } from '../rest/rest-api';
+import { WriteBudget } from './write-budget';
 
 /** Counts one request against a limit; says whether it is over and when the count starts again. */
 type Counter = (
@@ -11,20 +12,28 @@ type Counter = (
 
 const MINUTE_MS = 60_000;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes per caller, one budget for REST and the realtime socket (the `door-limits` feature). */
+    readonly writeBudget: WriteBudget;
+  }
+}
+
+/** Too many requests: 429 with Retry-After; whatever else the caller pipelined on this connection is not read. */
+function refuse(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .header('Connection', 'close')
+    .send({ error: `Too many requests; try again in ${seconds} s.` });
+}
+
 /** A hook that answers 429 with Retry-After once any of `counters` is over its limit; nothing else runs then. */
 function limitedBy(counters: readonly Counter[]): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     for (const count of counters) {
       const outcome = await count(request);
-      if ('isExceeded' in outcome && outcome.isExceeded) {
-        const seconds = Math.max(1, outcome.ttlInSeconds);
-        // Whatever else the caller pipelined on this connection would be refused too: it is not read.
-        return reply
-          .code(429)
-          .header('Retry-After', String(seconds))
-          .header('Connection', 'close')
-          .send({ error: `Too many requests; try again in ${seconds} s.` });
-      }
+      if ('isExceeded' in outcome && outcome.isExceeded) return refuse(reply, Math.max(1, outcome.ttlInSeconds));
     }
   };
 }
@@ -36,9 +45,10 @@ function addHook(route: RouteOptions, hook: onRequestAsyncHookHandler): void {
 }
 
 /**
- * Per-minute limits on the doors that do work for anybody who asks: REST reads and REST writes
- * (each per client address, and per account for a signed-in caller) and the sandbox's payments
- * (per client address). A request over a limit is answered 429 before it is read any further.
+ * Per-minute limits on the doors that do work for anybody who asks: REST reads and writes (each
+ * per client address, and per account for a signed-in caller; writes share their budget with the
+ * realtime socket's) and the sandbox's payments (per client address). A request over a limit is
+ * answered 429 before it is read any further.
  * The features it limits name it as a dependency: it sees only routes registered after it.
  */
 export const doorLimits = fastifyPlugin(
@@ -50,8 +60,11 @@ export const doorLimits = fastifyPlugin(
         (who) => who?.uid ?? null,
         () => null,
       );
-    const { apiReadsPerMinute, apiWritesPerMinute, paymentsPerMinute } = ctx.options;
-    let counters!: { reads: Counter[]; writes: Counter[]; payments: Counter[] };
+    const { apiReadsPerMinute, apiReadsPerAddressPerMinute, apiWritesPerMinute, apiWritesPerAddressPerMinute, paymentsPerMinute } =
+      ctx.options;
+    const budget = new WriteBudget({ perAddress: apiWritesPerAddressPerMinute, perAccount: apiWritesPerMinute, windowMs: MINUTE_MS });
+    app.decorate('writeBudget', budget);
+    let counters!: { reads: Counter[]; payments: Counter[] };
     // The plugin's counters, taken out of a scope of their own: the sign-in endpoints keep theirs.
     await app.register(async (scope: FastifyInstance) => {
       await scope.register(rateLimit, { global: false });
@@ -65,13 +78,15 @@ export const doorLimits = fastifyPlugin(
           allowList: (_request, key) => key === '',
         });
       counters = {
-        reads: [perAddress(apiReadsPerMinute), perAccount(apiReadsPerMinute)],
-        writes: [perAddress(apiWritesPerMinute), perAccount(apiWritesPerMinute)],
+        reads: [perAddress(apiReadsPerAddressPerMinute), perAccount(apiReadsPerMinute)],
         payments: [perAddress(paymentsPerMinute)],
       };
     });
     const reads = limitedBy(counters.reads);
-    const writes = limitedBy(counters.writes);
+    const writes: onRequestAsyncHookHandler = async (request, reply) => {
+      const wait = budget.take(request.ip, await accountOf(request));
+      if (wait !== null) return refuse(reply, wait);
+    };
     const payments = limitedBy(counters.payments);
 
     app.addHook('onRoute', (route) => {

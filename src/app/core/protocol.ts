@@ -69,6 +69,7 @@ export type ServerFrame =
   /** The subscription was refused or failed; it is over. */
   | { readonly t: 'subError'; readonly sub: number; readonly message: string }
   | { readonly t: 'ack'; readonly id: string }
-  | { readonly t: 'nack'; readonly id: string; readonly message: string }
+  /** `busy`: refused only because the writer made too many writes for now; the same write may succeed later. */
+  | { readonly t: 'nack'; readonly id: string; readonly message: string; readonly busy?: true }
   /** A frame that could not be handled at all (malformed, unknown kind, too large). */
   | { readonly t: 'error'; readonly message: string };
