@@ -9,7 +9,7 @@ import { ServerContext } from './context';
 import { filesFeature } from './files/files-feature';
 import { gatewayFeature } from './gateway/gateway-feature';
 import { healthFeature } from './health/health-route';
-import { restFeature, REST_PREFIX } from './rest/rest-api';
+import { restFeature, REST_PREFIX, unknownRestPath } from './rest/rest-api';
 import { UNUSABLE_KEY } from './rest/rest-errors';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeFeature } from './realtime/realtime-feature';
@@ -75,6 +75,12 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     options.log(`Seeded the empty database from ${options.seedFile}.`);
   }
 
+  // A GET whose id is too long for the REST routes' parameter falls through to the built app's route, then here.
+  app.setNotFoundHandler((request, reply) =>
+    request.url === REST_PREFIX || request.url.startsWith(`${REST_PREFIX}/`)
+      ? unknownRestPath(request, reply)
+      : reply.code(404).send({ error: 'Not found' }),
+  );
   const ctx: ServerContext = { app, tree, options, log: options.log };
   app.decorate('shop', ctx);
   // Each feature names the features it builds on; a missing one stops the start with its name.

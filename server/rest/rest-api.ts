@@ -1,13 +1,24 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { MAX_KEY_LENGTH } from '../../src/app/core/keys';
 import { answerFailures } from '../refusal';
 import { fileResource } from './file-resource';
 import { allowCrossOrigin } from '../security/cross-origin';
-import { REST_WORDING } from './rest-errors';
+import { REST_WORDING, UNUSABLE_KEY } from './rest-errors';
 import { treeResource, TREE_RESOURCES } from './tree-resources';
 
 /** Where the REST interface is served. */
 export const REST_PREFIX = '/api';
+
+/**
+ * A path no route takes. An id too long for any route's parameter is the usual 400 whatever the
+ * method (the router otherwise hands such a GET to the built app, whose answer would echo it).
+ */
+export function unknownRestPath(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const segments = request.url.split('?')[0].split('/');
+  if (segments.some((segment) => segment.length > MAX_KEY_LENGTH)) return reply.code(400).send({ error: UNUSABLE_KEY });
+  return reply.code(404).send({ error: 'Not found' });
+}
 
 /**
  * The REST interface: `/api/products|categories|addresses|billings` over the realtime tree, with
@@ -20,6 +31,7 @@ export const restFeature = fastifyPlugin(
     await app.register(
       async (api: FastifyInstance) => {
         answerFailures(api, REST_WORDING);
+        api.setNotFoundHandler(unknownRestPath);
         api.addHook('onRequest', async (_request, reply) => {
           reply.header('Cache-Control', 'no-store');
         });
