@@ -2,7 +2,10 @@ import { isValidSegment } from '../../src/app/core/keys';
 import { ClientFrame, MAX_FRAME_BYTES } from '../../src/app/core/protocol';
 
 /** A frame as a socket sent it: its parsed form, or what the device is told when it cannot be handled. */
-export type FrameReading = { readonly ok: true; readonly frame: ClientFrame } | { readonly ok: false; readonly problem: string };
+export type FrameReading =
+  | { readonly ok: true; readonly frame: ClientFrame }
+  /** `writeId`: the frame was a write with this id, which its refusal must carry, or the writer waits for ever. */
+  | { readonly ok: false; readonly problem: string; readonly writeId?: string };
 
 /** Parses and checks one frame from a device: nothing of it is trusted before this. */
 export function readFrame(data: string | Buffer): FrameReading {
@@ -15,7 +18,9 @@ export function readFrame(data: string | Buffer): FrameReading {
     return { ok: false, problem: 'The frame is not valid JSON.' };
   }
   const problem = frameProblem(frame);
-  return problem ? { ok: false, problem } : { ok: true, frame: frame as ClientFrame };
+  if (problem === null) return { ok: true, frame: frame as ClientFrame };
+  const { op, id } = frame as Record<string, unknown>;
+  return op === 'write' && typeof id === 'string' ? { ok: false, problem, writeId: id } : { ok: false, problem };
 }
 
 /** Checks that a parsed frame has a known shape; returns a message when it does not. */

@@ -136,7 +136,10 @@ export class RealtimeHub {
   private async handle(conn: Connection, data: string | Buffer): Promise<void> {
     if (!this.connections.has(conn)) return;
     const reading = readFrame(data);
-    if (!reading.ok) return conn.outbox.send({ t: 'error', message: reading.problem });
+    if (!reading.ok) {
+      if (reading.writeId !== undefined) return conn.outbox.send({ t: 'nack', id: reading.writeId, message: reading.problem });
+      return conn.outbox.send({ t: 'error', message: reading.problem });
+    }
     const { frame } = reading;
     switch (frame.op) {
       case 'auth':

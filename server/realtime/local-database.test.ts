@@ -137,7 +137,7 @@ describe('embedded backend under bad input', () => {
     return replies;
   }
 
-  it('answers every malformed frame with an error and keeps serving', async () => {
+  it('answers every malformed frame with an error (a write with a nack by its id) and keeps serving', async () => {
     const good = { op: 'write', id: 'w-ok', write: { kind: 'push', list: 'products', key: 'k1', value: { productName: 'Kept' } } };
     const cases: [string, unknown][] = [
       ['not JSON', '{oops'],
@@ -151,7 +151,11 @@ describe('embedded backend under bad input', () => {
     ];
     const frames = cases.map(([, f]) => (typeof f === 'string' ? f : JSON.stringify(f)));
     const replies = await exchange([...frames, JSON.stringify(good)], cases.length + 1);
-    replies.slice(0, cases.length).forEach((reply, i) => expect(reply['t'], cases[i][0]).toBe('error'));
+    replies.slice(0, cases.length).forEach((reply, i) => {
+      const [name, frame] = cases[i];
+      const writeId = typeof frame === 'object' && (frame as { op?: string }).op === 'write' ? (frame as { id: string }).id : undefined;
+      expect(reply, name).toMatchObject(writeId ? { t: 'nack', id: writeId } : { t: 'error' });
+    });
     expect(replies[cases.length]).toEqual({ t: 'ack', id: 'w-ok' });
     expect(server.server.tree.exportTree()).toEqual({ products: { k1: { productName: 'Kept' } } });
   });
