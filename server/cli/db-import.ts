@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { readServerLock } from '../auth/server-lock';
 import { toolSettings } from '../settings';
+import { reservedKeyRecords } from '../store/record-values';
 import { TreeStore, WriteRefused } from '../store/tree-store';
 
 /**
@@ -34,6 +35,13 @@ function main(args: string[]): void {
     data = JSON.parse(text);
   } catch {
     console.error(`${file} is not valid JSON; nothing was changed.`);
+    process.exit(1);
+  }
+  const reserved = reservedKeyRecords(data);
+  if (reserved.length > 0) {
+    console.error(
+      `${file} was refused, nothing was changed: records under keys the REST interface uses for its own addresses (${reserved.join(', ')}).`,
+    );
     process.exit(1);
   }
   const { dataDir } = toolSettings(process.env);

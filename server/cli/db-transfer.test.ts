@@ -39,7 +39,12 @@ describe('db:export and db:import', () => {
     ['a list that is not an object of records', '{"products": [1, 2]}'],
     ['a record that is not an object', '{"products": {"k": 5}}'],
     ['a forbidden key', '{"products": {"a.b": {"x": 1}}}'],
-  ])('refuses %s and changes nothing', (_name, text) => {
+    [
+      'records under the REST addresses, named list and key',
+      '{"products": {"p1": {"x": 1}}, "categories": {"delete": {"name": "A"}, "c1": {"name": "B"}, "create": {"name": "C"}}}',
+      /categories\/delete, categories\/create/,
+    ],
+  ])('refuses %s and changes nothing', (_name, text, named?: RegExp) => {
     const data = join(dir, 'data');
     const good = join(dir, 'good.json');
     writeFileSync(good, JSON.stringify(exported));
@@ -49,6 +54,7 @@ describe('db:export and db:import', () => {
     const result = run('db-import.ts', bad, data);
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(/nothing was changed/);
+    if (named) expect(result.stderr).toMatch(named);
     const tree = new TreeStore(data);
     expect(tree.exportTree()).toEqual(exported);
     tree.close();

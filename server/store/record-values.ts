@@ -1,4 +1,4 @@
-import { isValidSegment } from '../../src/app/core/keys';
+import { isReservedKey, isValidSegment } from '../../src/app/core/keys';
 import { JsonObject, JsonValue, toStoredValue } from '../../src/app/core/stored-values';
 
 /** A write the store refused, with a message for the writer. */
@@ -62,4 +62,19 @@ export function checkTree(tree: unknown): [string, string, JsonObject][] {
     }
   }
   return rows;
+}
+
+/**
+ * The records of an export kept under a key the REST interface uses for its own addresses, as
+ * "list/key": imported, `DELETE /api/<list>/delete` would name the whole list, not that record.
+ */
+export function reservedKeyRecords(tree: unknown): string[] {
+  if (typeof tree !== 'object' || tree === null || Array.isArray(tree)) return [];
+  return Object.entries(tree).flatMap(([list, records]) =>
+    typeof records === 'object' && records !== null && !Array.isArray(records)
+      ? Object.keys(records)
+          .filter(isReservedKey)
+          .map((key) => `${list}/${key}`)
+      : [],
+  );
 }
