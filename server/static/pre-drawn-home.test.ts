@@ -65,6 +65,18 @@ describe('the home page drawn by the server', () => {
     expect(page.split('</script>').length).toBe(2);
   });
 
+  it("shows a product's values that hold the tile's own marks as they are", () => {
+    const name = 'Tea __F_productPrice__ __F_key__ __F_productMrp__';
+    tree.replaceTree({
+      products: { __F_productType__: { productName: name, productType: '__F_productName__', productPrice: 40, productMrp: 45 } },
+    });
+    const page = html();
+    expect(page).toContain(`aria-label="ADD ${name}"`);
+    expect(page).toContain(`>${name}</a><small>__F_productName__</small><span>₹40</span><s>₹45</s>`);
+    expect(page).toContain('data-key="__F_productType__"');
+    expect(page).toContain('href="#/products/product/__F_productType__"');
+  });
+
   it('draws the first tiles only, leaves out what a product lacks, and draws no block for an empty catalogue', () => {
     const products = Object.fromEntries(
       Array.from({ length: 12 }, (_, i) => [`p${String(i).padStart(2, '0')}`, { productName: ` Item ${i} ` }]),

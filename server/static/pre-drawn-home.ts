@@ -87,6 +87,11 @@ function shown(value: unknown): string {
 /** The URLs the app's picture binding lets through as they are; any other gets "unsafe:" before it. */
 const SAFE_URL = /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i;
 
+/** A control's name ending in the product's name (`aria-label="ADD …"`). */
+const NAMED_CONTROL = ` ${mark('productName')}"`;
+/** What a tile's template has filled in: a control's name, a link to the product, any other mark. */
+const FILLED = new RegExp(`${NAMED_CONTROL}|href="([^"]*)${KEY_MARK}|__F_\\w+?__`, 'g');
+
 /** One tile for a product, every value escaped. */
 export function fillTile(template: HomeTemplate, key: string, product: unknown): string {
   const record = (typeof product === 'object' && product !== null ? product : {}) as Record<string, unknown>;
@@ -97,8 +102,6 @@ export function fillTile(template: HomeTemplate, key: string, product: unknown):
   if (!picture) tile = tile.replace(/<img\b[^>]*>/, '');
   // The controls' names: their own words, then the product's name when it has one.
   const named = typeof record['productName'] === 'string' ? record['productName'].trim() : '';
-  tile = tile.replace(new RegExp(` ${mark('productName')}"`, 'g'), () => (named ? ` ${escapeHtml(named)}"` : '"'));
-  tile = tile.replace(/href="([^"]*)__F_key__/g, (_, before: string) => `href="${before}${escapeHtml(encodeURIComponent(key))}`);
   const url = shown(picture);
   const values: Record<string, string> = {
     [KEY_MARK]: key,
@@ -108,7 +111,12 @@ export function fillTile(template: HomeTemplate, key: string, product: unknown):
     [mark('productMrp')]: formatRupees(record['productMrp']),
     [mark('productImageUrl')]: SAFE_URL.test(url) ? url : `unsafe:${url}`,
   };
-  return tile.replace(/__F_\w+?__/g, (found) => (found in values ? escapeHtml(values[found]) : found));
+  // One pass over the template: a stored value that holds a mark is shown as it is, never filled in turn.
+  return tile.replace(FILLED, (found, before: string | undefined) => {
+    if (found === NAMED_CONTROL) return named ? ` ${escapeHtml(named)}"` : '"';
+    if (before !== undefined) return `href="${before}${escapeHtml(encodeURIComponent(key))}`;
+    return found in values ? escapeHtml(values[found]) : found;
+  });
 }
 
 /** The home screen's markup with the first products' tiles (none: no block, as the app draws it). */
