@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -47,6 +48,8 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
 function createFastify(options: ShopServerOptions): FastifyInstance {
   const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
   try {
+    const trusted = trustProxy ? proxyAddr.compile(trustProxy) : () => false;
+    const bounds = { ...CONNECTION_BOUNDS, perAddress: options.maxHttpConnectionsPerAddress, ...options.connectionBounds };
     return Fastify({
       logger: false,
       bodyLimit: MAX_FRAME_BYTES,
@@ -55,7 +58,9 @@ function createFastify(options: ShopServerOptions): FastifyInstance {
       routerOptions: { maxParamLength: MAX_KEY_LENGTH },
       frameworkErrors: answerFrameworkError,
       // A connection that pipelines requests and reads no answers holds a few answers, not one per request.
-      serverFactory: (handler) => boundedHttpServer(handler, CONNECTION_BOUNDS),
+      serverFactory: (handler) =>
+        // A trusted proxy's connections carry many visitors; their own limits apply by X-Forwarded-For.
+        boundedHttpServer(handler, { ...bounds, unbounded: (address) => trusted(address, 0) }),
     });
   } catch (error) {
     throw new Error(`TRUST_PROXY must list proxy addresses or ranges such as 10.0.0.2 or 10.0.0.0/8: ${(error as Error).message}`);

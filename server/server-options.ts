@@ -1,5 +1,6 @@
 // The options every feature of the embedded backend reads, and their defaults.
 import type { AccessRules, TokenVerifier } from './realtime/access';
+import type { ConnectionBounds } from './security/connection-bounds';
 import { DEFAULT_HUB_LIMITS, HubLimits } from './realtime/hub';
 
 /** The environment, or any map of settings shaped like it (tests pass their own). */
@@ -70,6 +71,8 @@ export interface ShopServerOptions {
   realtimeDeflateBytes?: number;
   /** Finer realtime bounds, for tests. */
   hubLimits?: Partial<HubLimits>;
+  /** Finer HTTP connection bounds, for tests. */
+  connectionBounds?: Partial<ConnectionBounds>;
   /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
   passwordHashConcurrency: number;
   /** The gateway's Payments API, without a trailing "/" (GATEWAY_API_URL); unset: the sandbox this server serves. */

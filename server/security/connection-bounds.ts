@@ -1,15 +1,38 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 
-/** How much one HTTP connection may make the server do at once. */
+/** How much one HTTP connection may make the server do at once, and how slowly it may send. */
 export interface ConnectionBounds {
   /** Requests of one connection being answered at once; an answer counts until the network has taken it. */
   readonly inFlight: number;
   /** A connection that moves no byte either way for this long is closed (a reader that stopped reading). */
   readonly idleMs: number;
+  /** A request's headers must have come this long after its first byte (a client that never ends them is closed). */
+  readonly headersMs: number;
+  /**
+   * A body must come at least this fast, on average over every `bodyWindowMs` in which the server
+   * was reading it: a trickle that would hold the connection for ever is closed, a slow phone is not.
+   */
+  readonly minBodyBytesPerS: number;
+  readonly bodyWindowMs: number;
+  /** Connections one client address may hold open at once; more are closed as they come. */
+  readonly perAddress: number;
+  /** Addresses not held to `perAddress`: trusted proxies, which speak for many clients. */
+  readonly unbounded?: (address: string) => boolean;
 }
 
-export const CONNECTION_BOUNDS: ConnectionBounds = { inFlight: 4, idleMs: 60_000 };
+export const CONNECTION_BOUNDS: ConnectionBounds = {
+  inFlight: 4,
+  idleMs: 60_000,
+  headersMs: 10_000,
+  // A 5 MB picture over a 400 kbit/s link takes about 100 s: fifty times this rate.
+  minBodyBytesPerS: 1024,
+  bodyWindowMs: 10_000,
+  perAddress: 1024,
+};
+
+/** How often the server looks for connections whose headers are overdue. */
+const HEADERS_CHECK_MS = 1000;
 
 /**
  * Bytes of one read of a socket handed to the HTTP parser at a time. One read can bring over a
@@ -70,8 +93,37 @@ class Connection {
 
   take(request: IncomingMessage, response: ServerResponse): void {
     if (this.closed) return;
+    this.watchBody(request);
     if (this.answering < this.bounds.inFlight && this.waiting.length === 0) return this.start(request, response);
     this.waiting.push([request, response]);
+  }
+
+  /** Closes the connection when a body comes slower than the bounds allow while the server reads it. */
+  private watchBody(request: IncomingMessage): void {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (request.complete || (!(length > 0) && request.headers['transfer-encoding'] === undefined)) return;
+    let since = Date.now();
+    let from = this.socket.bytesRead;
+    const { minBodyBytesPerS, bodyWindowMs } = this.bounds;
+    const check = setInterval(() => {
+      if (request.complete || this.closed) return clearInterval(check);
+      // Reads held back by this side (a handler not taking the body yet) are not the sender's doing.
+      if (this.stopped || this.socket.readableFlowing !== true) {
+        since = Date.now();
+        from = this.socket.bytesRead;
+        return;
+      }
+      const seconds = (Date.now() - since) / 1000;
+      if (this.socket.bytesRead - from >= minBodyBytesPerS * seconds) {
+        since = Date.now();
+        from = this.socket.bytesRead;
+        return;
+      }
+      clearInterval(check);
+      this.socket.destroy();
+    }, bodyWindowMs);
+    check.unref();
+    request.once('close', () => clearInterval(check));
   }
 
   private start(request: IncomingMessage, response: ServerResponse): void {
@@ -135,12 +187,30 @@ class Connection {
  * that pipelines requests and does not read the answers holds a few answers, not one per request.
  */
 export function boundedHttpServer(handler: Handler, bounds: ConnectionBounds): Server {
-  const server = createServer();
+  // No deadline for a whole request (a large upload on a slow link takes minutes): one for its headers.
+  const server = createServer({ requestTimeout: 0, headersTimeout: bounds.headersMs, connectionsCheckingInterval: HEADERS_CHECK_MS });
   server.keepAliveTimeout = KEEP_ALIVE_MS;
-  server.requestTimeout = 0;
   server.setTimeout(bounds.idleMs);
   const connections = new WeakMap<Socket, Connection>();
-  server.on('connection', (socket: Socket) => connections.set(socket, new Connection(socket, bounds, handler)));
+  const byAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (!bounds.unbounded?.(address)) {
+      const open = byAddress.get(address) ?? 0;
+      // One address must not take the server's file descriptors; it is closed before a byte is read.
+      if (open >= bounds.perAddress) {
+        socket.destroy();
+        return;
+      }
+      byAddress.set(address, open + 1);
+      socket.once('close', () => {
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
+      });
+    }
+    connections.set(socket, new Connection(socket, bounds, handler));
+  });
   server.prependListener('upgrade', (request: IncomingMessage) => connections.get(request.socket)?.upgrade());
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const connection = connections.get(request.socket);
