@@ -22,6 +22,8 @@ export interface RealtimeClientOptions {
   /** First reconnect delay; it doubles up to `maxBackoffMs`, and starts again after a connection that lasted. */
   readonly minBackoffMs?: number;
   readonly maxBackoffMs?: number;
+  /** Told of each write the server refused only because the shop is busy (too many writes for now). */
+  readonly busy?: (write: Write) => void;
 }
 
 /** A write the server refused. */
@@ -259,7 +261,9 @@ export class RealtimeConnection {
           return write.settle.resolve();
         }
         write.settle.reject(new WriteRefusedError(frame.message));
-        return this.listener.refused(write.write);
+        this.listener.refused(write.write);
+        if (frame.busy) this.options.busy?.(write.write);
+        return;
       }
       case 'auth':
       case 'error':

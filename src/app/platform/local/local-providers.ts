@@ -1,10 +1,12 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
+import { Notifier } from '../notifier';
 import { AuthBackend, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
 import { takePageProducts } from './page-products';
+import { reportUnsavedWrite } from './unsaved-writes';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
 
@@ -29,7 +31,12 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       provide: RealtimeClient,
       useFactory: () => {
         const doc = inject(DOCUMENT);
-        const client = new RealtimeClient({ url: realtimeUrl(localServerBase(config, doc)), createSocket: (url) => new WebSocket(url) });
+        const notifier = inject(Notifier);
+        const client = new RealtimeClient({
+          url: realtimeUrl(localServerBase(config, doc)),
+          createSocket: (url) => new WebSocket(url),
+          busy: (write) => reportUnsavedWrite(notifier, write),
+        });
         const held = takePageProducts(doc);
         if (held) client.hold('products', held.digest, held.data);
         inject(LocalSession).token$.subscribe((token) => client.setToken(token));
