@@ -24,6 +24,9 @@ import { resolveOptions, ShopServerOptions } from './settings';
 
 export { defaultOptions, REALTIME_DEFLATE_BYTES, type ShopServerOptions } from './settings';
 
+/** Connections the system may hold waiting for the server to take them (Node's default is 511). */
+const LISTEN_BACKLOG = 4096;
+
 /** A running (or ready to run) embedded backend. */
 export interface ShopServer {
   readonly app: FastifyInstance;
@@ -125,7 +128,8 @@ export async function createShopServer(overrides: Partial<ShopServerOptions> = {
     async listen() {
       // The compressed forms are made before the first visitor comes.
       await builtApp?.ready();
-      await app.listen({ port: options.port, host: options.host });
+      // A burst of connections (one address opening thousands) must not fill the queue others wait in to connect.
+      await app.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : options.port;
       return `http://${options.host === '0.0.0.0' ? 'localhost' : options.host}:${port}/`;
