@@ -309,6 +309,8 @@ async function main(): Promise<void> {
         PRODUCTS: String(count),
         SHOP_ADMIN_EMAIL: ADMIN.email,
         SHOP_ADMIN_PASSWORD: ADMIN.password,
+        // The timed updates are one administrator's, more in a minute than an account's write budget.
+        API_WRITES_PER_MINUTE: '100000',
       });
       try {
         progress(`${count} products: updates`);
