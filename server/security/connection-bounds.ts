@@ -64,6 +64,8 @@ class Connection {
   private upgraded = false;
   private closed = false;
   private readonly push: (chunk: Buffer | null) => boolean;
+  /** Set until the connection's first byte comes. */
+  private silent: NodeJS.Timeout | null;
 
   constructor(
     private readonly socket: Socket,
@@ -77,10 +79,14 @@ class Connection {
     socket.on('data', ignore);
     socket.on('resume', () => this.handOn());
     socket.once('close', () => this.end());
+    // The server's headers deadline starts at a request's first byte: a connection that sends none is held to it here.
+    this.silent = setTimeout(() => socket.destroy(), bounds.headersMs);
+    this.silent.unref();
   }
 
   /** Nothing more of this connection is parsed or answered. */
   private end(): void {
+    if (this.silent) clearTimeout(this.silent);
     this.closed = true;
     this.waiting.length = 0;
     this.unread = null;
@@ -151,6 +157,10 @@ class Connection {
   }
 
   private read(chunk: Buffer | null): boolean {
+    if (this.silent) {
+      clearTimeout(this.silent);
+      this.silent = null;
+    }
     if (this.upgraded && this.unread === null) return this.push(chunk);
     if (chunk === null) this.ended = true;
     else this.unread = this.unread ? Buffer.concat([this.unread, chunk]) : chunk;

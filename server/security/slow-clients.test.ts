@@ -44,13 +44,15 @@ afterAll(async () => {
 });
 
 describe('clients that send slowly, or hold many connections', () => {
-  it('closes a connection whose headers never end, and leaves an idle kept-alive one alone', async () => {
+  it('closes a connection whose headers never end or never begin, and leaves an idle kept-alive one alone', async () => {
     const halfOpen = await raw();
     halfOpen.socket.write(`GET / HTTP/1.1\r\n${host()}`);
+    const silent = await raw();
     const kept = await raw();
     kept.socket.write(`GET /health HTTP/1.1\r\n${host()}\r\n`);
-    await halfOpen.closed;
+    await Promise.all([halfOpen.closed, silent.closed]);
     expect(halfOpen.received()).not.toContain('200 OK');
+    expect(silent.received()).toBe('');
     // Answered, then quiet for longer than the headers may take: the next request is answered still.
     await pause(1500);
     kept.socket.write(`GET /health HTTP/1.1\r\n${host()}Connection: close\r\n\r\n`);
