@@ -53,12 +53,11 @@ export function openConnection(
   peer: Peer,
   limits: OutboxLimits,
   events: { drained(feed: Feed): void; lost(conn: Connection, why: string): void },
-  address = '',
 ): Connection {
   const outboxEvents: OutboxEvents<Feed> = { drained: events.drained, lost: (why) => events.lost(conn, why) };
   const conn: Connection = {
     outbox: new Outbox(peer, limits, outboxEvents),
-    address,
+    address: peer.address ?? '',
     who: null,
     token: null,
     subs: new Map(),

@@ -48,19 +48,14 @@ export class RealtimeHub {
   }
 
   /** Registers a new socket; returns the handlers its events go to. */
-  connect(peer: Peer, address = ''): { message(data: string | Buffer): void; close(): void } {
-    const conn = openConnection(
-      peer,
-      this.limits,
-      {
-        drained: (feed) => this.delivery.deliver(feed),
-        lost: (lost, why) => {
-          this.log(`realtime: closing a socket that does not read (${why}).`);
-          this.disconnect(lost);
-        },
+  connect(peer: Peer): { message(data: string | Buffer): void; close(): void } {
+    const conn = openConnection(peer, this.limits, {
+      drained: (feed) => this.delivery.deliver(feed),
+      lost: (lost, why) => {
+        this.log(`realtime: closing a socket that does not read (${why}).`);
+        this.disconnect(lost);
       },
-      address,
-    );
+    });
     this.connections.add(conn);
     return {
       message: (data) => {

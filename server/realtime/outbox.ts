@@ -8,6 +8,8 @@ export interface Peer {
   buffered(): number;
   /** Ends the connection; the device reconnects and subscribes again. */
   close(code: number, reason: string): void;
+  /** The client address the socket came from, as the HTTP server saw it. */
+  readonly address?: string;
 }
 
 /** How much one socket may hold before its outbox stops queueing for it, and when it gives up on it. */

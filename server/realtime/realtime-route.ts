@@ -32,20 +32,18 @@ export const realtimeRoute: FastifyPluginAsync<RealtimeRouteOptions> = async (sc
       handlers.close();
     };
     heartbeat.watch(socket);
-    const handlers = hub.connect(
-      {
-        send: (text, written) => {
-          if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
-        },
-        buffered: () => socket.bufferedAmount,
-        close: (code, reason) => {
-          socket.close(code, reason);
-          // A peer that reads nothing would not answer the closing handshake either.
-          if (code === CLOSE_SLOW_READER) setTimeout(() => socket.terminate(), 1000).unref();
-        },
-      },
+    const handlers = hub.connect({
       address,
-    );
+      send: (text, written) => {
+        if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
+      },
+      buffered: () => socket.bufferedAmount,
+      close: (code, reason) => {
+        socket.close(code, reason);
+        // A peer that reads nothing would not answer the closing handshake either.
+        if (code === CLOSE_SLOW_READER) setTimeout(() => socket.terminate(), 1000).unref();
+      },
+    });
     socket.on('message', (data: Buffer) => handlers.message(data));
     socket.on('close', ended);
     socket.on('error', ended);
