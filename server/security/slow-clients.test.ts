@@ -3,7 +3,7 @@ import { TestServer } from '../realtime/test-server';
 
 const shop = new TestServer({
   maxHttpConnectionsPerAddress: 3,
-  connectionBounds: { headersMs: 400, minBodyBytesPerS: 200, bodyWindowMs: 500 },
+  connectionBounds: { headersMs: 400, minBodyBytesPerS: 200, bodyWindowMs: 1000 },
 });
 
 interface Raw {
@@ -61,7 +61,7 @@ describe('clients that send slowly, or hold many connections', () => {
   });
 
   it('closes a connection whose body trickles, and takes a body that comes steadily for longer than any headers deadline', async () => {
-    const body = JSON.stringify({ name: 'Tea', description: 'x'.repeat(40_000) });
+    const body = JSON.stringify({ name: 'Tea', description: 'x'.repeat(100_000) });
     const head = `POST /api/categories/create HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
     const trickle = await raw();
     trickle.socket.write(head);
