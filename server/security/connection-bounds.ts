@@ -46,6 +46,15 @@ const KEEP_ALIVE_MS = 72_000;
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
+/**
+ * What Node's HTTP parser of a connection tells about the request it is reading: whether its
+ * headers are complete, and how long ago (ms) it began, or the connection did for its first.
+ */
+interface HeadersClock {
+  headersCompleted(): boolean;
+  duration(): number;
+}
+
 const ignore = () => undefined;
 
 /**
@@ -64,8 +73,6 @@ class Connection {
   private upgraded = false;
   private closed = false;
   private readonly push: (chunk: Buffer | null) => boolean;
-  /** Set until the connection's first byte comes. */
-  private silent: NodeJS.Timeout | null;
 
   constructor(
     private readonly socket: Socket,
@@ -79,17 +86,28 @@ class Connection {
     socket.on('data', ignore);
     socket.on('resume', () => this.handOn());
     socket.once('close', () => this.end());
-    // The server's headers deadline starts at a request's first byte: a connection that sends none is held to it here.
-    this.silent = setTimeout(() => socket.destroy(), bounds.headersMs);
-    this.silent.unref();
+  }
+
+  /** Ends the connection at once. */
+  destroy(): void {
+    this.socket.destroy();
   }
 
   /** Nothing more of this connection is parsed or answered. */
   private end(): void {
-    if (this.silent) clearTimeout(this.silent);
     this.closed = true;
     this.waiting.length = 0;
     this.unread = null;
+  }
+
+  /**
+   * True when the headers the parser is waiting for (a new connection's first ones too) are later
+   * than the bounds allow, and it is the client's doing: none of their bytes wait unread here.
+   */
+  headersOverdue(): boolean {
+    if (this.upgraded || this.closed || this.unread !== null) return false;
+    const parser = (this.socket as Socket & { parser?: HeadersClock | null }).parser;
+    return !!parser && !parser.headersCompleted() && parser.duration() > this.bounds.headersMs;
   }
 
   /** The socket now speaks another protocol (a WebSocket): its bytes go through as they come. */
@@ -157,10 +175,6 @@ class Connection {
   }
 
   private read(chunk: Buffer | null): boolean {
-    if (this.silent) {
-      clearTimeout(this.silent);
-      this.silent = null;
-    }
     if (this.upgraded && this.unread === null) return this.push(chunk);
     if (chunk === null) this.ended = true;
     else this.unread = this.unread ? Buffer.concat([this.unread, chunk]) : chunk;
@@ -197,11 +211,18 @@ class Connection {
  * that pipelines requests and does not read the answers holds a few answers, not one per request.
  */
 export function boundedHttpServer(handler: Handler, bounds: ConnectionBounds): Server {
-  // No deadline for a whole request (a large upload on a slow link takes minutes): one for its headers.
-  const server = createServer({ requestTimeout: 0, headersTimeout: bounds.headersMs, connectionsCheckingInterval: HEADERS_CHECK_MS });
+  // No deadline for a whole request (a large upload on a slow link takes minutes). Node's own one
+  // for headers would also close a connection whose next request waits here, unread, on purpose.
+  const server = createServer({ requestTimeout: 0, headersTimeout: 0 });
   server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.setTimeout(bounds.idleMs);
   const connections = new WeakMap<Socket, Connection>();
+  const live = new Set<Connection>();
+  const overdue = setInterval(() => {
+    for (const connection of live) if (connection.headersOverdue()) connection.destroy();
+  }, HEADERS_CHECK_MS);
+  overdue.unref();
+  server.once('close', () => clearInterval(overdue));
   const byAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
@@ -219,7 +240,10 @@ export function boundedHttpServer(handler: Handler, bounds: ConnectionBounds): S
         else byAddress.delete(address);
       });
     }
-    connections.set(socket, new Connection(socket, bounds, handler));
+    const connection = new Connection(socket, bounds, handler);
+    connections.set(socket, connection);
+    live.add(connection);
+    socket.once('close', () => live.delete(connection));
   });
   server.prependListener('upgrade', (request: IncomingMessage) => connections.get(request.socket)?.upgrade());
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {

@@ -60,6 +60,24 @@ describe('clients that send slowly, or hold many connections', () => {
     expect(kept.received().match(/HTTP\/1\.1 200/g)).toHaveLength(2);
   });
 
+  it('leaves alone pipelined requests that wait unread for longer than headers may take', async () => {
+    const description = 'A category with a long description. '.repeat(55);
+    shop.server.tree.replaceTree({
+      categories: Object.fromEntries(
+        Array.from({ length: 512 }, (_, i) => [`c${String(i).padStart(4, '0')}`, { name: `C${i}`, description }]),
+      ),
+    });
+    const reader = await raw();
+    reader.socket.pause();
+    const sent = 60;
+    reader.socket.write(`GET /api/categories HTTP/1.1\r\n${host()}\r\n`.repeat(sent));
+    await pause(2000);
+    reader.socket.resume();
+    while ((reader.received().match(/HTTP\/1\.1 200/g) ?? []).length < sent) await pause(20);
+    reader.socket.destroy();
+    shop.server.tree.replaceTree({});
+  });
+
   it('closes a connection whose body trickles, and takes a body that comes steadily for longer than any headers deadline', async () => {
     const body = JSON.stringify({ name: 'Tea', description: 'x'.repeat(100_000) });
     const head = `POST /api/categories/create HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
