@@ -131,7 +131,8 @@ function hasOnlyOrderFields(order: JsonObject): boolean {
     (typeof lines !== 'object' ||
       lines === null ||
       Object.values(lines).every(
-        (line) => onlyFields(line, ORDER_LINE_FIELDS) && onlyFields((line as JsonObject | null)?.['productCategory'], ORDER_CATEGORY_FIELDS),
+        (line) =>
+          onlyFields(line, ORDER_LINE_FIELDS) && onlyFields((line as JsonObject | null)?.['productCategory'], ORDER_CATEGORY_FIELDS),
       ))
   );
 }
