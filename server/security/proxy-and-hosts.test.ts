@@ -6,7 +6,7 @@ import { createShopServer, ShopServer, ShopServerOptions } from '../app';
 
 interface Answer {
   status: number;
-  json: { url: string };
+  json: { url: string; fileDownloadUri: string };
 }
 
 /** A request with headers fetch will not send (Host) or a client's proxy would (X-Forwarded-For). */
