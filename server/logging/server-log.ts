@@ -35,7 +35,13 @@ export function serverLog(level: LogLevel, readable: boolean, destination?: Dest
     serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }) },
   };
   if (readable) {
-    const pretty = pinoPretty({ colorize: true, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'reqId' });
+    // A request's fields are in its message already: one line each.
+    const pretty = pinoPretty({
+      colorize: true,
+      translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l',
+      singleLine: true,
+      ignore: 'reqId,method,path,status,ms',
+    });
     return { logger: pino(options, pretty), flush: () => undefined };
   }
   const out = destination ?? pino.destination({ dest: 1, sync: false });
@@ -91,7 +97,8 @@ export class RequestLines extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const path = pathOf(request.url);
     const line = { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: error }, `${request.method} ${path} ${reply.statusCode}`);
-    else reply.log.info(line, `${request.method} ${path} ${reply.statusCode}`);
+    const message = `${request.method} ${path} ${reply.statusCode} ${line.ms} ms`;
+    if (error) reply.log.error({ ...line, err: error }, message);
+    else reply.log.info(line, message);
   }
 }
