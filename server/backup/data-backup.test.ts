@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -154,7 +154,7 @@ describe('npm run backup and npm run restore', () => {
     }
   }, 60_000);
 
-  it('restores into an empty folder only', async () => {
+  it('restores into an empty folder only, and backs up only a data folder', async () => {
     const source = join(dir, 'source');
     const server = await start(source);
     await server.close();
@@ -164,5 +164,12 @@ describe('npm run backup and npm run restore', () => {
     expect([again.code, again.out]).toEqual([1, expect.stringMatching(/exists already/)]);
     const refused = await cli('restore.ts', archive, source);
     expect([refused.code, refused.out]).toEqual([1, expect.stringMatching(/is not empty/)]);
+    mkdirSync(join(dir, 'no-shop'));
+    const elsewhere = await cli('backup.ts', join(dir, 'other.backup'), join(dir, 'no-shop'));
+    expect([elsewhere.code, elsewhere.out, existsSync(join(dir, 'other.backup'))]).toEqual([
+      1,
+      expect.stringMatching(/holds no shop/),
+      false,
+    ]);
   }, 60_000);
 });

@@ -70,6 +70,7 @@ export async function backupDataFolder(dataDir: string, file: string): Promise<B
   const archive = new ArchiveWriter(file);
   try {
     const databases = databasesIn(dataDir);
+    if (!databases.includes('shop.sqlite')) throw new Error(`${dataDir} holds no shop: check DATA_DIR.`);
     let files = 0;
     for (const name of databases) {
       if (name === FILES_DB) {

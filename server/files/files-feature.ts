@@ -82,7 +82,7 @@ export const filesFeature = fastifyPlugin(
     };
     app.decorate('files', service);
     const rewritten = rewriteOwnAddresses(ctx.tree, objects);
-    if (rewritten > 0) ctx.log(`Made ${rewritten} picture addresses of this shop name no host, so that they work under any address.`);
+    if (rewritten > 0) ctx.log(`Rewrote ${rewritten} picture addresses of this shop to name no host, so that they work under any address.`);
     app.addHook('onClose', async () => objects.close());
 
     /** Only a signed-in administrator writes pictures or asks for their addresses. */

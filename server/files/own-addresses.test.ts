@@ -47,7 +47,7 @@ describe("this shop's own picture addresses at start", () => {
       const after = server.tree.exportTree();
       await server.close();
       expect(lines.filter((line) => /picture addresses/.test(line))).toEqual([
-        'Made 4 picture addresses of this shop name no host, so that they work under any address.',
+        'Rewrote 4 picture addresses of this shop to name no host, so that they work under any address.',
       ]);
       const ownCategory = { ...category, imageUrl: own };
       expect(after).toEqual({
