@@ -10,6 +10,7 @@ import { ServerContext } from './context';
 import { filesFeature } from './files/files-feature';
 import { gatewayFeature } from './gateway/gateway-feature';
 import { healthFeature } from './health/health-route';
+import { RequestLines } from './logging/server-log';
 import { restFeature, REST_PREFIX, unknownRestPath } from './rest/rest-api';
 import { UNUSABLE_KEY } from './rest/rest-errors';
 import { RealtimeHub } from './realtime/hub';
@@ -54,7 +55,7 @@ function createFastify(options: ShopServerOptions): FastifyInstance {
     const trusted = trustProxy ? proxyAddr.compile(trustProxy) : () => false;
     const bounds = { ...CONNECTION_BOUNDS, perAddress: options.maxHttpConnectionsPerAddress, ...options.connectionBounds };
     return Fastify({
-      logger: false,
+      ...(options.logger ? { loggerInstance: options.logger, logController: new RequestLines() } : { logger: false }),
       bodyLimit: MAX_FRAME_BYTES,
       trustProxy,
       // Every key the database stores can be named in a REST path (a longer one is refused there, 400).
