@@ -35,6 +35,8 @@ interface Marks {
   tile: number;
   pictures: number;
   kilobytes: number;
+  /** The scripts and style sheets the page names (the initial ones), on the wire, headers included. */
+  initialKilobytes: number;
 }
 
 /**
@@ -97,11 +99,17 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
       ...performance.getEntriesByType('navigation'),
       ...performance.getEntriesByType('resource'),
     ] as PerformanceResourceTiming[];
+    const named = new Set(
+      [
+        ...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], link[rel="stylesheet"], script[src]'),
+      ].map((element) => new URL(element instanceof HTMLLinkElement ? element.href : element.src, location.href).href),
+    );
     return {
       content: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       tile: seen.tile,
       pictures: seen.pictures,
       kilobytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0) / 1024,
+      initialKilobytes: entries.filter((entry) => named.has(entry.name)).reduce((sum, entry) => sum + entry.transferSize, 0) / 1024,
     };
   });
   await page.close();
@@ -259,6 +267,7 @@ async function main(): Promise<void> {
           console.log(row('first tile', (m) => m.tile));
           console.log(row("first screen's pictures", (m) => m.pictures));
           console.log(row('kB moved', (m) => m.kilobytes, 1));
+          console.log(row('scripts and styles kB', (m) => m.initialKilobytes, 1));
         }
       }
       const busy = await longTasks(browser, shop.address, shop.count);
