@@ -93,6 +93,19 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
   await page
     .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 })
     .catch(() => undefined);
+  // The named scripts and styles may still be arriving after the pictures: each counts once complete.
+  await page.waitForFunction(
+    () =>
+      [
+        ...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], link[rel="stylesheet"], script[src]'),
+      ].every(
+        (element) =>
+          performance.getEntriesByName(new URL(element instanceof HTMLLinkElement ? element.href : element.src, location.href).href)
+            .length > 0,
+      ),
+    undefined,
+    { timeout: 120_000 },
+  );
   const marks = await page.evaluate(() => {
     const seen = (window as unknown as { homeMarks: { tile: number; pictures: number } }).homeMarks;
     const entries = [
