@@ -28,7 +28,12 @@ async function main(args: string[]): Promise<void> {
   const statsAsked = args.includes('--stats-json');
   // Run from the repository root, as every npm script is.
   const ng = join('node_modules', '.bin', 'ng');
-  const built = spawnSync(ng, ['build', ...args, ...(statsAsked ? [] : ['--stats-json'])], { stdio: 'inherit' });
+  // The builder's chunk optimizer merges the many small shared chunks esbuild makes: each one
+  // preloaded is a request, and on a slow link its headers cost as much as its body.
+  const built = spawnSync(ng, ['build', ...args, ...(statsAsked ? [] : ['--stats-json'])], {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1' },
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 
   const out = outputPathOf(args);
