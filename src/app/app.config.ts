@@ -6,11 +6,9 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, TitleStrategy, withComponentInputBinding, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
-import { restSessionInterceptor } from './data/rest-session-interceptor';
 import { AuthManager, provideSignedInProfile } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
@@ -34,7 +32,6 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideZonelessChangeDetection(),
       // The first navigation starts in a task after the one that starts the app (see main.ts).
       provideRouter(routes, withHashLocation(), withComponentInputBinding(), withDisabledInitialNavigation()),
-      provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
       { provide: TitleStrategy, useExisting: PageTitleStrategy },
       // From the start: the very first page's code may be the one that fails to load.
       provideEnvironmentInitializer(() => inject(PageLoadRecovery)),
