@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PURGED_CLASSES_FILE, purgeStyles } from './purge-styles';
+import { PURGED_SELECTORS_FILE, purgeStyles } from './purge-styles';
 
 describe('the global stylesheet cut to the classes the app sets', () => {
   let dir: string;
@@ -17,7 +17,7 @@ describe('the global stylesheet cut to the classes the app sets', () => {
     writeFileSync(join(dir, 'chunk-Lazy_ab1.js'), 'x.classList.add("show")');
     writeFileSync(
       join(dir, 'styles-ABCDEFGH.css'),
-      ':root{--x:1}.shell{margin:0}.btn{color:red}.btn-primary{color:blue}.show{display:block}.btn.unused{top:0}.never{left:0}.toast-error{color:#fff}@keyframes spin{to{rotate:1turn}}',
+      ':root{--x:1}:focus-visible:not([tabindex="-1"]){outline:3px solid}.shell{margin:0}.btn{color:red}.btn-primary{color:blue}.show{display:block}.btn.unused{top:0}.never{left:0}.toast-error{color:#fff}@keyframes spin{to{rotate:1turn}}',
     );
     const { file, before, after } = await purgeStyles(dir);
     expect(file).toMatch(/^styles-[A-Z0-9]{8}\.css$/);
@@ -25,12 +25,20 @@ describe('the global stylesheet cut to the classes the app sets', () => {
     expect(existsSync(join(dir, 'styles-ABCDEFGH.css'))).toBe(false);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`href="${file}"`);
     const css = readFileSync(join(dir, file), 'utf8');
-    for (const kept of ['--x:1', '.shell', '.btn{', '.btn-primary', '.show', '.toast-error', '@keyframes spin'])
+    for (const kept of [
+      '--x:1',
+      ':focus-visible:not([tabindex="-1"])',
+      '.shell',
+      '.btn{',
+      '.btn-primary',
+      '.show',
+      '.toast-error',
+      '@keyframes spin',
+    ])
       expect(css, kept).toContain(kept);
     expect(css).not.toContain('.never');
     expect(css).not.toContain('.unused');
     expect(after).toBeLessThan(before);
-    // A class cut from one compound rule but kept in others is no cut class.
-    expect(JSON.parse(readFileSync(join(dir, PURGED_CLASSES_FILE), 'utf8'))).toEqual(['never', 'unused']);
+    expect(JSON.parse(readFileSync(join(dir, PURGED_SELECTORS_FILE), 'utf8'))).toEqual(['.btn.unused', '.never']);
   });
 });

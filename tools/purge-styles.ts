@@ -2,31 +2,28 @@
  * Cuts the built global stylesheet down to the rules whose classes the app can set: every class
  * named in the built scripts (the compiled templates, the app's code and the libraries it runs)
  * or in index.html, plus a safelist for the few made up at run time. The stylesheet gets a name
- * from its new content, and the classes cut are noted beside it (a hidden file, never served) for
- * the browser test that checks no screen uses one.
+ * from its new content, and the selectors cut are noted beside it (a hidden file, never served) for
+ * the browser test that checks none of them matches anything on any screen.
  */
 import { PurgeCSS } from 'purgecss';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Beside the built app: the classes whose every rule was cut. */
-export const PURGED_CLASSES_FILE = '.purged-classes.json';
+/** Beside the built app: the selectors cut. */
+export const PURGED_SELECTORS_FILE = '.purged-selectors.json';
 
 const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="(styles-[A-Z0-9]{8}\.css)"/;
 
 /**
  * Classes set from code by name parts the scripts never hold whole: Bootstrap's state classes put
- * on by ng-bootstrap's transitions, the toasts' kinds, Material's and the CDK's runtime classes.
+ * on by ng-bootstrap's transitions and sizes, the toasts' kinds, Material's and the CDK's runtime classes.
+ * And the focus ring, whose `:not([tabindex='-1'])` PurgeCSS cannot match against scripts.
  */
 export const SAFELIST = {
-  standard: [/^carousel-item-/, /^modal-/, /^toast-/, /^bs-/, /^mat-/, /^mdc-/, /^cdk-/],
+  standard: [/^carousel-item-/, /^pagination-/, /^modal-/, /^toast-/, /^bs-/, /^mat-/, /^mdc-/, /^cdk-/],
+  greedy: [/:focus-visible/],
 };
-
-/** The class names a selector list names. */
-export function classesOf(selector: string): string[] {
-  return [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]);
-}
 
 /** An 8-character name part from `content`, of the shape the build gives (so it is cached as hashed). */
 export function contentHash(content: string): string {
@@ -56,12 +53,11 @@ export async function purgeStyles(browserRoot: string): Promise<{ before: number
     fontFace: false,
     rejected: true,
   });
-  const kept = new Set(classesOf(result.css));
-  const cut = [...new Set((result.rejected ?? []).flatMap(classesOf))].filter((name) => !kept.has(name)).sort();
+  const cut = [...new Set(result.rejected ?? [])].sort();
   const file = `styles-${contentHash(result.css)}.css`;
   rmSync(join(browserRoot, named));
   writeFileSync(join(browserRoot, file), result.css);
   writeFileSync(indexFile, html.replaceAll(named, file));
-  writeFileSync(join(browserRoot, PURGED_CLASSES_FILE), JSON.stringify(cut) + '\n');
+  writeFileSync(join(browserRoot, PURGED_SELECTORS_FILE), JSON.stringify(cut) + '\n');
   return { before: css.length, after: result.css.length, file };
 }

@@ -1,26 +1,32 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page } from '@playwright/test';
-import { PURGED_CLASSES_FILE } from '../../tools/purge-styles';
+import { PURGED_SELECTORS_FILE } from '../../tools/purge-styles';
 
-let purged: Set<string> | null = null;
+let purged: string[] | null = null;
 
-/** The classes the build cut every rule of from the global stylesheet, for the app the tests serve. */
-function purgedClasses(): Set<string> {
+/** The selectors the build cut from the global stylesheet, for the app the tests serve. */
+function purgedSelectors(): string[] {
   if (purged) return purged;
-  const file = join(process.env['STATIC_DIR'] ?? join(process.cwd(), 'dist/mirokane-reri/browser'), PURGED_CLASSES_FILE);
+  const file = join(process.env['STATIC_DIR'] ?? join(process.cwd(), 'dist/mirokane-reri/browser'), PURGED_SELECTORS_FILE);
   if (!existsSync(file)) throw new Error(`${file} is missing: the app was not built with \`npm run build\`.`);
-  return (purged = new Set(JSON.parse(readFileSync(file, 'utf8')) as string[]));
+  return (purged = JSON.parse(readFileSync(file, 'utf8')) as string[]);
 }
 
-/** Every class on the page as it is now has kept its rules: the stylesheet's cut missed none it uses. */
-export async function expectNoCutClass(page: Page, where: string): Promise<void> {
-  const used = await page.evaluate(() => [
-    ...new Set([...document.querySelectorAll('[class]')].flatMap((element) => [...element.classList])),
-  ]);
-  const cut = purgedClasses();
-  expect(
-    used.filter((name) => cut.has(name)),
-    `classes on ${where} whose rules were cut from the stylesheet`,
-  ).toEqual([]);
+/**
+ * No rule cut from the stylesheet would apply to the page as it is now. A cut selector is tried
+ * without its pseudo-classes and pseudo-elements (a hover or a ::before rule counts as if it applied).
+ */
+export async function expectNoCutRuleApplies(page: Page, where: string): Promise<void> {
+  const applying = await page.evaluate((selectors) => {
+    const plain = (selector: string) => selector.replace(/::?[\w-]+(\((?:[^()]|\([^()]*\))*\))?/g, '').trim() || '*';
+    return selectors.filter((selector) => {
+      try {
+        return document.querySelector(plain(selector)) !== null;
+      } catch {
+        return false;
+      }
+    });
+  }, purgedSelectors());
+  expect(applying, `rules cut from the stylesheet that apply on ${where}`).toEqual([]);
 }
