@@ -60,7 +60,7 @@ describe('the server runtime (build:server)', () => {
     const base = await new Promise<string>((resolve, reject) => {
       const read = (chunk: Buffer) => {
         output += chunk.toString();
-        const served = / is served at (\S+)/.exec(output);
+        const served = / is served at (http[^"\s]+)/.exec(output);
         if (served) resolve(served[1]);
       };
       server!.stdout!.on('data', read);
@@ -73,7 +73,7 @@ describe('the server runtime (build:server)', () => {
     const products = (await (await fetch(new URL('/api/products', base))).json()) as { productImageUrl: string }[];
     expect(products).toHaveLength(12);
     // Tile copies are made by a native library, which must have come along.
-    const copy = await fetch(tileCopyAddress(products[0].productImageUrl)!);
+    const copy = await fetch(new URL(tileCopyAddress(products[0].productImageUrl)!, base));
     expect([copy.status, copy.headers.get('content-type')]).toEqual([200, 'image/webp']);
     expect((await fetch(new URL('/v1/checkout.js', base))).status).toBe(200);
 

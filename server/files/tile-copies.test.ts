@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { TILE_COPY_WIDTH, tileCopyAddress } from '../../src/app/core/tile-pictures';
 import { createShopServer, ShopServer } from '../app';
+import { readArchive } from '../backup/archive';
+import { backupDataFolder } from '../backup/data-backup';
 
 let server: ShopServer;
 let base: string;
@@ -48,7 +50,8 @@ async function stored(path: string, body: Buffer, type = 'image/jpeg'): Promise<
   });
   expect(put.status).toBe(201);
   const answer = await fetch(`${base}/files/address?path=${encodeURIComponent(path)}`, { headers: auth });
-  return ((await answer.json()) as { url: string }).url;
+  // Stored addresses name no host; the app resolves them against the backend.
+  return new URL(((await answer.json()) as { url: string }).url, base).href;
 }
 
 describe('tile copies of stored pictures', () => {
@@ -80,6 +83,15 @@ describe('tile copies of stored pictures', () => {
     expect(server.app.files.objects.list().map((object) => object.path)).toEqual(['MirokaneImages/1700000000001']);
     const files = await fetch(`${base}/api/files`, { headers: { Authorization: 'Bearer admin-token' } });
     expect(JSON.stringify(await files.json())).not.toContain('/files/t/');
+
+    // A backup of the data folder leaves the copies out.
+    const archive = join(dataDir, '..', `${dataDir.split('/').pop()}.backup`);
+    await backupDataFolder(dataDir, archive);
+    const archived: string[] = [];
+    readArchive(archive, (name) => archived.push(name));
+    rmSync(archive, { force: true });
+    expect(archived.length).toBeGreaterThan(0);
+    expect(archived.filter((name) => name.includes('cache') || name.endsWith('.webp'))).toEqual([]);
 
     // A lost cache is made again on request.
     rmSync(copiesDir(), { recursive: true, force: true });

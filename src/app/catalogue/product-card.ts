@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { Product } from '../data/records';
 import { AppLink } from '../shared/app-link';
 import { RupeesPipe } from '../shared/rupees-pipe';
+import { PicturePipe } from '../shared/picture-pipe';
 import { TilePictureSetPipe } from '../shared/tile-picture-set';
 import { TILE_SIZES } from '../core/tile-pictures';
 
 /** A product tile: picture, name, kind and prices, linking to the detail; its buttons come as content. */
 @Component({
   selector: 'app-product-card',
-  imports: [AppLink, RupeesPipe, TilePictureSetPipe],
+  imports: [AppLink, RupeesPipe, PicturePipe, TilePictureSetPipe],
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
