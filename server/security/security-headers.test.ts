@@ -64,6 +64,7 @@ describe('protection headers of the embedded backend', () => {
     if (page) {
       expect(response.headers.get('x-frame-options')).toBe('DENY');
       expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
+      expect(response.headers.get('x-xss-protection')).toBe('0');
       expect(directives(response.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
     } else {
       for (const name of ['content-security-policy', ...pageOnly]) expect(response.headers.get(name), name).toBeNull();

@@ -93,6 +93,9 @@ export const securityHeaders = fastifyPlugin(
       reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
       reply.header('Origin-Agent-Cluster', '?1');
       reply.header('X-DNS-Prefetch-Control', 'off');
+      reply.header('X-Download-Options', 'noopen');
+      reply.header('X-Permitted-Cross-Domain-Policies', 'none');
+      reply.header('X-XSS-Protection', '0');
       return payload;
     });
   },
