@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TreeStore } from '../store/tree-store';
 import { listDigest } from '../realtime/delivery';
-import { BLOCK_MARK, HOME_TEMPLATE_FILE, HOME_TILES, HomePage, homeTemplate, TILES_MARK } from './pre-drawn-home';
+import { BLOCK_MARK, escapeHtml, HOME_TEMPLATE_FILE, HOME_TILES, HomePage, homeTemplate, TILES_MARK } from './pre-drawn-home';
 
 /** A tile as the build takes it from the app, for the product at `i`. */
 const drawnTile = (i: number) =>
@@ -75,6 +75,22 @@ describe('the home page drawn by the server', () => {
     expect(page).toContain(`>${name}</a><small>__F_productName__</small><span>₹40</span><s>₹45</s>`);
     expect(page).toContain('data-key="__F_productType__"');
     expect(page).toContain('href="#/products/product/__F_productType__"');
+  });
+
+  it.each([
+    [
+      'stored here, by its whole address',
+      'http://shop.test/files/o/MirokaneImages%2F1?token=a-b',
+      'http://shop.test/files/t/MirokaneImages%2F1?token=a-b',
+    ],
+    ['stored here, from the root', '/files/o/MirokaneImages%2F1?token=a-b', '/files/t/MirokaneImages%2F1?token=a-b'],
+    ['in Firebase Storage', 'https://firebasestorage.googleapis.com/v0/b/s/o/MirokaneImages%2F1?alt=media&token=t', null],
+  ])('draws a picture %s with its tile copy where there is one', (_what, address, copy) => {
+    tree.replaceTree({ products: { a: { productName: 'Tea', productImageUrl: address } } });
+    const img = /<img\b[^>]*>/.exec(html())![0];
+    expect(img).toContain(`src="${escapeHtml(address)}"`);
+    if (copy === null) expect(img).not.toContain('srcset');
+    else expect(img).toContain(`srcset="${escapeHtml(`${copy} 400w, ${address} 800w`)}"`);
   });
 
   it('draws the first tiles only, leaves out what a product lacks, and draws no block for an empty catalogue', () => {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatRupees } from '../../src/app/core/money';
 import { ListData } from '../../src/app/core/protocol';
+import { tilePictureSet } from '../../src/app/core/tile-pictures';
 import { LIST_PARTS, listDigest } from '../realtime/delivery';
 import { TreeStore } from '../store/tree-store';
 
@@ -112,11 +113,14 @@ export function fillTile(template: HomeTemplate, key: string, product: unknown):
     [mark('productImageUrl')]: SAFE_URL.test(url) ? url : `unsafe:${url}`,
   };
   // One pass over the template: a stored value that holds a mark is shown as it is, never filled in turn.
-  return tile.replace(FILLED, (found, before: string | undefined) => {
+  const filled = tile.replace(FILLED, (found, before: string | undefined) => {
     if (found === NAMED_CONTROL) return named ? ` ${escapeHtml(named)}"` : '"';
     if (before !== undefined) return `href="${before}${escapeHtml(encodeURIComponent(key))}`;
     return found in values ? escapeHtml(values[found]) : found;
   });
+  // The app sets the tile copy's srcset from the address; the marker address the build drew with has none.
+  const set = tilePictureSet(url);
+  return set === null ? filled : filled.replace(/<img\b/, () => `<img srcset="${escapeHtml(set)}"`);
 }
 
 /** The home screen's markup with the first products' tiles (none: no block, as the app draws it). */
