@@ -4,6 +4,8 @@ import { AddressInfo } from 'node:net';
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { equalTo, getDatabase, onValue, orderByChild, Query, query, ref } from 'firebase/database';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import FirebaseServer from 'firebase-server';
 import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
 
@@ -29,6 +31,8 @@ beforeAll(async () => {
   host = `127.0.0.1:${(http.address() as AddressInfo).port}`;
   server = new FirebaseServer({ server: http }, host);
   server.setRules(RULES);
+  // The Admin SDK's credential at an emulator.
+  server.setAdminCredential('owner');
 }, 90_000);
 
 afterAll(async () => {
@@ -86,5 +90,22 @@ describe('firebase-server queries under the project rules', () => {
     await vi.waitFor(() => expect(seen.at(-1)).toEqual([chitra.uid]));
     stop();
     expect(seen.flat().every((uid) => uid === chitra.uid)).toBe(true);
+  });
+
+  it('lets the Admin SDK past the rules, and its writes count in later rule checks', async () => {
+    const dina = await device('dina@example.com');
+    process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = host;
+    const app = initializeAdminApp({ projectId: DEMO_PROJECT, databaseURL: `http://${host}?ns=${DEMO_PROJECT}` }, 'tooling');
+    try {
+      const database = getAdminDatabase(app);
+      await expect(read(ref(dina.db, 'billings'))).rejects.toThrow(/permission/i);
+      await database.ref(`admins/${dina.uid}`).set(true);
+      expect(Object.keys((await database.ref('billings').once('value')).val() as object)).toContain('b1');
+      // An administrator by the admins list reads every order.
+      expect(ownedBy(await read(ref(dina.db, 'billings')))).toContain('someone-else');
+    } finally {
+      delete process.env['FIREBASE_DATABASE_EMULATOR_HOST'];
+      await deleteAdminApp(app);
+    }
   });
 });
