@@ -6,7 +6,7 @@ import { JsonValue } from '../../src/app/core/stored-values';
 import { ShopServerOptions } from '../settings';
 import { TestServer } from '../realtime/test-server';
 import { shopRules } from '../rules/shop-rules';
-import { unconfirmedMessage } from './payment-confirmation';
+import { unconfirmedMessage } from '../../src/app/core/payment-check';
 
 const KEY_ID = 'rzp_test_shop1234';
 const KEY_SECRET = 'shop-secret-not-for-logs';
@@ -85,6 +85,8 @@ async function shopWith(overrides: Partial<ShopServerOptions> = {}, { sandbox = 
     rules: shopRules,
     ...(sandbox ? {} : { gatewayApiUrl: gateway.url, gatewayKeyId: KEY_ID, gatewayKeySecret: KEY_SECRET }),
     gatewayConfirmRetryMs: 3_000,
+    // These tests ask more of one account than a minute's budget; the budgets have tests of their own.
+    gatewayConfirmLimits: { attemptsPerAccount: 1_000, attemptsPerOrder: 1_000 },
     log: (line) => logged.push(line),
     ...overrides,
   }).start();
@@ -274,6 +276,35 @@ describe('the embedded sandbox as the gateway', () => {
       expect(await shop.writeBack(shop.a.client, key, paid)).toBe('allow');
       expect(shop.logged).toContain(`Payment ${paid} of 25000 paise confirmed (captured) for order ${key}.`);
     } finally {
+      await shop.dispose();
+    }
+  });
+});
+
+describe('confirmations a caller cannot turn into gateway calls', () => {
+  it('lets 10,000 made-up ids from 20 sockets reach the gateway a few times only, and still confirms a genuine payment at once', async () => {
+    const shop = await shopWith({ gatewayConfirmLimits: {} });
+    const sockets = Array.from({ length: 20 }, () => {
+      const client = shop.shop.client();
+      client.setToken(shop.a.token);
+      return client;
+    });
+    try {
+      const key = shop.order(shop.a.uid, 120);
+      const before = gateway.requests.length;
+      const outcomes = await Promise.all(
+        Array.from({ length: 10_000 }, (_, i) => shop.writeBack(sockets[i % 20], key, `pay_Made${String(i).padStart(10, '0')}`)),
+      );
+      expect(outcomes.every((o) => o.startsWith('deny'))).toBe(true);
+      expect(gateway.requests.length - before).toBeLessThanOrEqual(10);
+      expect(shop.shop.server.tree.get('billings', key)?.['razorpayPaymentId']).toBeUndefined();
+
+      const theirs = shop.order(shop.b.uid, 80);
+      const paid = newPaymentId();
+      gateway.payments.set(paid, { amount: 8000, currency: 'INR', status: 'authorized' });
+      expect(await shop.writeBack(shop.b.client, theirs, paid)).toBe('allow');
+    } finally {
+      for (const socket of sockets) socket.close();
       await shop.dispose();
     }
   });

@@ -268,7 +268,7 @@ export class ProductsSummary implements OnInit {
     const key = billing.$key!;
     billing.razorpayPaymentId = paymentId;
     billing.id = key;
-    this.billingStore.updateBilling(key, { razorpayPaymentId: paymentId }).catch((error: unknown) => {
+    this.billingStore.recordPayment(key, paymentId).catch((error: unknown) => {
       console.log(error);
       this.notifier.error(
         'Payment',

@@ -5,15 +5,17 @@ import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { AppConfig, ConfigError } from '../app-config';
-import { AuthBackend, FileStore, RealtimeDatabase } from '../ports';
+import { FUNCTIONS_REGION } from '../../core/payment-function';
+import { AuthBackend, FileStore, PaymentRecorder, RealtimeDatabase } from '../ports';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { FirebaseFileStore } from './firebase-file-store';
+import { FirebasePaymentRecorder } from './firebase-payment-recorder';
 import { FirebaseRealtimeDatabase } from './firebase-realtime-database';
 
 /** The Firebase app of the configured project, one for the whole run. */
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FirebaseApp');
 
-/** The project's Cloud Functions, reached at the emulator when one is configured. */
+/** The project's Cloud Functions, in the region the shop deploys them to (or at the emulator when one is configured). */
 export const FIREBASE_FUNCTIONS = new InjectionToken<Functions>('FirebaseFunctions');
 
 /** The adapter set for a Firebase project. */
@@ -63,10 +65,11 @@ export function provideFirebaseBackend(config: AppConfig): Provider[] {
         const app = inject(FIREBASE_APP);
         // Callable functions send the signed-in user's token, so Auth must be set up first.
         inject(AuthBackend);
-        const functions = getFunctions(app);
+        const functions = getFunctions(app, FUNCTIONS_REGION);
         if (emulators) connectFunctionsEmulator(functions, emulators.functions.host, emulators.functions.port);
         return functions;
       },
     },
+    { provide: PaymentRecorder, useFactory: () => new FirebasePaymentRecorder(inject(FIREBASE_FUNCTIONS)) },
   ];
 }

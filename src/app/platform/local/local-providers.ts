@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { AuthBackend, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
+import { AuthBackend, FileStore, PaymentRecorder, RealtimeDatabase, RestSessionToken } from '../ports';
+import { DatabasePaymentRecorder } from '../database-payment-recorder';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
@@ -37,6 +38,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       },
     },
     { provide: RealtimeDatabase, useExisting: RealtimeClient },
+    { provide: PaymentRecorder, useFactory: () => new DatabasePaymentRecorder(inject(RealtimeDatabase)) },
     {
       provide: AuthBackend,
       useFactory: () => {
