@@ -202,3 +202,40 @@ test('an administrator made with the admin command moves an order through every 
   }
   await expect(adminPage.locator('button.order-transition')).toHaveCount(0);
 });
+
+test('an online payment is confirmed by the function with the gateway and shown as paid', async ({ page }) => {
+  await register(page, 'Nila');
+  await addFirstProduct(page);
+  await checkOut(page, 'Nila Devi');
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+  const taken = page.waitForResponse((response) => response.url().endsWith('/v1/payments') && response.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await page.getByRole('dialog', { name: 'Mirokane Computers' }).getByRole('button', { name: 'Pay', exact: true }).click();
+  const paymentId = ((await (await taken).json()) as { razorpay_payment_id: string }).razorpay_payment_id;
+  await expect(page.getByText('Payment Sucess!')).toBeVisible();
+
+  const shown = await openOwnOrders(page);
+  await expect(shown.locator('.order-address b').first()).toHaveText('Nila Devi');
+  await expect(shown.locator('.order-payment')).toHaveText(` Payment :- ${paymentId} `);
+});
+
+test('a payment id the gateway never issued is refused, named to the customer, and never shown as paid', async ({ page }) => {
+  await register(page, 'Usha');
+  await addFirstProduct(page);
+  await checkOut(page, 'Usha Rajan');
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+  // The checkout window reports a payment the gateway never took.
+  const madeUp = 'pay_NeverTakenHere';
+  await page.route('**/v1/payments', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ razorpay_payment_id: madeUp }) }),
+  );
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await page.getByRole('dialog', { name: 'Mirokane Computers' }).getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(toast(page, 'error', 'Payment')).toContainText(
+    `Payment ${madeUp} was taken but could not be recorded on your order: please tell the shop this payment id.`,
+  );
+
+  const shown = await openOwnOrders(page);
+  await expect(shown.locator('.order-address b').first()).toHaveText('Usha Rajan');
+  await expect(shown.locator('.order-payment')).toHaveText(/^ Payment :- \s*$/);
+});
