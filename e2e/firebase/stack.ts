@@ -5,24 +5,19 @@ import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getDatabase } from 'firebase-admin/database';
 import FirebaseServer from 'firebase-server';
-import { confirmPaymentHandler } from '../../functions/src/confirm-payment';
-import { PaymentsApi } from '../../server/gateway/payments-api';
 import { CONFIRM_PAYMENT_FUNCTION, FUNCTIONS_REGION } from '../../src/app/core/payment-function';
 import { createShopServer } from '../../server/app';
 import { AuthEmulator, DEMO_PROJECT } from '../../server/firebase/auth-emulator';
 import { serverSettings } from '../../server/settings';
-import { callableHost } from './callable-host';
+import { FunctionsEmulator } from './functions-emulator';
 import { firebaseStack, STATE_FILE, StackState } from './stack-settings';
 
 /**
  * The shop in Firebase mode on one machine: the built app with a config.json naming the emulators,
- * firebase-server under the project's rules, the Authentication emulator, the payment function
- * (hosted in this process, see callable-host.ts), and the embedded backend for its gateway sandbox
- * and demo catalogue. Runs until SIGTERM.
+ * firebase-server under the project's rules, the Authentication emulator, the Functions emulator
+ * running the payment function, and the embedded backend for its gateway sandbox and demo
+ * catalogue. Runs until SIGTERM.
  */
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -122,22 +117,15 @@ async function main(): Promise<void> {
     const auth = await new AuthEmulator().start();
     stops.push(() => auth.stop());
 
-    // The function's Admin SDK reaches both emulators through the environment, as in the Functions emulator.
-    process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = databaseHost;
-    process.env['FIREBASE_AUTH_EMULATOR_HOST'] = auth.host;
-    const admin = initializeApp({ projectId: DEMO_PROJECT, databaseURL: `http://${databaseHost}?ns=${DEMO_PROJECT}` }, 'functions');
-    const confirmPayment = confirmPaymentHandler({
-      db: getDatabase(admin),
-      api: new PaymentsApi({ baseUrl: () => gatewayUrl, keyId: KEY_ID, keySecret }),
-      capture: true,
-      retryMs: 5_000,
-      log: (line) => console.log(`[confirmPayment] ${line}`),
+    const functions = await new FunctionsEmulator().start({
+      params: { GATEWAY_API_URL: gatewayUrl, GATEWAY_CAPTURE: 'true' },
+      secrets: { GATEWAY_KEY_ID: KEY_ID, GATEWAY_KEY_SECRET: keySecret },
+      // The function writes with the Admin SDK, whose credential firebase-server takes as the administrator's.
+      env: { FIREBASE_DATABASE_EMULATOR_HOST: databaseHost, FIREBASE_AUTH_EMULATOR_HOST: auth.host },
+      probe: `${FUNCTIONS_REGION}/${CONFIRM_PAYMENT_FUNCTION}`,
     });
-    const functionsHttp = callableHost(`/${DEMO_PROJECT}/${FUNCTIONS_REGION}`, { [CONFIRM_PAYMENT_FUNCTION]: confirmPayment }, (token) =>
-      getAuth(admin).verifyIdToken(token),
-    );
-    const functionsHost = `127.0.0.1:${await listening(functionsHttp)}`;
-    stops.push(() => closing(functionsHttp));
+    stops.push(() => functions.stop());
+    const functionsHost = functions.host;
 
     const address = (host: string) => ({ host: host.split(':')[0], port: Number(host.split(':')[1]) });
     const config = {
