@@ -12,6 +12,8 @@ RUN npm install -g npm@11.19.1
 ENV CI=true PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 WORKDIR /src
 COPY package.json package-lock.json ./
+# The functions workspace is part of the one install.
+COPY functions/package.json ./functions/
 RUN npm ci --strict-allow-scripts --no-audit --no-fund
 COPY . .
 RUN npm run build && npm run build:server

@@ -11,7 +11,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { onCall } from 'firebase-functions/v2/https';
-import { FUNCTIONS_REGION } from '../../src/app/core/payment-function';
+import { ConfirmPaymentAnswer, FUNCTIONS_REGION } from '../../src/app/core/payment-function';
 import { PaymentsApi } from '../../server/gateway/payments-api';
 import { ConfirmPaymentCall, confirmPaymentHandler } from './confirm-payment';
 
@@ -20,10 +20,10 @@ const gatewayKeySecret = defineSecret('GATEWAY_KEY_SECRET');
 const gatewayApiUrl = defineString('GATEWAY_API_URL', { default: 'https://api.razorpay.com' });
 const gatewayCapture = defineBoolean('GATEWAY_CAPTURE', { default: true });
 
-let handler: ((call: ConfirmPaymentCall) => ReturnType<ReturnType<typeof confirmPaymentHandler>>) | undefined;
+let handler: ((call: ConfirmPaymentCall) => Promise<ConfirmPaymentAnswer>) | undefined;
 
 /** Made at the first call: secrets and parameters are only readable then. */
-function confirmation() {
+function confirmation(): (call: ConfirmPaymentCall) => Promise<ConfirmPaymentAnswer> {
   handler ??= confirmPaymentHandler({
     db: getDatabase(initializeApp()),
     api: new PaymentsApi({

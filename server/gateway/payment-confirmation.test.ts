@@ -292,11 +292,14 @@ describe('confirmations a caller cannot turn into gateway calls', () => {
     try {
       const key = shop.order(shop.a.uid, 120);
       const before = gateway.requests.length;
+      const linesBefore = shop.logged.length;
       const outcomes = await Promise.all(
         Array.from({ length: 10_000 }, (_, i) => shop.writeBack(sockets[i % 20], key, `pay_Made${String(i).padStart(10, '0')}`)),
       );
       expect(outcomes.every((o) => o.startsWith('deny'))).toBe(true);
       expect(gateway.requests.length - before).toBeLessThanOrEqual(10);
+      // Nor into a flood of log lines.
+      expect(shop.logged.length - linesBefore).toBeLessThanOrEqual(20);
       expect(shop.shop.server.tree.get('billings', key)?.['razorpayPaymentId']).toBeUndefined();
 
       const theirs = shop.order(shop.b.uid, 80);

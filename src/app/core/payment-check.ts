@@ -133,7 +133,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Counts per key in fixed windows; keys of ended windows are swept out as the map grows. */
 class WindowCounter {
-  private readonly counts = new Map<string, { start: number; count: number }>();
+  private readonly counts = new Map<string, { start: number; count: number; turnedAway: boolean }>();
 
   constructor(
     private readonly limit: number,
@@ -146,12 +146,20 @@ class WindowCounter {
     return entry === undefined || now - entry.start >= this.windowMs || entry.count < this.limit;
   }
 
+  /** Notes that `key` was turned away; true the first time in its window. */
+  turnAway(key: string): boolean {
+    const entry = this.counts.get(key);
+    if (entry === undefined || entry.turnedAway) return false;
+    entry.turnedAway = true;
+    return true;
+  }
+
   /** Counts one for `key`. */
   count(key: string, now: number): void {
     let entry = this.counts.get(key);
     if (entry === undefined || now - entry.start >= this.windowMs) {
       if (this.counts.size >= 10_000) this.sweep(now);
-      entry = { start: now, count: 0 };
+      entry = { start: now, count: 0, turnedAway: false };
       this.counts.set(key, entry);
     }
     entry.count++;
@@ -224,8 +232,14 @@ export class PaymentCheck {
     if (claimed !== null) return this.refused(request, `it is confirmed for order ${claimed}`);
     const now = this.now();
     // Turned away by one budget, an attempt spends neither.
-    if (!this.perAccount.allows(request.account, now) || !this.perOrder.allows(orderKey, now)) {
-      this.options.log(`Payment ${paymentId} for order ${orderKey} was not checked: too many confirmations asked for.`);
+    const accountFull = !this.perAccount.allows(request.account, now);
+    if (accountFull || !this.perOrder.allows(orderKey, now)) {
+      // Once a minute per account or order: a flood does not become a flood of log lines.
+      const first = accountFull ? this.perAccount.turnAway(request.account) : this.perOrder.turnAway(orderKey);
+      if (first)
+        this.options.log(
+          `Payment confirmations of account ${request.account} for order ${orderKey} are turned away for the rest of the minute.`,
+        );
       return { outcome: { kind: 'unconfirmed', message: tooManyAttemptsMessage(paymentId) }, lasting: false };
     }
     this.perAccount.count(request.account, now);
