@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { Browser, expect, Page, test } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
 import { openApp } from '../helpers/shell';
 import { storedUser, submitRegistration, submitSignIn, uniquePhoneNumber } from '../helpers/sign-in';
 import { stackState, STACK_PROJECT } from './stack-settings';
@@ -50,6 +52,18 @@ async function signIn(page: Page, customer: Customer): Promise<void> {
   await submitSignIn(page, customer.email, customer.password);
   await expect.poll(() => storedUser(page).then((user) => user?.email ?? null)).toBe(customer.email);
   await expect(page).not.toHaveURL(/#\/login/);
+}
+
+/** The value at `path`, read as the shop's tooling (the Admin SDK) reads it. */
+async function storedAsTooling(path: string): Promise<unknown> {
+  const { databaseHost } = stackState();
+  process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = databaseHost;
+  const app = initializeApp({ projectId: STACK_PROJECT, databaseURL: `http://${databaseHost}?ns=${STACK_PROJECT}` }, `tooling-${made++}`);
+  try {
+    return (await getDatabase(app).ref(path).once('value')).val();
+  } finally {
+    await deleteApp(app);
+  }
 }
 
 /** Puts the first product of the home screen into the cart; its name and price. */
@@ -205,7 +219,7 @@ test('an administrator made with the admin command moves an order through every 
 
 test('an online payment is confirmed by the function with the gateway and shown as paid', async ({ page }) => {
   await register(page, 'Nila');
-  await addFirstProduct(page);
+  const { price } = await addFirstProduct(page);
   await checkOut(page, 'Nila Devi');
   await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
   const taken = page.waitForResponse((response) => response.url().endsWith('/v1/payments') && response.request().method() === 'POST');
@@ -217,6 +231,12 @@ test('an online payment is confirmed by the function with the gateway and shown 
   const shown = await openOwnOrders(page);
   await expect(shown.locator('.order-address b').first()).toHaveText('Nila Devi');
   await expect(shown.locator('.order-payment')).toHaveText(` Payment :- ${paymentId} `);
+  // The function recorded the payment for this order, captured, after the gateway confirmed it.
+  expect(await storedAsTooling(`confirmedPayments/${paymentId}`)).toMatchObject({
+    orderKey: await shown.getAttribute('data-key'),
+    amount: price * 100,
+    status: 'captured',
+  });
 });
 
 test('a payment id the gateway never issued is refused, named to the customer, and never shown as paid', async ({ page }) => {
@@ -238,4 +258,5 @@ test('a payment id the gateway never issued is refused, named to the customer, a
   const shown = await openOwnOrders(page);
   await expect(shown.locator('.order-address b').first()).toHaveText('Usha Rajan');
   await expect(shown.locator('.order-payment')).toHaveText(/^ Payment :- \s*$/);
+  expect(await storedAsTooling(`confirmedPayments/${madeUp}`)).toBeNull();
 });

@@ -18,16 +18,12 @@ export const firebaseStack = {
   command: 'node --import tsx e2e/firebase/stack.ts',
 };
 
-/** What the running stack tells the tests: the emulators' and the gateway's addresses. */
+/** What the running stack tells the tests: where the emulators listen. */
 export interface StackState {
   /** host:port of the Authentication emulator. */
   readonly authHost: string;
   /** host:port of firebase-server, the Realtime Database stand-in. */
   readonly databaseHost: string;
-  /** host:port where the callable functions answer. */
-  readonly functionsHost: string;
-  /** Origin of the embedded backend whose gateway sandbox takes the payments. */
-  readonly gatewayUrl: string;
 }
 
 export const STATE_FILE = join(firebaseStack.dir, 'stack.json');

@@ -125,7 +125,6 @@ async function main(): Promise<void> {
       probe: `${FUNCTIONS_REGION}/${CONFIRM_PAYMENT_FUNCTION}`,
     });
     stops.push(() => functions.stop());
-    const functionsHost = functions.host;
 
     const address = (host: string) => ({ host: host.split(':')[0], port: Number(host.split(':')[1]) });
     const config = {
@@ -138,7 +137,7 @@ async function main(): Promise<void> {
         storageBucket: `${DEMO_PROJECT}.appspot.com`,
         messagingSenderId: '1',
       },
-      firebaseEmulators: { auth: address(auth.host), database: address(databaseHost), functions: address(functionsHost) },
+      firebaseEmulators: { auth: address(auth.host), database: address(databaseHost), functions: address(functions.host) },
       restBaseUrl: '',
       gateway: { keyId: KEY_ID, scriptHost: gatewayUrl },
       shop: {
@@ -150,7 +149,7 @@ async function main(): Promise<void> {
         email: 'hello@mirokanereri.shop',
       },
     };
-    const state: StackState = { authHost: auth.host, databaseHost, functionsHost, gatewayUrl };
+    const state: StackState = { authHost: auth.host, databaseHost };
     await writeFile(STATE_FILE, JSON.stringify(state));
     const app = appServer(config);
     await listening(app, firebaseStack.port);
