@@ -6,7 +6,8 @@ import { JsonValue } from '../../src/app/core/stored-values';
 import { ShopServerOptions } from '../settings';
 import { TestServer } from '../realtime/test-server';
 import { shopRules } from '../rules/shop-rules';
-import { unconfirmedMessage } from '../../src/app/core/payment-check';
+import { GatewayUnreachable, unconfirmedMessage } from '../../src/app/core/payment-check';
+import { PaymentsApi } from './payments-api';
 
 const KEY_ID = 'rzp_test_shop1234';
 const KEY_SECRET = 'shop-secret-not-for-logs';
@@ -26,6 +27,8 @@ class PaymentsGateway {
   readonly payments = new Map<string, Payment>();
   readonly requests: { method: string; path: string; authorization?: string; body: unknown }[] = [];
   failing = 0;
+  /** Answers every request with 429 while set, as a gateway asked too often does. */
+  busy = false;
   private readonly server: Server;
   url = '';
 
@@ -53,6 +56,7 @@ class PaymentsGateway {
     for await (const chunk of request) text += String(chunk);
     const body = text ? JSON.parse(text) : undefined;
     this.requests.push({ method: request.method!, path: request.url!, authorization: request.headers.authorization, body });
+    if (this.busy) return [429, { error: { code: 'TOO_MANY_REQUESTS', description: 'Too many requests' } }];
     if (this.failing > 0 && this.failing--) return [503, { error: { code: 'SERVER_ERROR', description: 'Down for a moment' } }];
     const refusal = (description: string, status = 400) =>
       [status, { error: { code: 'BAD_REQUEST_ERROR', description } }] as [number, unknown];
@@ -309,6 +313,25 @@ describe('confirmations a caller cannot turn into gateway calls', () => {
     } finally {
       for (const socket of sockets) socket.close();
       await shop.dispose();
+    }
+  });
+});
+
+describe('the Payments API client', () => {
+  it.each([
+    ['429', true],
+    ['503', false],
+  ])('takes a %s for a gateway to ask again later, busy: %s', async (_, busy) => {
+    const api = new PaymentsApi({ baseUrl: () => gateway.url, keyId: KEY_ID, keySecret: KEY_SECRET });
+    if (busy) gateway.busy = true;
+    else gateway.failing = 1;
+    try {
+      const error = await api.fetchPayment(newPaymentId()).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(GatewayUnreachable);
+      expect((error as GatewayUnreachable).busy).toBe(busy);
+    } finally {
+      gateway.busy = false;
+      gateway.failing = 0;
     }
   });
 });
