@@ -2,6 +2,8 @@
 import type { AccessRules, TokenVerifier } from './realtime/access';
 import { DEFAULT_HUB_LIMITS, HubLimits } from './realtime/hub';
 import type { ConfirmationLimits } from '../src/app/core/payment-check';
+import type { FastifyBaseLogger } from 'fastify';
+import type { LogLevel } from './logging/server-log';
 
 /** The environment, or any map of settings shaped like it (tests pass their own). */
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -91,6 +93,10 @@ export interface ShopServerOptions {
   paymentsPerMinute: number;
   /** Where operational lines go. */
   log: (line: string) => void;
+  /** The least level the server's log writes (LOG_LEVEL). */
+  logLevel: LogLevel;
+  /** Fastify's logger, with one line per request; none (quiet) unless given. */
+  logger?: FastifyBaseLogger;
 }
 
 /** The key id the sandbox gateway goes by (the served config.json's `gateway.keyId`). */
@@ -118,4 +124,5 @@ export const defaultOptions: ShopServerOptions = {
   gatewayCapture: true,
   gatewayConfirmRetryMs: 30_000,
   log: (line) => console.log(line),
+  logLevel: 'info',
 };

@@ -8,6 +8,7 @@ import { LocalSession } from './local-session';
 import { takePageProducts } from './page-products';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
+import { PICTURE_SERVER } from '../picture-address';
 
 /** Address of the embedded backend: the configured one, or the origin the app came from. */
 export function localServerBase(config: AppConfig, doc: Document): string {
@@ -51,6 +52,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
         });
       },
     },
+    { provide: PICTURE_SERVER, useFactory: () => localServerBase(config, inject(DOCUMENT)) },
     { provide: FileStore, useFactory: () => new LocalFileStore(localServerBase(config, inject(DOCUMENT)), inject(LocalSession)) },
   ];
 }
