@@ -126,6 +126,14 @@ test('a visitor browses the catalogue from the database and opens a product', as
   await expect(tiles.first()).toBeVisible();
   const key = (await tiles.first().getAttribute('data-key'))!;
   const name = (await tiles.first().locator('.product-name').textContent())!.trim();
+  await expect
+    .poll(() =>
+      tiles
+        .first()
+        .locator('img')
+        .evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await openApp(page, `/products/product/${key}`);
   await expect(page.locator('app-product-detail .detail-title')).toHaveText(name);
   await page.locator('app-navigation').getByRole('link', { name: 'Categories' }).click();

@@ -48,14 +48,29 @@ function listening(server: Server, port = 0): Promise<number> {
 
 const closing = (server: Server) => new Promise((done) => server.close(done));
 
-/** The embedded backend's catalogue as database children (key → record). */
+const PICTURE_FIELDS = ['imageUrl', 'productImageUrl'];
+
+/**
+ * The embedded backend's catalogue as database children (key → record). Its pictures keep
+ * downloading from it, under whole addresses as Firebase Storage's are: the app takes a Firebase
+ * shop's picture addresses as they are.
+ */
 async function catalogue(shopUrl: string): Promise<Record<string, Record<string, unknown>>> {
+  const whole = (record: Record<string, unknown>): Record<string, unknown> => {
+    for (const field of PICTURE_FIELDS) {
+      if (typeof record[field] === 'string' && record[field]) record[field] = new URL(record[field], shopUrl).href;
+    }
+    // A product carries a copy of its category.
+    if (typeof record['productCategory'] === 'object' && record['productCategory'])
+      whole(record['productCategory'] as Record<string, unknown>);
+    return record;
+  };
   const lists: Record<string, Record<string, unknown>> = {};
   for (const list of ['categories', 'products']) {
     const reply = await fetch(new URL(`api/${list}`, shopUrl));
     if (!reply.ok) throw new Error(`The demo ${list} could not be read (HTTP ${reply.status}).`);
     lists[list] = Object.fromEntries(
-      ((await reply.json()) as { $key: string }[]).map(({ $key, ...record }) => [$key, { ...record, id: $key }]),
+      ((await reply.json()) as { $key: string }[]).map(({ $key, ...record }) => [$key, whole({ ...record, id: $key })]),
     );
   }
   return lists;
