@@ -1,26 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
-import { openApp } from './helpers/shell';
+import { expect, test } from '@playwright/test';
+import { openApp, shellKept } from './helpers/shell';
 
 const OFFLINE_TEXT = 'You are offline. Your changes are kept and sent when you are back.';
-
-/** Waits until the service worker controls the page and has stored the shell's files. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        if (!navigator.serviceWorker.controller) return false;
-        for (const name of await caches.keys()) {
-          if (!name.includes(':assets:shell:')) continue;
-          const cache = await caches.open(name);
-          const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
-          if (kept.includes('/index.html') && kept.some((path) => /^\/main-\w+\.js$/.test(path))) return true;
-        }
-        return false;
-      }),
-    )
-    .toBe(true);
-}
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
 

@@ -1,6 +1,10 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { AuthBackend, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
+import { CatalogueKeepingDatabase } from '../catalogue-keeping-database';
+import { KeptCatalogue } from '../kept-catalogue';
+import { AuthBackend, BackendLink, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
+import { ShopLink } from '../shop-link';
+import { LocalBackendLink } from './local-backend-link';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
@@ -20,23 +24,45 @@ export function realtimeUrl(base: string): string {
   return url.href;
 }
 
+/** Whether the embedded backend refuses this client's realtime sockets (asked over HTTP, which tells). */
+export function socketsRefused(base: string): Promise<boolean> {
+  return fetch(new URL(REALTIME_PATH, base), { cache: 'no-store' }).then(
+    (answer) => answer.status === 429,
+    () => false,
+  );
+}
+
 /** The adapter set for the embedded backend. */
 export function provideLocalBackend(config: AppConfig): Provider[] {
   return [
     LocalSession,
+    LocalBackendLink,
+    { provide: BackendLink, useExisting: LocalBackendLink },
     { provide: RestSessionToken, useExisting: LocalSession },
     {
       provide: RealtimeClient,
       useFactory: () => {
         const doc = inject(DOCUMENT);
-        const client = new RealtimeClient({ url: realtimeUrl(localServerBase(config, doc)), createSocket: (url) => new WebSocket(url) });
+        const link = inject(LocalBackendLink);
+        const base = localServerBase(config, doc);
+        const client = new RealtimeClient({
+          url: realtimeUrl(base),
+          createSocket: (url) => new WebSocket(url),
+          onLinkState: (state) => link.set(state),
+          refused: () => socketsRefused(base),
+        });
         const held = takePageProducts(doc);
         if (held) client.hold('products', held.digest, held.data);
         inject(LocalSession).token$.subscribe((token) => client.setToken(token));
+        // Back online, the shop's live values are asked for at once, not after the backoff.
+        doc.defaultView?.addEventListener('online', () => client.retryNow());
         return client;
       },
     },
-    { provide: RealtimeDatabase, useExisting: RealtimeClient },
+    {
+      provide: RealtimeDatabase,
+      useFactory: () => new CatalogueKeepingDatabase(inject(RealtimeClient), inject(KeptCatalogue), inject(ShopLink).down$),
+    },
     {
       provide: AuthBackend,
       useFactory: () => {
