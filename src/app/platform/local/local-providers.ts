@@ -8,6 +8,7 @@ import { LocalBackendLink } from './local-backend-link';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
+import { socketsRefused } from './sockets-refused';
 import { takePageProducts } from './page-products';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
@@ -22,14 +23,6 @@ export function realtimeUrl(base: string): string {
   const url = new URL(REALTIME_PATH, base);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.href;
-}
-
-/** Whether the embedded backend refuses this client's realtime sockets (asked over HTTP, which tells). */
-export function socketsRefused(base: string): Promise<boolean> {
-  return fetch(new URL(REALTIME_PATH, base), { cache: 'no-store' }).then(
-    (answer) => answer.status === 429,
-    () => false,
-  );
 }
 
 /** The adapter set for the embedded backend. */
