@@ -2,17 +2,17 @@ import { Script } from 'node:vm';
 import { drawnPressesScript, withShell } from './pre-drawn-shell';
 
 const built =
-  '<html><head><title>Mirokane Reri</title><link rel="stylesheet" href="styles-S.css"></head><body><app-root></app-root>' +
+  '<html><head><title>Mirokane Reri</title><base href="./"><link rel="stylesheet" href="styles-S.css"></head><body><app-root></app-root>' +
   '<script src="main-M.js" type="module"></script></body></html>';
 
 describe('the shell drawn into index.html', () => {
-  it('sits in the host, its CSS in the head, its press keeper and the app stylesheet after the host and before the scripts', () => {
+  it('sits in the host, its press keeper first in the head and its CSS last, the app stylesheet after the host and before the scripts', () => {
     const page = withShell(built, '<pre-drawn-app-admin>shell</pre-drawn-app-admin>', '.shell{color:red}');
     expect(page).toBe(
-      '<html><head><title>Mirokane Reri</title><style>.shell{color:red}\n' +
+      '<html><head><title>Mirokane Reri</title><base href="./"><script src="drawn-presses.js" async fetchpriority="high"></script>' +
+        '<style>.shell{color:red}\n' +
         '#pre-drawn-shell .loading-overlay{pointer-events:none;cursor:auto}</style></head><body>' +
         '<app-root><div id="pre-drawn-shell" aria-hidden="true" inert><pre-drawn-app-admin>shell</pre-drawn-app-admin></div></app-root>' +
-        '<script src="drawn-presses.js" async></script>' +
         '<link rel="stylesheet" href="styles-S.css"><script src="main-M.js" type="module"></script></body></html>',
     );
   });

@@ -211,7 +211,7 @@ function withoutWidthClasses(markup: string): string {
  * The index.html with the shell inside its host element and the CSS it needs in the head. The
  * app's own stylesheet moves to just after the host: it no longer holds back the shell's first
  * paint, and still comes before the scripts, which wait for it. The drawn shell takes no press until
- * the small script after it, which keeps presses for the app, has run; its loading line never does.
+ * the small script that keeps presses for the app has run; its loading line never does.
  */
 export function withShell(indexHtml: string, markup: string, css: string): string {
   const host = '<app-root></app-root>';
@@ -220,13 +220,12 @@ export function withShell(indexHtml: string, markup: string, css: string): strin
   let html = indexHtml;
   for (const sheet of sheets) html = html.replace(sheet, '');
   const shellCss = `${css}\n#${PRE_DRAWN_ID} .loading-overlay{pointer-events:none;cursor:auto}`;
+  // First in the head (after the base its address needs): asked for before the shell's pictures.
+  const keeper = `<script src="${DRAWN_PRESSES_SCRIPT}" async fetchpriority="high"></script>`;
+  html = /<base [^>]*>/.test(html) ? html.replace(/<base [^>]*>/, (base) => base + keeper) : html.replace('<head>', `<head>${keeper}`);
   return html
     .replace('</head>', `<style>${shellCss.replaceAll('</', '<\\/')}</style></head>`)
-    .replace(
-      host,
-      `<app-root><div id="${PRE_DRAWN_ID}" aria-hidden="true" inert>${markup}</div></app-root>` +
-        `<script src="${DRAWN_PRESSES_SCRIPT}" async></script>${sheets.join('')}`,
-    );
+    .replace(host, `<app-root><div id="${PRE_DRAWN_ID}" aria-hidden="true" inert>${markup}</div></app-root>${sheets.join('')}`);
 }
 
 /**

@@ -115,7 +115,7 @@ describe('CatalogueKeepingDatabase', () => {
       follow(db.list('products'));
       follow(db.list('addresses'));
       live.linked.next();
-      await vi.advanceTimersByTimeAsync(999);
+      await vi.advanceTimersByTimeAsync(249);
       expect(kept.lists.get('products')?.[0].value).toEqual(pen);
       await vi.advanceTimersByTimeAsync(1);
       expect(kept.lists.get('products')).toEqual([

@@ -8,7 +8,7 @@ import { Child, ListOptions, LookupValue, PushRef, RealtimeDatabase } from './po
 /** The lists a device keeps for a start without the shop. */
 const KEPT_LISTS = new Set(['products', 'categories']);
 /** A list that changes in quick steps (its first part, then the whole) is kept once it has settled. */
-const KEEP_AFTER_MS = 1000;
+const KEEP_AFTER_MS = 250;
 
 /**
  * A database whose catalogue reads also show what this device last saw of them, while no live

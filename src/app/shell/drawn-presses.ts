@@ -44,8 +44,20 @@ function pressedElement(shell: Element, event: MouseEvent): Element | null {
  */
 export function keepDrawnPresses(doc: Document): void {
   const shell = doc.getElementById(SHELL_ID);
-  const win = doc.defaultView;
-  if (!shell || !win) return;
+  if (shell) return keepPressesOn(shell);
+  if (doc.readyState !== 'loading') return;
+  // Run from the head, before the parser has reached the shell.
+  const watch = new MutationObserver(() => {
+    const found = doc.getElementById(SHELL_ID);
+    if (found) keepPressesOn(found);
+    if (found || doc.readyState !== 'loading') watch.disconnect();
+  });
+  watch.observe(doc, { childList: true, subtree: true });
+}
+
+function keepPressesOn(shell: Element): void {
+  const win = shell.ownerDocument.defaultView;
+  if (!win) return;
   const kept: DrawnPress[] = [];
   const keep = (event: MouseEvent) => {
     if (!shell.isConnected) {
