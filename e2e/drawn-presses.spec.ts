@@ -36,6 +36,9 @@ test.describe('on a phone', () => {
     await tiles.nth(0).locator('.add-button').click();
     await tiles.nth(0).locator('.add-button').click();
     await tiles.nth(1).locator('.add-button').click();
+    // Each press shows as taken; nothing is done before the app runs.
+    await expect(tiles.nth(1).locator('.add-button')).toHaveAttribute('data-press-kept');
+    await page.screenshot({ path: test.info().outputPath('presses-kept.png') });
     expect(await cartIds(page)).toEqual([]);
     await expect(page.locator('app-root app-admin')).toHaveCount(0);
 

@@ -11,7 +11,8 @@ describe('the shell drawn into index.html', () => {
     expect(page).toBe(
       '<html><head><title>Mirokane Reri</title><base href="./"><script src="drawn-presses.js" async fetchpriority="high"></script>' +
         '<style>.shell{color:red}\n' +
-        '#pre-drawn-shell .loading-overlay{pointer-events:none;cursor:auto}</style></head><body>' +
+        '#pre-drawn-shell .loading-overlay{pointer-events:none;cursor:auto}\n' +
+        '#pre-drawn-shell [data-press-kept]{opacity:.65;cursor:progress}</style></head><body>' +
         '<app-root><div id="pre-drawn-shell" aria-hidden="true" inert><pre-drawn-app-admin>shell</pre-drawn-app-admin></div></app-root>' +
         '<link rel="stylesheet" href="styles-S.css"><script src="main-M.js" type="module"></script></body></html>',
     );

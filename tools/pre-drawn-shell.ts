@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';
 import { chromiumPath } from './chromium-path';
-import { DRAWN_PRESSES_SCRIPT } from '../src/app/shell/drawn-presses';
+import { DRAWN_PRESSES_SCRIPT, KEPT_PRESS_MARK } from '../src/app/shell/drawn-presses';
 import { BLOCK_MARK, HOME_TEMPLATE_FILE, HOME_TILES, homeTemplate, markerProducts, TILES_MARK } from '../server/static/pre-drawn-home';
 
 /** The id of the drawn shell inside the host element; the app removes it once its own is drawn. */
@@ -219,7 +219,9 @@ export function withShell(indexHtml: string, markup: string, css: string): strin
   const sheets = indexHtml.match(/<link rel="stylesheet" href="[^"]+">/g) ?? [];
   let html = indexHtml;
   for (const sheet of sheets) html = html.replace(sheet, '');
-  const shellCss = `${css}\n#${PRE_DRAWN_ID} .loading-overlay{pointer-events:none;cursor:auto}`;
+  const shellCss =
+    `${css}\n#${PRE_DRAWN_ID} .loading-overlay{pointer-events:none;cursor:auto}` +
+    `\n#${PRE_DRAWN_ID} [${KEPT_PRESS_MARK}]{opacity:.65;cursor:progress}`;
   // First in the head (after the base its address needs): asked for before the shell's pictures.
   const keeper = `<script src="${DRAWN_PRESSES_SCRIPT}" async fetchpriority="high"></script>`;
   html = /<base [^>]*>/.test(html) ? html.replace(/<base [^>]*>/, (base) => base + keeper) : html.replace('<head>', `<head>${keeper}`);

@@ -8,6 +8,8 @@
 const SHELL_ID = 'pre-drawn-shell';
 /** Where the kept presses wait for the app, as JSON on the drawn shell. */
 export const KEPT_PRESSES_ATTRIBUTE = 'data-kept-presses';
+/** Set on a pressed element of the drawn page, so that the press shows as taken until the app does it. */
+export const KEPT_PRESS_MARK = 'data-press-kept';
 /** The script the build makes of this file, beside index.html. */
 export const DRAWN_PRESSES_SCRIPT = 'drawn-presses.js';
 
@@ -71,6 +73,7 @@ function keepPressesOn(shell: Element): void {
     event.stopPropagation();
     kept.push(press);
     shell.setAttribute(KEPT_PRESSES_ATTRIBUTE, JSON.stringify(kept));
+    (element.closest('a, button') ?? element).setAttribute(KEPT_PRESS_MARK, '');
   };
   win.addEventListener('click', keep, true);
   shell.removeAttribute('inert');
