@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   EnvironmentProviders,
   inject,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
@@ -46,9 +47,9 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideSignedInUserAtStart(),
       provideSignedInProfile(),
       // Kept for a second visit and an offline start, registered at once so that a short visit is enough;
-      // a web view on local files has no service workers.
+      // a web view on local files has no service workers, and `ng serve` builds no worker to register.
       provideServiceWorker('ngsw-worker.js', {
-        enabled: typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),
+        enabled: !isDevMode() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),
         registrationStrategy: 'registerImmediately',
       }),
       provideEnvironmentInitializer(() => inject(ConnectivityNotices)),

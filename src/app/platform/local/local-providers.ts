@@ -1,8 +1,9 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
 import { CatalogueKeepingDatabase } from '../catalogue-keeping-database';
+import { DatabasePaymentRecorder } from '../database-payment-recorder';
 import { KeptCatalogue } from '../kept-catalogue';
-import { AuthBackend, BackendLink, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
+import { AuthBackend, BackendLink, FileStore, PaymentRecorder, RealtimeDatabase, RestSessionToken } from '../ports';
 import { ShopLink } from '../shop-link';
 import { LocalBackendLink } from './local-backend-link';
 import { LocalAuthBackend } from './local-auth';
@@ -12,6 +13,7 @@ import { socketsRefused } from './sockets-refused';
 import { takePageProducts } from './page-products';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
+import { PICTURE_SERVER } from '../picture-address';
 
 /** Address of the embedded backend: the configured one, or the origin the app came from. */
 export function localServerBase(config: AppConfig, doc: Document): string {
@@ -56,6 +58,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       provide: RealtimeDatabase,
       useFactory: () => new CatalogueKeepingDatabase(inject(RealtimeClient), inject(KeptCatalogue), inject(ShopLink).down$),
     },
+    { provide: PaymentRecorder, useFactory: () => new DatabasePaymentRecorder(inject(RealtimeDatabase)) },
     {
       provide: AuthBackend,
       useFactory: () => {
@@ -68,6 +71,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
         });
       },
     },
+    { provide: PICTURE_SERVER, useFactory: () => localServerBase(config, inject(DOCUMENT)) },
     { provide: FileStore, useFactory: () => new LocalFileStore(localServerBase(config, inject(DOCUMENT)), inject(LocalSession)) },
   ];
 }
