@@ -7,7 +7,7 @@ const DRAWN = '#pre-drawn-shell';
 async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-\w+\.js$/, async (route) => {
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });

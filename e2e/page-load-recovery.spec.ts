@@ -32,7 +32,7 @@ async function failContactsChunk(page: Page, times: number, keptFailures: boolea
   let failed = 0;
   let offline = false;
   if (keptFailures) await keepFailedImports(page);
-  await page.route(/\/(chunk|main)-\w+\.js$/, async (route) => {
+  await page.route(/\/(chunk|main)-[\w-]+\.js$/, async (route) => {
     // The route's own fetch is made outside the browser, past its offline switch.
     if (offline) return route.abort('internetdisconnected');
     const response = await route.fetch();
@@ -144,7 +144,7 @@ test('on a phone, a tap on a screen whose code is still coming shows the loading
   await page.setViewportSize({ width: 390, height: 844 });
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/chunk-\w+\.js$/, async (route) => {
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
     if (body.includes('app-contacts')) await released;
