@@ -74,7 +74,7 @@ interface Press {
 async function pressAdd(browser: Browser, url: string, link: Link): Promise<Press> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await throttle(page, link);
+  await wireBytes(page, link);
   await page.goto(url, { waitUntil: 'commit' });
   // A click waits until the button takes it: nothing lies over it and it is not inert.
   await page.locator('.product-tile .add-button').first().click({ timeout: 120_000 });
@@ -90,7 +90,7 @@ async function offlineAfterVisit(browser: Browser, url: string, link: Link, visi
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   try {
     const visit = await context.newPage();
-    await throttle(visit, link);
+    await wireBytes(visit, link);
     await visit.goto(url, { waitUntil: 'commit' });
     await visit.waitForTimeout(Math.max(0, visitMs - (await visit.evaluate(() => performance.now()))));
     await visit.close();
