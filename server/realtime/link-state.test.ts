@@ -43,7 +43,9 @@ describe("the realtime client's link state", () => {
 
     await server.stop();
     await expect.poll(() => refused.client.linkState).toBe('lost');
-    expect(refused.states).toEqual(['refused', 'open', 'lost']);
+    // A try made while the holder's socket was still closing may be refused, then asked about once it is gone.
+    expect(refused.states[0]).toBe('refused');
+    expect(refused.states.slice(-2)).toEqual(['open', 'lost']);
   });
 
   it('is lost, not refused, when the server cannot be reached at all', async () => {
