@@ -15,11 +15,12 @@ import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { nextTransition, orderStatusOf, TransitionName } from '../core/order-steps';
 import { billingTime, ShownOrder } from './shown-order';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */
 @Component({
   selector: 'app-order-view',
-  imports: [DatePipe, RupeesPipe, PressGuard],
+  imports: [DatePipe, RupeesPipe, PressGuard, PicturePipe],
   templateUrl: './order-view.html',
   styleUrl: './order-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
