@@ -35,7 +35,7 @@ export const realtimeRoute: FastifyPluginAsync<RealtimeRouteOptions> = async (sc
     const handlers = hub.connect({
       address,
       send: (text, written) => {
-        if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
+        if (socket.readyState === socket.OPEN) socket.send(text, { binary: false }, written && (() => written()));
       },
       buffered: () => socket.bufferedAmount,
       close: (code, reason) => {
