@@ -15,6 +15,7 @@ import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { pageOf, rowMatches, sortRows } from './admin-order-rows';
 import { orderStatusOf } from '../core/order-steps';
+import { isAwaitingOnlinePayment } from '../core/payment-type';
 import { billingTime, ShownOrder, shownOrders } from './shown-order';
 
 /** Every order in a sortable, filtered, paged table, for administrators; anyone else sees an empty card. */
@@ -67,6 +68,7 @@ export class AdminOrderList {
     return `${(page - 1) * size + 1} – ${Math.min(page * size, total)} of ${total}`;
   });
   protected readonly statusOf = orderStatusOf;
+  protected readonly awaitingPayment = isAwaitingOnlinePayment;
   protected readonly timeOf = billingTime;
   protected readonly keyOf = (_index: number, row: ShownOrder) => row.$key;
 
