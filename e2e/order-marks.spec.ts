@@ -4,7 +4,6 @@ import { createCustomer, existingAccount, signIn } from './helpers/accounts';
 import { placeOrderAs } from './helpers/orders';
 import { seededAdmin } from './helpers/sign-in';
 
-// axe is added to the page as a script of its own, which the shop's content policy refuses.
 const AWAITING = 'Awaiting online payment';
 
 /** True when the marker stands after the status, outside its heading and badge. */
@@ -41,6 +40,7 @@ for (const viewport of A11Y_VIEWPORTS) {
     const cash = await placeOrderAs(request, customer, { firstName: 'Meena Cash', mobileNumber: mobile, paymentType: 'cod' });
     const older = await placeOrderAs(request, customer, { firstName: 'Meena Older', mobileNumber: mobile });
 
+    // axe goes into the page as a script of its own, which the shop's content policy would refuse.
     const context = await browser.newContext({ viewport, bypassCSP: true });
     const page = await context.newPage();
     await signIn(page, customer);
