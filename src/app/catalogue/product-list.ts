@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
@@ -6,11 +6,15 @@ import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
+import { findProducts } from './find-products';
+import { ProductFinder } from './product-finder';
+import { ProductSearch } from './product-search';
 
 /** Every product of the shop as a tile with "ADD"; administrators add, edit and remove products. */
 @Component({
   selector: 'app-product-list',
-  imports: [ProductTileGrid],
+  imports: [ProductTileGrid, ProductFinder],
+  providers: [ProductSearch],
   templateUrl: './product-list.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -18,6 +22,7 @@ export class ProductList {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
   private readonly confirm = inject(ConfirmQuestion);
+  protected readonly search = inject(ProductSearch);
 
   /**
    * Every product, live (a large catalogue's first products before the rest, drawn as they come);
@@ -29,6 +34,9 @@ export class ProductList {
       initialValue: [],
     },
   );
+
+  /** The products the search keeps, in the order chosen. */
+  protected readonly shown = computed(() => findProducts(this.products(), this.search.query(), this.search.sort()));
 
   protected addToCart(product: Keyed<Product>): void {
     this.productStore.addToCart({ ...product, id: product.$key });

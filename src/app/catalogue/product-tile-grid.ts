@@ -37,9 +37,11 @@ export class ProductTileGrid {
   readonly addToCart = output<Keyed<Product>>();
   /** The remove control of a tile, with the product's key. */
   readonly removeProduct = output<string>();
+  /** Changes when the products are chosen anew (searched, sorted): drawing starts again from the top. */
+  readonly choice = input<unknown>(null);
 
   /** The tiles drawn so far: the first screen at once, the rest a slice per frame. */
-  protected readonly drawn = drawnInSlices(this.products);
+  protected readonly drawn = drawnInSlices(this.products, this.choice);
   /** The drawn tiles in blocks, each laid out apart from the others. */
   protected readonly blocks = tileBlocks(this.drawn);
   protected readonly allDrawn = computed(() => this.drawn().length === this.products().length);
