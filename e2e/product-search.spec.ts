@@ -52,7 +52,9 @@ for (const viewport of A11Y_VIEWPORTS) {
       ).toBe(true);
       await expect(sortChoice(page)).toHaveValue('stored');
 
-      await field(page).fill(`${tag.toUpperCase()} puvai CAFE`);
+      // Typed key by key: the field keeps focus while the address follows it.
+      await field(page).pressSequentially(`${tag.toUpperCase()} puvai CAFE`);
+      await expect(field(page)).toBeFocused();
       await expect.poll(() => keysShown(page)).toEqual([shelf.grinder]);
       await expect(page).toHaveURL(new RegExp(`#/home\\?q=${tag.toUpperCase()}(%20|\\+)puvai(%20|\\+)CAFE$`));
       await expectNoSeriousViolations(page, `home searched (${viewport.name})`);
