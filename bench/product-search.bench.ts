@@ -30,7 +30,7 @@ async function measure(page: Page, act: () => Promise<void>): Promise<{ longest:
       );
       return {
         longest: Math.max(0, ...tasks.map((task) => task.duration)),
-        tiles: document.querySelectorAll('.tile-grid .product-tile').length,
+        tiles: document.querySelectorAll('.tile-grid:not(.set-aside) .product-tile').length,
       };
     },
     [start, SETTLE_MS] as const,
@@ -84,6 +84,13 @@ async function main(): Promise<void> {
     for (let left = QUERY.length; left > 0; left--) {
       const { longest, tiles } = await measure(page, () => page.keyboard.press('Backspace'));
       console.log(`  erased to "${QUERY.slice(0, left - 1)}": ${shown(longest)} (${tiles} tiles drawn)`);
+    }
+    // Every product, sorted: the whole list is chosen anew at each choice.
+    for (const label of ['Price: low to high', 'Newest first', 'Our order']) {
+      const { longest, tiles } = await measure(page, async () => {
+        await page.getByRole('combobox', { name: 'Sort by' }).selectOption({ label });
+      });
+      console.log(`  all products, sorted "${label}": ${shown(longest)} (${tiles} tiles drawn)`);
     }
   } finally {
     await browser.close();

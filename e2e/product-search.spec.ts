@@ -3,7 +3,7 @@ import { asAccount } from './helpers/orders';
 import { A11Y_VIEWPORTS, expectNoSeriousViolations } from './helpers/axe';
 import { seededAdmin } from './helpers/sign-in';
 
-const tiles = (page: Page) => page.locator('.tile-grid .product-tile');
+const tiles = (page: Page) => page.locator('.tile-grid:not(.set-aside) .product-tile');
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
 const sortChoice = (page: Page) => page.getByRole('combobox', { name: 'Sort by' });
 
@@ -119,7 +119,8 @@ test('an address with a search: no frame of the app shows the tiles the page was
     const look = () => {
       // From the app's first frame on (before it, only the page as the server drew it is shown).
       if (document.querySelector('app-root app-admin'))
-        for (const tile of document.querySelectorAll('.product-tile')) seen.add(tile.getAttribute('data-key') ?? '');
+        for (const tile of document.querySelectorAll('.product-tile'))
+          if (tile.checkVisibility()) seen.add(tile.getAttribute('data-key') ?? '');
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);

@@ -21,6 +21,8 @@ export class ProductSearch {
   readonly sort = this.order.asReadonly();
   /** Changes whenever what is shown is chosen anew. */
   readonly choice = computed(() => `${this.order()}\n${this.typed()}`);
+  /** True while a search or a sort other than the stored order is chosen. */
+  readonly choosing = computed(() => this.typed().trim() !== '' || this.order() !== 'stored');
 
   constructor() {
     this.adopt(this.route.snapshot.queryParamMap);
