@@ -93,7 +93,7 @@ function chartOptions(width: number): uPlot.Options {
   return {
     width: Math.max(200, width),
     height: CHART_HEIGHT,
-    legend: { show: true },
+    legend: { show: false },
     cursor: { drag: { x: false, y: false } },
     scales: {
       x: { time: true },
@@ -102,8 +102,8 @@ function chartOptions(width: number): uPlot.Options {
     },
     series: [
       {},
-      { label: 'Orders', scale: 'orders', stroke: '#2689e2', width: 2, points: { show: true } },
-      { label: 'Sales (₹)', scale: 'sales', stroke: '#198754', width: 2, points: { show: true } },
+      { label: 'Orders', scale: 'orders', stroke: '#1a6fc0', width: 2, points: { show: true } },
+      { label: 'Sales (₹)', scale: 'sales', stroke: '#157347', width: 2, points: { show: true } },
     ],
     axes: [{}, { scale: 'orders' }, { scale: 'sales', side: 1, grid: { show: false } }],
   };
