@@ -4,7 +4,7 @@
 
 # Build stage: every package (better-sqlite3 compiles from source), the app (Chromium draws its shell into
 # index.html) and the server's runtime folder.
-FROM node:20-bookworm-slim AS build
+FROM node:22-bookworm-slim AS build
 RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ chromium \
   && rm -rf /var/lib/apt/lists/*
@@ -12,12 +12,14 @@ RUN npm install -g npm@11.19.1
 ENV CI=true PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 WORKDIR /src
 COPY package.json package-lock.json ./
+# The functions workspace is part of the one install.
+COPY functions/package.json ./functions/
 RUN npm ci --strict-allow-scripts --no-audit --no-fund
 COPY . .
 RUN npm run build && npm run build:server
 
 # Runtime stage: the compiled server with only the packages it imports, and the built app.
-FROM node:20-bookworm-slim
+FROM node:22-bookworm-slim
 ENV NODE_ENV=production \
   HOST=0.0.0.0 \
   PORT=8080 \

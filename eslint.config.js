@@ -7,7 +7,7 @@ const angular = require('angular-eslint');
 
 module.exports = defineConfig([
   {
-    ignores: ['dist/', 'node_modules/', '.angular/', '.data/', 'test-results/', 'playwright-report/', 'bench/results/'],
+    ignores: ['dist/', 'functions/lib/', 'node_modules/', '.angular/', '.data/', 'test-results/', 'playwright-report/', 'bench/results/'],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },

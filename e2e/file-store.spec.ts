@@ -85,9 +85,10 @@ test('an administrator uploads a picture with progress; its address shows the sa
   const result = await uploadInPage(page, path, picture, 'image/jpeg');
   expect(result.error).toBeUndefined();
   expect(result.reports.at(-1)).toEqual({ bytesTransferred: picture.length, totalBytes: picture.length });
-  expect(result.url).toMatch(new RegExp(`^${e2eServer.url}files/o/MirokaneImages%2F\\d+\\?token=`));
+  // Stored as given, naming no host, so that the shop can move.
+  expect(result.url).toMatch(/^\/files\/o\/MirokaneImages%2F\d+\?token=/);
 
-  const served = await page.request.get(result.url!);
+  const served = await page.request.get(new URL(result.url!, e2eServer.url).href);
   expect([...(await served.body())]).toEqual(picture);
   const width = await page.evaluate(async (url) => {
     const img = document.createElement('img');

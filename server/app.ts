@@ -9,6 +9,7 @@ import { ServerContext } from './context';
 import { filesFeature } from './files/files-feature';
 import { gatewayFeature } from './gateway/gateway-feature';
 import { healthFeature } from './health/health-route';
+import { RequestLines } from './logging/server-log';
 import { restFeature, REST_PREFIX } from './rest/rest-api';
 import { UNUSABLE_KEY } from './rest/rest-errors';
 import { RealtimeHub } from './realtime/hub';
@@ -48,7 +49,7 @@ function createFastify(options: ShopServerOptions): FastifyInstance {
   const trustProxy = options.trustProxy?.length ? options.trustProxy : false;
   try {
     return Fastify({
-      logger: false,
+      ...(options.logger ? { loggerInstance: options.logger, logController: new RequestLines() } : { logger: false }),
       bodyLimit: MAX_FRAME_BYTES,
       trustProxy,
       // Every key the database stores can be named in a REST path (a longer one is refused there, 400).

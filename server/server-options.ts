@@ -1,6 +1,9 @@
 // The options every feature of the embedded backend reads, and their defaults.
 import type { AccessRules, TokenVerifier } from './realtime/access';
 import { DEFAULT_HUB_LIMITS, HubLimits } from './realtime/hub';
+import type { ConfirmationLimits } from '../src/app/core/payment-check';
+import type { FastifyBaseLogger } from 'fastify';
+import type { LogLevel } from './logging/server-log';
 
 /** The environment, or any map of settings shaped like it (tests pass their own). */
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -80,6 +83,8 @@ export interface ShopServerOptions {
   gatewayCapture: boolean;
   /** How long an unreachable gateway is asked again before a payment's write-back is refused (GATEWAY_CONFIRM_RETRY_S). */
   gatewayConfirmRetryMs: number;
+  /** Finer bounds of the payment confirmations asked of the gateway, for tests. */
+  gatewayConfirmLimits?: Partial<ConfirmationLimits>;
   /** REST reads (GET) one client address, and one account, may make per minute (API_READS_PER_MINUTE). */
   apiReadsPerMinute: number;
   /** REST writes (POST, PUT, DELETE) one client address, and one account, may make per minute (API_WRITES_PER_MINUTE). */
@@ -88,6 +93,10 @@ export interface ShopServerOptions {
   paymentsPerMinute: number;
   /** Where operational lines go. */
   log: (line: string) => void;
+  /** The least level the server's log writes (LOG_LEVEL). */
+  logLevel: LogLevel;
+  /** Fastify's logger, with one line per request; none (quiet) unless given. */
+  logger?: FastifyBaseLogger;
 }
 
 /** The key id the sandbox gateway goes by (the served config.json's `gateway.keyId`). */
@@ -115,4 +124,5 @@ export const defaultOptions: ShopServerOptions = {
   gatewayCapture: true,
   gatewayConfirmRetryMs: 30_000,
   log: (line) => console.log(line),
+  logLevel: 'info',
 };

@@ -1,6 +1,7 @@
 // The embedded backend's settings: read from the environment here and nowhere else, checked once,
 // then handed down as one options object.
 import { existsSync } from 'node:fs';
+import { LOG_LEVELS, LogLevel } from './logging/server-log';
 import { defaultOptions, Environment, ShopServerOptions } from './server-options';
 import {
   checkDemoAccounts,
@@ -44,6 +45,9 @@ function checked(given: GivenOptions): ShopServerOptions {
   const deflate = options.realtimeDeflateBytes;
   if (deflate !== undefined && (!Number.isFinite(deflate) || deflate < 0)) {
     throw new SettingError(`REALTIME_DEFLATE_MIN_KB must be a number of at least 0, not "${deflate / 1024}".`);
+  }
+  if (!(LOG_LEVELS as readonly string[]).includes(options.logLevel)) {
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${options.logLevel}".`);
   }
   if (!options.host) throw new SettingError('HOST must name an address to bind.');
   if (!options.dataDir) throw new SettingError('DATA_DIR must name a folder.');
@@ -121,6 +125,7 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
     apiReadsPerMinute: numberSetting(env, 'API_READS_PER_MINUTE'),
     apiWritesPerMinute: numberSetting(env, 'API_WRITES_PER_MINUTE'),
     paymentsPerMinute: numberSetting(env, 'PAYMENTS_PER_MINUTE'),
+    logLevel: text(env, 'LOG_LEVEL') as LogLevel | undefined,
   };
   const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));
   return checked({ ...given, ...overrides });

@@ -59,7 +59,7 @@ describe('the server runtime (build:server)', () => {
     const base = await new Promise<string>((resolve, reject) => {
       const read = (chunk: Buffer) => {
         output += chunk.toString();
-        const served = / is served at (\S+)/.exec(output);
+        const served = / is served at (http[^"\s]+)/.exec(output);
         if (served) resolve(served[1]);
       };
       server!.stdout!.on('data', read);

@@ -15,6 +15,8 @@ export const ENTRY_POINTS = {
   admin: 'server/cli/admin.ts',
   'db-export': 'server/cli/db-export.ts',
   'db-import': 'server/cli/db-import.ts',
+  backup: 'server/cli/backup.ts',
+  restore: 'server/cli/restore.ts',
   'health-check': 'server/cli/health-check.ts',
 };
 

@@ -21,6 +21,24 @@ function portOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return value;
 }
 
+/** The line that tells where to open the app under development. */
+export function openLine(host: string, devPort: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `Open http://${shown}:${devPort}/ (the app, reloaded on every save)`;
+}
+
+/** Resolves once `url` answers at all, asking every quarter second until `givenUp()`. */
+async function untilAnswering(url: string, givenUp: () => boolean): Promise<void> {
+  while (!givenUp()) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  }
+}
+
 function main(): void {
   const env = process.env;
   const port = portOf(env, 'PORT', 8080);
@@ -35,9 +53,11 @@ function main(): void {
     process.exitCode = code;
   };
 
+  const backendUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const backend = spawn(join(BIN, 'tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], {
     env: { ...backendEnv(env, devPort), PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own terminal: the server writes readable lines there, not JSON.
+    stdio: ['ignore', 'inherit', 'pipe'],
   });
   children.push(backend);
   let serving = false;
@@ -46,16 +66,23 @@ function main(): void {
     process.stderr.write(chunk);
     if (!serving && chunk.toString().includes('The shop could not start')) stop(1);
   });
-  backend.stdout!.on('data', (chunk: Buffer) => {
-    process.stdout.write(chunk);
-    // The dev server starts once the backend answers, so its first page finds the API.
-    if (serving || !chunk.toString().includes(' is served at ')) return;
+  // The dev server starts once the backend answers, so its first page finds the API.
+  void untilAnswering(`${backendUrl}/health`, () => stopping).then(() => {
+    if (stopping) return;
     serving = true;
     const ng = spawn(join(BIN, 'ng'), ['serve', '--port', String(devPort), '--host', host], {
-      env: { ...env, SHOP_DEV_BACKEND: `http://${host.includes(':') ? `[${host}]` : host}:${port}` },
-      stdio: 'inherit',
+      env: { ...env, SHOP_DEV_BACKEND: backendUrl },
+      stdio: ['inherit', 'pipe', 'inherit'],
     });
     children.push(ng);
+    let told = false;
+    ng.stdout!.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      // The backend's own address serves the last `npm run build`: the one to open comes last.
+      if (told || !/Local:/.test(chunk.toString())) return;
+      told = true;
+      process.stdout.write(`\n${openLine(host, devPort)}\n\n`);
+    });
     ng.on('exit', (code) => stop(code ?? 1));
   });
   backend.on('exit', (code) => stop(code ?? 1));

@@ -73,9 +73,10 @@ export async function grantAdminClaim(auth: Auth, email: string): Promise<string
 export async function markAdminInDatabase(db: Database, uid: string, email: string): Promise<string[]> {
   await db.ref(`admins/${uid}`).set(true);
   const clients = db.ref('clients');
+  // once('value') rather than get(): stand-ins of the database (firebase-server) answer only listens.
   const [byEmail, byUid] = await Promise.all([
-    clients.orderByChild('email').equalTo(email).get(),
-    clients.orderByChild('uid').equalTo(uid).get(),
+    clients.orderByChild('email').equalTo(email).once('value'),
+    clients.orderByChild('uid').equalTo(uid).once('value'),
   ]);
   const keys = new Set<string>();
   // A record found by e-mail but owned by another account is not this administrator's.

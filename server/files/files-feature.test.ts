@@ -59,7 +59,10 @@ async function addressOf(path: string, token = 'admin-token'): Promise<string> {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(response.status).toBe(200);
-  return ((await response.json()) as { url: string }).url;
+  const { url } = (await response.json()) as { url: string };
+  // Stored as it is given: it names no host, so that the shop can move.
+  expect(url).toMatch(/^\/files\/o\//);
+  return `${base}${url}`;
 }
 
 describe('file store', () => {
@@ -247,7 +250,7 @@ describe('file store', () => {
 });
 
 describe('download addresses with PUBLIC_URL', () => {
-  it('start with the public address, not the request origin', async () => {
+  it('name no host for the shop to store, and start with the public address in REST answers', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'files-public-'));
     const shop = await createShopServer({
       port: 0,
@@ -267,7 +270,11 @@ describe('download addresses with PUBLIC_URL', () => {
       });
       const response = await fetch(`${origin}/files/address?path=MirokaneImages/p`, { headers: { Authorization: 'Bearer admin-token' } });
       const { url } = (await response.json()) as { url: string };
-      expect(url).toMatch(/^https:\/\/shop\.example\.test\/files\/o\/MirokaneImages%2Fp\?token=[A-Za-z0-9_-]{32}$/);
+      expect(url).toMatch(/^\/files\/o\/MirokaneImages%2Fp\?token=[A-Za-z0-9_-]{32}$/);
+      const record = (await (await fetch(`${origin}/api/files/p`, { headers: { Authorization: 'Bearer admin-token' } })).json()) as {
+        fileDownloadUri: string;
+      };
+      expect(record.fileDownloadUri).toBe(`https://shop.example.test${url}`);
     } finally {
       await shop.close();
       rmSync(dir, { recursive: true, force: true });

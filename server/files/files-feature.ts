@@ -7,6 +7,7 @@ import { isAdministrator } from '../rules/administrators';
 import { MAX_PICTURE_BYTES } from '../../src/app/core/picture-type';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
+import { downloadPath, rewriteOwnAddresses } from './own-addresses';
 import { allowCrossOrigin } from '../security/cross-origin';
 import { servedOriginOf } from '../security/served-origin';
 import { answerFailures, FailureWording, Refusal } from '../refusal';
@@ -18,7 +19,7 @@ export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES;
 export const FILE_ROUTES = {
   /** PUT with the picture as the body and its type as Content-Type; `?path=MirokaneImages/<name>`. */
   upload: '/files/upload',
-  /** GET `?path=…` gives `{ url }`, the object's download address. */
+  /** GET `?path=…` gives `{ url }`, the object's root-relative download address. */
   address: '/files/address',
   /** GET `/files/o/<encoded path>?token=…` serves the content. */
   download: '/files/o',
@@ -31,8 +32,10 @@ const route = (path: string) => path.slice(FILES_PREFIX.length);
 /** The file store of one server, for the server's own tooling (the demo seed). */
 export interface FileService {
   readonly objects: ObjectStore;
-  /** The download address of `object`, under `base` (an origin, or the public address). */
-  addressOf(object: StoredObject, base: string): string;
+  /** The download address of `object` as the shop stores it: root-relative, naming no host. */
+  addressOf(object: StoredObject): string;
+  /** The download address of `object` under `base` (an origin, or the public address), for clients elsewhere. */
+  absoluteAddressOf(object: StoredObject, base: string): string;
   /** The public address setting, if any, normalized to end without "/". */
   readonly publicUrl: string | null;
   /** Where download addresses for `request` start: PUBLIC_URL, or the origin asked for when this server serves that host (else null). */
@@ -70,21 +73,16 @@ export const filesFeature = fastifyPlugin(
     const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
     const publicUrl = ctx.options.publicUrl ?? null;
     const servedOrigin = servedOriginOf(ctx);
-    /** Where download addresses start: PUBLIC_URL, or the origin asked for when this server serves that host. */
-    const addressBase = (request: FastifyRequest): string => {
-      const origin = service.originFor(request);
-      if (!origin)
-        throw new Refusal(400, "The request names a host this shop does not serve; set PUBLIC_URL to the shop's public address.");
-      return origin;
-    };
     const service: FileService = {
       objects,
       publicUrl,
       originFor: (request) => publicUrl ?? servedOrigin(request),
-      addressOf: (object, base) =>
-        `${base}${FILE_ROUTES.download}/${encodeURIComponent(object.path)}?token=${encodeURIComponent(object.token)}`,
+      addressOf: downloadPath,
+      absoluteAddressOf: (object, base) => `${base}${downloadPath(object)}`,
     };
     app.decorate('files', service);
+    const rewritten = rewriteOwnAddresses(ctx.tree, objects);
+    if (rewritten > 0) ctx.log(`Rewrote ${rewritten} picture addresses of this shop to name no host, so that they work under any address.`);
     app.addHook('onClose', async () => objects.close());
 
     /** Only a signed-in administrator writes pictures or asks for their addresses. */
@@ -144,7 +142,7 @@ export const filesFeature = fastifyPlugin(
         await requireAdministrator(request);
         const object = objects.get(path);
         if (!object) throw new Refusal(404, `No file is stored at ${path}.`);
-        return reply.send({ url: service.addressOf(object, addressBase(request)) });
+        return reply.send({ url: service.addressOf(object) });
       });
 
       const downloadSchema = {

@@ -1,5 +1,8 @@
 import { deleteApp as deleteClientApp, initializeApp as initializeClientApp } from 'firebase/app';
 import { connectAuthEmulator, getIdTokenResult, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { createServer, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import FirebaseServer from 'firebase-server';
 import { deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
@@ -7,17 +10,29 @@ import { AdminSetupError, grantAdminClaim, makeFirebaseAdmin, openAdminApp } fro
 import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
 
 const emulator = new AuthEmulator();
-const databaseEmulator = process.env['FIREBASE_DATABASE_EMULATOR_HOST'];
+/** A Realtime Database emulator given by the environment, or firebase-server started here. */
+let databaseEmulator = process.env['FIREBASE_DATABASE_EMULATOR_HOST'];
+let standIn: { http: Server; server: FirebaseServer } | null = null;
 
 beforeAll(async () => {
   await emulator.start();
   // The Admin SDK reads the emulator's address from the environment when it is called.
   process.env['FIREBASE_AUTH_EMULATOR_HOST'] = emulator.host;
+  if (!databaseEmulator) {
+    const http = createServer();
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    databaseEmulator = `127.0.0.1:${(http.address() as AddressInfo).port}`;
+    const server = new FirebaseServer({ server: http }, databaseEmulator);
+    // The Admin SDK presents the credential "owner" to an emulator; the stand-in takes it as the administrator.
+    server.setAuthSecret('owner');
+    standIn = { http, server };
+  }
 }, 90_000);
 
 afterAll(async () => {
   delete process.env['FIREBASE_AUTH_EMULATOR_HOST'];
   await emulator.stop();
+  await standIn?.server.close();
 });
 
 const env = () => ({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host, FIREBASE_PROJECT_ID: DEMO_PROJECT });
@@ -79,35 +94,29 @@ describe('making a Firebase administrator', () => {
     );
   });
 
-  const withDatabase = databaseEmulator ? it : it.skip;
-  withDatabase(
-    databaseEmulator
-      ? 'marks admins/<uid> and the account’s own clients records, not another account’s'
-      : 'marks the database: no Realtime Database emulator reachable: set FIREBASE_DATABASE_EMULATOR_HOST',
-    async () => {
-      const settings = {
-        ...env(),
-        FIREBASE_DATABASE_EMULATOR_HOST: databaseEmulator,
-        FIREBASE_DATABASE_URL: `http://${databaseEmulator}?ns=${DEMO_PROJECT}-admin`,
-      };
-      const app = openAdminApp(settings);
-      try {
-        const user = await getAuth(app).createUser({ email: 'chief@example.com', password: 'long enough 2' });
-        const clients = getDatabase(app).ref('clients');
-        const own = await clients.push({ uid: user.uid, email: 'chief@example.com', isAdmin: false });
-        const phone = await clients.push({ uid: user.uid, phoneNumber: '+910000000000', isAdmin: false });
-        const other = await clients.push({ uid: 'someone-else', email: 'chief@example.com', isAdmin: false });
-        const lines: string[] = [];
-        await makeFirebaseAdmin('chief@example.com', { env: settings, log: (line) => lines.push(line) });
-        const stored = (await clients.get()).val() as Record<string, { isAdmin: boolean }>;
-        expect(stored[own.key!].isAdmin).toBe(true);
-        expect(stored[phone.key!].isAdmin).toBe(true);
-        expect(stored[other.key!].isAdmin).toBe(false);
-        expect((await getDatabase(app).ref(`admins/${user.uid}`).get()).val()).toBe(true);
-        expect(lines[0]).toContain('chief@example.com');
-      } finally {
-        await deleteApp(app);
-      }
-    },
-  );
+  it('marks admins/<uid> and the account’s own clients records, not another account’s', async () => {
+    const settings = {
+      ...env(),
+      FIREBASE_DATABASE_EMULATOR_HOST: databaseEmulator,
+      FIREBASE_DATABASE_URL: `http://${databaseEmulator}?ns=${DEMO_PROJECT}-admin`,
+    };
+    const app = openAdminApp(settings);
+    try {
+      const user = await getAuth(app).createUser({ email: 'chief@example.com', password: 'long enough 2' });
+      const clients = getDatabase(app).ref('clients');
+      const own = await clients.push({ uid: user.uid, email: 'chief@example.com', isAdmin: false });
+      const phone = await clients.push({ uid: user.uid, phoneNumber: '+910000000000', isAdmin: false });
+      const other = await clients.push({ uid: 'someone-else', email: 'chief@example.com', isAdmin: false });
+      const lines: string[] = [];
+      await makeFirebaseAdmin('chief@example.com', { env: settings, log: (line) => lines.push(line) });
+      const stored = (await clients.once('value')).val() as Record<string, { isAdmin: boolean }>;
+      expect(stored[own.key!].isAdmin).toBe(true);
+      expect(stored[phone.key!].isAdmin).toBe(true);
+      expect(stored[other.key!].isAdmin).toBe(false);
+      expect((await getDatabase(app).ref(`admins/${user.uid}`).once('value')).val()).toBe(true);
+      expect(lines[0]).toContain('chief@example.com');
+    } finally {
+      await deleteApp(app);
+    }
+  });
 });

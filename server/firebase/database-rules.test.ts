@@ -72,6 +72,18 @@ describe('firebase/database.rules.json', () => {
     expect(() => targaryen.database({ rules: { '.read': 'data.numChildren() > 0' } }, null)).toThrow(/numChildren/);
   });
 
+  it('deploys: no rule expression over 4,000 characters, the file under 64 KB', () => {
+    const text = readFileSync(new URL('../../firebase/database.rules.json', import.meta.url), 'utf8');
+    const lengths: number[] = [];
+    const walk = (node: object) =>
+      Object.values(node).forEach((value) =>
+        typeof value === 'object' && value !== null ? walk(value) : lengths.push(String(value).length),
+      );
+    walk(RULES);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(4_000);
+    expect(Buffer.byteLength(text)).toBeLessThan(64 * 1024);
+  });
+
   it.each(RULE_CASES.map((ruleCase) => [ruleCase.name, ruleCase] as const))('%s', (_, ruleCase) => {
     const { allowed, info } = decide(ruleCase);
     expect(allowed ? 'allow' : 'deny', info).toBe(expectedOf(ruleCase, 'firebase'));

@@ -192,6 +192,7 @@ export const gatewayFeature = fastifyPlugin(
       confirmed,
       capture: options.gatewayCapture,
       retryMs: options.gatewayConfirmRetryMs,
+      limits: options.gatewayConfirmLimits,
       log: ctx.log,
     });
     app.hub.checkWritesWith(confirmation.check);

@@ -6,7 +6,8 @@ import { JsonValue } from '../../src/app/core/stored-values';
 import { ShopServerOptions } from '../settings';
 import { TestServer } from '../realtime/test-server';
 import { shopRules } from '../rules/shop-rules';
-import { unconfirmedMessage } from './payment-confirmation';
+import { GatewayUnreachable, unconfirmedMessage } from '../../src/app/core/payment-check';
+import { PaymentsApi } from './payments-api';
 
 const KEY_ID = 'rzp_test_shop1234';
 const KEY_SECRET = 'shop-secret-not-for-logs';
@@ -26,6 +27,8 @@ class PaymentsGateway {
   readonly payments = new Map<string, Payment>();
   readonly requests: { method: string; path: string; authorization?: string; body: unknown }[] = [];
   failing = 0;
+  /** Answers every request with 429 while set, as a gateway asked too often does. */
+  busy = false;
   private readonly server: Server;
   url = '';
 
@@ -53,6 +56,7 @@ class PaymentsGateway {
     for await (const chunk of request) text += String(chunk);
     const body = text ? JSON.parse(text) : undefined;
     this.requests.push({ method: request.method!, path: request.url!, authorization: request.headers.authorization, body });
+    if (this.busy) return [429, { error: { code: 'TOO_MANY_REQUESTS', description: 'Too many requests' } }];
     if (this.failing > 0 && this.failing--) return [503, { error: { code: 'SERVER_ERROR', description: 'Down for a moment' } }];
     const refusal = (description: string, status = 400) =>
       [status, { error: { code: 'BAD_REQUEST_ERROR', description } }] as [number, unknown];
@@ -85,6 +89,8 @@ async function shopWith(overrides: Partial<ShopServerOptions> = {}, { sandbox = 
     rules: shopRules,
     ...(sandbox ? {} : { gatewayApiUrl: gateway.url, gatewayKeyId: KEY_ID, gatewayKeySecret: KEY_SECRET }),
     gatewayConfirmRetryMs: 3_000,
+    // These tests ask more of one account than a minute's budget; the budgets have tests of their own.
+    gatewayConfirmLimits: { attemptsPerAccount: 1_000, attemptsPerOrder: 1_000 },
     log: (line) => logged.push(line),
     ...overrides,
   }).start();
@@ -275,6 +281,57 @@ describe('the embedded sandbox as the gateway', () => {
       expect(shop.logged).toContain(`Payment ${paid} of 25000 paise confirmed (captured) for order ${key}.`);
     } finally {
       await shop.dispose();
+    }
+  });
+});
+
+describe('confirmations a caller cannot turn into gateway calls', () => {
+  it('lets 10,000 made-up ids from 20 sockets reach the gateway a few times only, and still confirms a genuine payment at once', async () => {
+    const shop = await shopWith({ gatewayConfirmLimits: {} });
+    const sockets = Array.from({ length: 20 }, () => {
+      const client = shop.shop.client();
+      client.setToken(shop.a.token);
+      return client;
+    });
+    try {
+      const key = shop.order(shop.a.uid, 120);
+      const before = gateway.requests.length;
+      const linesBefore = shop.logged.length;
+      const outcomes = await Promise.all(
+        Array.from({ length: 10_000 }, (_, i) => shop.writeBack(sockets[i % 20], key, `pay_Made${String(i).padStart(10, '0')}`)),
+      );
+      expect(outcomes.every((o) => o.startsWith('deny'))).toBe(true);
+      expect(gateway.requests.length - before).toBeLessThanOrEqual(10);
+      // Nor into a flood of log lines.
+      expect(shop.logged.length - linesBefore).toBeLessThanOrEqual(20);
+      expect(shop.shop.server.tree.get('billings', key)?.['razorpayPaymentId']).toBeUndefined();
+
+      const theirs = shop.order(shop.b.uid, 80);
+      const paid = newPaymentId();
+      gateway.payments.set(paid, { amount: 8000, currency: 'INR', status: 'authorized' });
+      expect(await shop.writeBack(shop.b.client, theirs, paid)).toBe('allow');
+    } finally {
+      for (const socket of sockets) socket.close();
+      await shop.dispose();
+    }
+  });
+});
+
+describe('the Payments API client', () => {
+  it.each([
+    ['429', true],
+    ['503', false],
+  ])('takes a %s for a gateway to ask again later, busy: %s', async (_, busy) => {
+    const api = new PaymentsApi({ baseUrl: () => gateway.url, keyId: KEY_ID, keySecret: KEY_SECRET });
+    if (busy) gateway.busy = true;
+    else gateway.failing = 1;
+    try {
+      const error = await api.fetchPayment(newPaymentId()).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(GatewayUnreachable);
+      expect((error as GatewayUnreachable).busy).toBe(busy);
+    } finally {
+      gateway.busy = false;
+      gateway.failing = 0;
     }
   });
 });

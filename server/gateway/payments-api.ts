@@ -1,28 +1,4 @@
-/** A payment as the gateway's Payments API describes it (the fields the shop reads). */
-export interface GatewayPayment {
-  readonly id: string;
-  /** In the currency's smallest unit: paise. */
-  readonly amount: number;
-  readonly currency: string;
-  /** created, authorized, captured, refunded or failed. */
-  readonly status: string;
-}
-
-/** The gateway answered, and turned the request down (an unknown id, a bad key, a capture not allowed). */
-export class GatewayRefusal extends Error {
-  override readonly name = 'GatewayRefusal';
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The gateway could not be asked, or failed to answer (network, time-out, 5xx, 429): worth asking again. */
-export class GatewayUnreachable extends Error {
-  override readonly name = 'GatewayUnreachable';
-}
+import { GatewayPayment, GatewayRefusal, GatewayUnreachable, PAYMENT_ID_SHAPE, PaymentsGateway } from '../../src/app/core/payment-check';
 
 /** What a Payments API client needs: where the API is and the shop's key. */
 export interface PaymentsApiSettings {
@@ -33,9 +9,6 @@ export interface PaymentsApiSettings {
   /** How long one call may take. */
   readonly timeoutMs?: number;
 }
-
-/** The shape of the gateway's payment ids; nothing else is put into a request path. */
-export const PAYMENT_ID_SHAPE = /^pay_[A-Za-z0-9]{14}$/;
 
 /** The gateway's reason from its error body `{ error: { description } }`, or the HTTP status. */
 function reasonOf(body: unknown, status: number): string {
@@ -55,7 +28,7 @@ function asPayment(body: unknown): GatewayPayment {
  * The gateway's Payments API, fetch and capture, with HTTP basic auth of the shop's key id and
  * secret, as the gateway documents it; the sandbox serves the same API.
  */
-export class PaymentsApi {
+export class PaymentsApi implements PaymentsGateway {
   private readonly authorization: string;
 
   constructor(private readonly settings: PaymentsApiSettings) {
@@ -94,7 +67,7 @@ export class PaymentsApi {
       throw new GatewayUnreachable(`The gateway could not be reached: ${(error as Error).message}`);
     }
     if (response.status >= 500 || response.status === 429) {
-      throw new GatewayUnreachable(`The gateway failed to answer: ${reasonOf(answer, response.status)}`);
+      throw new GatewayUnreachable(`The gateway failed to answer: ${reasonOf(answer, response.status)}`, response.status === 429);
     }
     if (!response.ok) throw new GatewayRefusal(response.status, reasonOf(answer, response.status));
     return asPayment(answer);

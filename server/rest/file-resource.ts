@@ -46,7 +46,7 @@ export const fileResource: FastifyPluginAsyncTypebox<FileResourceOptions> = asyn
     return {
       $key: fileName,
       fileName,
-      fileDownloadUri: service.addressOf(object, origin),
+      fileDownloadUri: service.absoluteAddressOf(object, origin),
       fileType: object.contentType,
       size: object.size,
       uploadedOn: String(Math.floor(object.updatedAt / 1000)),

@@ -35,6 +35,10 @@ export interface RuleCase {
   firebase?: { expected: Outcome; because: string };
 }
 
+/** Why Firebase refuses every payment id a device writes: a payment counts only once the gateway confirmed it. */
+const BY_FUNCTION =
+  'Firebase rules cannot ask the gateway: no device writes a payment id there; the confirmPayment function writes it with administrator rights once the gateway confirmed the payment for the order.';
+
 /** Every list a case may touch; runners clear these between cases. */
 export const LISTS = ['products', 'categories', 'clients', 'addresses', 'billings', 'favouriteProducts', 'admins', 'secrets'];
 
@@ -164,6 +168,11 @@ const MATRIX: Record<string, Partial<Record<Actor, string>>> = {
   favouriteProducts: /* */ { signedOut: 'NNNNNN', customerA: 'NYYYYY', customerB: 'NNNYNN', admin: 'NNNYNN' },
 };
 
+/** Cells of the matrix the Firebase rules decide otherwise, by case name. */
+const MATRIX_FIREBASE: Record<string, Pick<RuleCase, 'firebase'>> = {
+  "billings × customerA: changes customer A's record": { firebase: { expected: 'deny', because: BY_FUNCTION } },
+};
+
 function matrixCases(): RuleCase[] {
   const made: RuleCase[] = [];
   for (const [list, row] of Object.entries(MATRIX)) {
@@ -177,9 +186,10 @@ function matrixCases(): RuleCase[] {
         ["changes customer A's record", { op: 'update', list, key: cells.target, fields: cells.change(actor) }],
         ["deletes customer A's record", { op: 'remove', list, key: cells.target }],
       ];
-      operations.forEach(([what, operation], at) =>
-        made.push({ name: `${list} × ${actor}: ${what}`, actor, operation, expected: outcomes[at] === 'Y' ? 'allow' : 'deny' }),
-      );
+      operations.forEach(([what, operation], at) => {
+        const name = `${list} × ${actor}: ${what}`;
+        made.push({ name, actor, operation, expected: outcomes[at] === 'Y' ? 'allow' : 'deny', ...MATRIX_FIREBASE[name] });
+      });
     }
   }
   return made;
@@ -194,9 +204,8 @@ const pushOrder = (name: string, value: Row, expected: Outcome, more: Partial<Ru
 });
 
 const FLOATS = 'The rules language adds in floating point: a total is compared with the sum of the lines to within a millionth of a rupee.';
-const NO_GATEWAY = 'Firebase cannot ask the gateway about a payment: the rules check only the form of its id.';
 const NO_COUNT =
-  'The rules language cannot count children: a placed order is frozen line by line at the positions 0 to 99, so an order holds at most 100 lines, at those positions.';
+  'The rules language cannot count children: the total is checked against the lines at the positions 0 to 24 (a rule expression of 4,000 characters holds the sum no further), so an order holds at most 25 lines, at those positions.';
 
 /** Prices: every line at its product's current price, at least one line, the total their sum. */
 const PRICE_CASES: RuleCase[] = [
@@ -249,6 +258,17 @@ const PRICE_CASES: RuleCase[] = [
     },
   ),
   pushOrder(
+    '25 lines',
+    order('customerA', { products: lines(...Array.from({ length: 25 }, () => line('p1', 120))), totalPrice: 3000 }),
+    'allow',
+  ),
+  pushOrder(
+    '26 lines',
+    order('customerA', { products: lines(...Array.from({ length: 26 }, () => line('p1', 120))), totalPrice: 3120 }),
+    'allow',
+    { firebase: { expected: 'deny', because: NO_COUNT } },
+  ),
+  pushOrder(
     '101 lines',
     order('customerA', { products: lines(...Array.from({ length: 101 }, () => line('p1', 120))), totalPrice: 12120 }),
     'allow',
@@ -263,6 +283,7 @@ const PRICE_CASES: RuleCase[] = [
     given: { products: { p1: { productName: 'Tea', productPrice: 99 } } },
     operation: { op: 'update', list: 'billings', key: 'oA', fields: { razorpayPaymentId: '@payment:12000:paid' } },
     expected: 'allow',
+    firebase: { expected: 'deny', because: BY_FUNCTION },
   },
   {
     name: 'an administrator sets any price, even a negative one',
@@ -335,7 +356,9 @@ const FLAG_CASES: RuleCase[] = [
   ]),
   { ...onOrder('customerA', 'oA', { orderStatus: null }, 'deny'), name: 'customer A removes a status flag of its own order' },
   {
-    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', at(flagsOf('Order Confirmed'))),
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', at(flagsOf('Order Confirmed')), {
+      firebase: { expected: 'deny', because: BY_FUNCTION },
+    }),
     name: "customer A pays an order an administrator confirmed meanwhile, keeping the administrator's status",
   },
 ];
@@ -345,11 +368,15 @@ const paidOrder = order('customerA', { razorpayPaymentId: '@payment:12000:earlie
 /** Payment ids: added once, by the owner, only a payment of the order's amount, on one order only. */
 const PAYMENT_CASES: RuleCase[] = [
   {
-    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow'),
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', undefined, {
+      firebase: { expected: 'deny', because: BY_FUNCTION },
+    }),
     name: "customer A adds a payment of its order's amount",
   },
   {
-    ...onOrder('customerA', 'oA', { ...order('customerA'), razorpayPaymentId: '@payment:12000:paid', id: 'oA' }, 'allow'),
+    ...onOrder('customerA', 'oA', { ...order('customerA'), razorpayPaymentId: '@payment:12000:paid', id: 'oA' }, 'allow', undefined, {
+      firebase: { expected: 'deny', because: BY_FUNCTION },
+    }),
     name: 'customer A writes the whole order back with its payment and key',
   },
   {
@@ -366,21 +393,16 @@ const PAYMENT_CASES: RuleCase[] = [
     name: 'customer A writes the whole order back with its payment and a cheaper line',
   },
   {
-    ...onOrder('customerA', 'oA', { razorpayPaymentId: 'pay_MadeUpByMe1234' }, 'deny', undefined, {
-      firebase: { expected: 'allow', because: NO_GATEWAY },
-    }),
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: 'pay_MadeUpByMe1234' }, 'deny'),
     name: 'customer A adds a payment id of the right form that no gateway issued',
   },
   {
-    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:10000:short' }, 'deny', undefined, {
-      firebase: { expected: 'allow', because: NO_GATEWAY },
-    }),
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:10000:short' }, 'deny'),
     name: 'customer A adds a payment of ₹100 to its order of ₹120',
   },
   {
     ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:earlier' }, 'deny', undefined, {
       given: { billings: { oPaid: paidOrder } },
-      firebase: { expected: 'allow', because: `${NO_GATEWAY} Nor can a rule look through the other orders for the same id.` },
     }),
     name: 'customer A adds the payment of its other order',
   },
@@ -409,6 +431,34 @@ const PAYMENT_CASES: RuleCase[] = [
     name: 'an administrator changes the payment of a paid order',
   },
   pushOrder('a payment id already on it', order('customerA', { razorpayPaymentId: '@payment:12000:paid' }), 'deny'),
+  {
+    name: 'customer A reads the confirmed payments',
+    actor: 'customerA',
+    operation: { op: 'list', list: 'confirmedPayments' },
+    expected: 'deny',
+  },
+  {
+    name: 'customer A confirms a payment for its order itself',
+    actor: 'customerA',
+    operation: {
+      op: 'push',
+      list: 'confirmedPayments',
+      key: 'pay_MadeUpByMe1234',
+      value: { orderKey: 'oA', amount: 12000, status: 'captured' },
+    },
+    expected: 'deny',
+  },
+  {
+    name: 'an administrator confirms a payment from the app',
+    actor: 'admin',
+    operation: {
+      op: 'push',
+      list: 'confirmedPayments',
+      key: 'pay_MadeUpByMe1234',
+      value: { orderKey: 'oA', amount: 12000, status: 'captured' },
+    },
+    expected: 'deny',
+  },
   pushOrder("customer B's uid", order('customerB'), 'deny'),
   { ...onOrder('customerA', 'oA', { userId: '@uid:customerB' }, 'deny'), name: 'customer A hands its order to customer B' },
   { ...onOrder('customerA', 'oA', { id: 'another-key' }, 'deny'), name: 'customer A gives its order a key not its own' },
@@ -417,6 +467,47 @@ const PAYMENT_CASES: RuleCase[] = [
     ...onOrder('customerA', 'oA', { products: lines(line('p1', 120, { productPrice: null })) }, 'deny'),
     name: 'customer A drops the price from a line of its placed order',
   },
+];
+
+/** An order holds the fields checkout writes and no other, in its address copy and its lines too. */
+const FIELD_CASES: RuleCase[] = [
+  pushOrder('a field orders do not have', order('customerA', { discount: 100 }), 'deny'),
+  pushOrder('how it is paid', order('customerA', { paymentType: 'cod' }), 'allow'),
+  pushOrder(
+    'a field its address copy does not have',
+    order('customerA', { address: { ...(order('customerA')['address'] as Row), landmark: 'Temple' } }),
+    'deny',
+  ),
+  pushOrder(
+    'every field of its address copy',
+    order('customerA', { address: { ...(order('customerA')['address'] as Row), address2: 'Near the temple' } }),
+    'allow',
+  ),
+  pushOrder('a field its lines do not have', order('customerA', { products: lines(line('p1', 120, { discount: 20 })) }), 'deny'),
+  pushOrder(
+    'every field of a line',
+    order('customerA', {
+      products: lines(
+        line('p1', 120, {
+          favourite: false,
+          productAdded: '1766400000',
+          productDescription: 'Leaves',
+          productImageUrl: '',
+          productQuantity: 1,
+          productSeller: 'Estate',
+          productType: 'Drink',
+          ratings: 4,
+        }),
+      ),
+    }),
+    'allow',
+  ),
+  pushOrder(
+    "a field a line's category does not have",
+    order('customerA', { products: lines(line('p1', 120, { productCategory: { id: 'c1', name: 'Drinks', secret: 'x' } })) }),
+    'deny',
+  ),
+  { ...onOrder('admin', 'oA', { discount: 100 }, 'deny'), name: 'an administrator adds a field to a placed order' },
 ];
 
 const client = (actor: Actor, key: string, value: Row, expected: Outcome, name: string): RuleCase => ({
@@ -650,7 +741,9 @@ const PAYMENT_TYPE_CASES: RuleCase[] = [
     name: 'an administrator confirms an online order still awaiting its payment',
   },
   {
-    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', onlineOrder),
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', onlineOrder, {
+      firebase: { expected: 'deny', because: BY_FUNCTION },
+    }),
     name: 'customer A pays its online order',
   },
 ];
@@ -661,6 +754,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...FLAG_CASES,
   ...PAYMENT_CASES,
   ...PAYMENT_TYPE_CASES,
+  ...FIELD_CASES,
   ...ADMIN_CASES,
   ...LOOKUP_CASES,
 ];

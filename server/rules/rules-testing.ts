@@ -43,6 +43,8 @@ export class RulesShop {
       noDemoSeed: true,
       testMode: true,
       staticDir: join(dataDir, 'none'),
+      // One account pays for many cases a minute here; the confirmation budgets have tests of their own.
+      gatewayConfirmLimits: { attemptsPerAccount: 10_000, attemptsPerOrder: 10_000 },
       log: () => {},
     });
     return new RulesShop(server, await server.listen());

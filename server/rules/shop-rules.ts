@@ -5,6 +5,7 @@ import { JsonObject } from '../../src/app/core/stored-values';
 import { STATUS_FLAG_NAMES } from '../../src/app/core/order-steps';
 import { isStoredPaymentType } from '../../src/app/core/payment-type';
 import { sumRupees, toPaise } from '../../src/app/core/money';
+import { ORDER_ADDRESS_FIELDS, ORDER_CATEGORY_FIELDS, ORDER_FIELDS, ORDER_LINE_FIELDS } from '../../src/app/core/order-fields';
 import { confirmedPaymentsOf } from '../gateway/confirmed-payments';
 import { TreeStore } from '../store/tree-store';
 import { isAdministrator } from './administrators';
@@ -117,14 +118,35 @@ function catalogueLinePrices(lines: Value, tree: TreeStore): number[] | null {
   return prices.length > 0 ? prices : null;
 }
 
+/** True when `value`, if it is a record, holds no field outside `fields`. */
+function onlyFields(value: Value, fields: readonly string[]): boolean {
+  return typeof value !== 'object' || value === null || Object.keys(value).every((name) => fields.includes(name));
+}
+
+/** An order of the known fields only: its own, its address copy's, its lines' and their categories'. */
+function hasOnlyOrderFields(order: JsonObject): boolean {
+  const lines = order['products'];
+  return (
+    onlyFields(order, ORDER_FIELDS) &&
+    onlyFields(order['address'], ORDER_ADDRESS_FIELDS) &&
+    (typeof lines !== 'object' ||
+      lines === null ||
+      Object.values(lines).every(
+        (line) =>
+          onlyFields(line, ORDER_LINE_FIELDS) && onlyFields((line as JsonObject | null)?.['productCategory'], ORDER_CATEGORY_FIELDS),
+      ))
+  );
+}
+
 /**
- * An order as a customer may place it: their own, its lines at the catalogue's prices, its total
- * the exact sum of its lines, not moved on, not paid.
+ * An order as a customer may place it: their own, of the known fields only, its lines at the
+ * catalogue's prices, its total the exact sum of its lines, not moved on, not paid.
  */
 function isNewOwnOrder(who: Principal, order: JsonObject, tree: TreeStore): boolean {
   const prices = catalogueLinePrices(order['products'], tree);
   return (
     ownsRecord(order, who.uid) &&
+    hasOnlyOrderFields(order) &&
     STATUS_FLAG_NAMES.every((flag) => order[flag] === false) &&
     order['razorpayPaymentId'] === undefined &&
     isStoredPaymentType(order['paymentType']) &&

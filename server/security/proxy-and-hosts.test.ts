@@ -6,7 +6,7 @@ import { createShopServer, ShopServer, ShopServerOptions } from '../app';
 
 interface Answer {
   status: number;
-  json: { url: string };
+  json: { url: string; fileDownloadUri: string };
 }
 
 /** A request with headers fetch will not send (Host) or a client's proxy would (X-Forwarded-For). */
@@ -112,12 +112,11 @@ describe('addresses without PUBLIC_URL', () => {
   it('are made only for the host names the server serves', async () => {
     const { base } = await withPicture();
     const port = new URL(base).port;
-    const addressFor = (host: string) =>
-      send(base, 'GET', '/files/address?path=MirokaneImages/p', { host, authorization: 'Bearer admin-token' });
+    const addressFor = (host: string) => send(base, 'GET', '/api/files/p', { host, authorization: 'Bearer admin-token' });
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
       const answer = await addressFor(host);
       expect(answer.status).toBe(200);
-      expect(answer.json.url.startsWith(`http://${host}/files/o/`)).toBe(true);
+      expect(answer.json.fileDownloadUri.startsWith(`http://${host}/files/o/`)).toBe(true);
     }
     for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:1`]) {
       const answer = await addressFor(host);
@@ -128,13 +127,13 @@ describe('addresses without PUBLIC_URL', () => {
 
   it("take a host of the app's named origins, and the proxy's forwarded host when it is trusted", async () => {
     const { base } = await withPicture({ trustProxy: ['127.0.0.1'], appOrigins: ['https://shop.example'] });
-    const answer = await send(base, 'GET', '/files/address?path=MirokaneImages/p', {
+    const answer = await send(base, 'GET', '/api/files/p', {
       'x-forwarded-host': 'shop.example',
       'x-forwarded-proto': 'https',
       authorization: 'Bearer admin-token',
     });
     expect(answer.status).toBe(200);
-    expect(answer.json.url.startsWith('https://shop.example/files/o/')).toBe(true);
+    expect(answer.json.fileDownloadUri.startsWith('https://shop.example/files/o/')).toBe(true);
   });
 
   it('never let a forged Host make the sign-in pop-up post to another origin', async () => {

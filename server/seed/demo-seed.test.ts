@@ -73,7 +73,7 @@ describe('demo seed on an empty data folder', () => {
       expect(Object.keys(category).sort()).toEqual(['description', 'imageUrl', 'name']);
       expect(String(category['name']).length).toBeGreaterThanOrEqual(4);
       expect(String(category['description']).length).toBeGreaterThanOrEqual(4);
-      const picture = await fetch(String(category['imageUrl']));
+      const picture = await fetch(`${base}${String(category['imageUrl'])}`);
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/jpeg');
     }
@@ -125,11 +125,11 @@ describe('demo seed on an empty data folder', () => {
     expect(new Set(addresses).size).toBe(products.length);
   });
 
-  it('stores the pictures as real objects, byte for byte, at absolute addresses of this server', async () => {
+  it('stores the pictures as real objects, byte for byte, at addresses that name no host', async () => {
     const [, first] = (server.tree.children('products') as Row[])[0];
     const url = String(first['productImageUrl']);
-    expect(url.startsWith(`${base}/files/o/`)).toBe(true);
-    const served = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(url).toMatch(/^\/files\/o\/MirokaneImages%2Fdemo-[^?]+\?token=/);
+    const served = Buffer.from(await (await fetch(`${base}${url}`)).arrayBuffer());
     const file = readFileSync(join(PICTURE_DIR, `${DEMO_PRODUCTS[0].picture}.jpg`));
     expect(served.equals(file)).toBe(true);
   });
@@ -202,18 +202,23 @@ describe('demo seed addresses', () => {
     return port;
   }
 
-  it('use the configured port when it is fixed, and PUBLIC_URL when set', async () => {
-    const port = await freePort();
-    const fixed = await start(folder(), [], { port });
-    const [, product] = (fixed.server.tree.children('products') as Row[])[0];
-    expect(String(product['productImageUrl']).startsWith(`http://127.0.0.1:${port}/files/o/`)).toBe(true);
-    expect((await fetch(String(product['productImageUrl']))).status).toBe(200);
-    await fixed.server.close();
-
-    const pub = await start(folder(), [], { publicUrl: 'https://shop.example.test' });
-    const [, category] = (pub.server.tree.children('categories') as Row[])[0];
-    expect(String(category['imageUrl'])).toMatch(/^https:\/\/shop\.example\.test\/files\/o\/MirokaneImages%2Fdemo-/);
-    await pub.server.close();
+  it('name no host, whatever PUBLIC_URL says, so that every picture shows after a move to another port', async () => {
+    const dataDir = folder();
+    const first = await start(dataDir, [], { port: await freePort(), publicUrl: 'https://shop.example.test' });
+    await first.server.close();
+    const moved = await start(dataDir, [], { port: await freePort() });
+    try {
+      const products = moved.server.tree.children('products') as Row[];
+      const categories = moved.server.tree.children('categories') as Row[];
+      const addresses = [...products.map(([, p]) => p['productImageUrl']), ...categories.map(([, c]) => c['imageUrl'])];
+      expect(addresses).toHaveLength(DEMO_PRODUCTS.length + DEMO_CATEGORIES.length);
+      for (const address of addresses) {
+        expect(String(address)).toMatch(/^\/files\/o\//);
+        expect((await fetch(`${moved.base}${String(address)}`)).status).toBe(200);
+      }
+    } finally {
+      await moved.server.close();
+    }
   });
 });
 

@@ -31,23 +31,16 @@ export function demoAccounts(settings: DemoAccountSettings): { admin: DemoAccoun
   return { admin: complete(settings.admin), customer: complete(settings.customer) };
 }
 
-/** The address pictures are served from when no request says it: the public address, else the listening one. */
-function listeningBase(host: string, port: number): string {
-  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return `http://${name}:${port}`;
-}
-
-/** The demo records, with picture addresses under `base`. */
+/** The demo records, with the pictures' host-less addresses. */
 function demoTree(
-  base: string,
   pictures: Map<string, StoredObject>,
-  addressOf: (object: StoredObject, base: string) => string,
+  addressOf: (object: StoredObject) => string,
   accounts: { admin: { uid: string; email: string }; customer: { uid: string; email: string } },
   now: number,
 ): { [list: string]: JsonObject } {
   const keys = new PushKeyMaker();
   const seconds = Math.floor(now / 1000);
-  const picture = (name: string) => addressOf(pictures.get(name)!, base);
+  const picture = (name: string) => addressOf(pictures.get(name)!);
 
   const categories: JsonObject = {};
   const refs = new Map<string, JsonObject>();
@@ -157,9 +150,8 @@ export async function seedDemoShop(app: FastifyInstance): Promise<void> {
       customer: { uid: customer.uid, email: settings.customer.email },
     };
 
-    const write = (base: string) => {
-      if (!ctx.tree.isEmpty()) return;
-      ctx.tree.replaceTree(demoTree(base, pictures, files.addressOf, accounts, Date.now()));
+    if (ctx.tree.isEmpty()) {
+      ctx.tree.replaceTree(demoTree(pictures, files.addressOf, accounts, Date.now()));
       written = true;
       ctx.log(`Seeded the demo shop: ${DEMO_CATEGORIES.length} categories, ${DEMO_PRODUCTS.length} products, 2 accounts.`);
       for (const [role, who, made] of [
@@ -174,28 +166,6 @@ export async function seedDemoShop(app: FastifyInstance): Promise<void> {
               : `Demo ${role}: ${who.email} with the password from the settings.`,
         );
       }
-    };
-
-    const { publicUrl } = files;
-    const { host, port } = ctx.options;
-    if (publicUrl || port !== 0) {
-      if (!publicUrl && (host === '0.0.0.0' || host === '::')) {
-        ctx.log('The demo pictures are addressed at localhost; set PUBLIC_URL for devices on the network.');
-      }
-      write(publicUrl ?? listeningBase(host, port));
-    } else {
-      // A free port is known only once bound; the records are written then, before listen() resolves.
-      ctx.app.addHook('onListen', function (done) {
-        try {
-          const address = ctx.app.server.address();
-          write(listeningBase(host, typeof address === 'object' && address ? address.port : port));
-        } catch (error) {
-          ctx.log(`The demo shop could not be seeded: ${(error as Error).message}`);
-          for (const name of pictures.keys()) files.objects.remove(`MirokaneImages/demo-${name}`);
-        }
-        done();
-      });
-      written = true;
     }
   } finally {
     if (!written) for (const name of pictures.keys()) files.objects.remove(`MirokaneImages/demo-${name}`);

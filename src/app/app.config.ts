@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   EnvironmentProviders,
   inject,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
@@ -45,9 +46,10 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),
       provideSignedInProfile(),
-      // Kept for a second visit and an offline start; a web view on local files has no service workers.
+      // Kept for a second visit and an offline start; a web view on local files has no service workers,
+      // and `ng serve` builds no worker to register.
       provideServiceWorker('ngsw-worker.js', {
-        enabled: typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),
+        enabled: !isDevMode() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),
         registrationStrategy: 'registerWhenStable:30000',
       }),
       provideEnvironmentInitializer(() => inject(ConnectivityNotices)),

@@ -14,11 +14,12 @@ import { drawnInSlices } from './drawn-in-slices';
 import { tileBlocks } from './tile-blocks';
 import { WarmUpBlock } from './block-warm-up';
 import { NamedControlPipe } from '../shared/named-control';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
   selector: 'app-category-list',
-  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe],
+  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe, PicturePipe],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',

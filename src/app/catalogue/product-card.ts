@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { Product } from '../data/records';
 import { AppLink } from '../shared/app-link';
 import { RupeesPipe } from '../shared/rupees-pipe';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** A product tile: picture, name, kind and prices, linking to the detail; its buttons come as content. */
 @Component({
   selector: 'app-product-card',
-  imports: [AppLink, RupeesPipe],
+  imports: [AppLink, RupeesPipe, PicturePipe],
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

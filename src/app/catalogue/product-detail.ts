@@ -10,11 +10,12 @@ import { Keyed, Product } from '../data/records';
 import { Notifier } from '../platform/notifier';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { toastOnFailure } from '../shared/toast-on-failure';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** One product in full, followed live; " Add to Cart " puts it into the device cart. */
 @Component({
   selector: 'app-product-detail',
-  imports: [DatePipe, NgIcon, RouterLink, RupeesPipe],
+  imports: [DatePipe, NgIcon, RouterLink, RupeesPipe, PicturePipe],
   providers: [provideIcons({ featherShoppingCart })],
   templateUrl: './product-detail.html',
   styleUrl: './product-detail.scss',

@@ -3,14 +3,20 @@ import { provideRouter } from '@angular/router';
 import { CART_ENTRY } from '../data/device-cart';
 import { provideRecordingNotifier } from '../platform/testing/recording-notifier';
 import { provideMemoryBackend } from '../platform/testing/memory-providers';
+import { PICTURE_SERVER } from '../platform/picture-address';
 import { CartProducts } from './cart-products';
 
 describe('CartProducts', () => {
-  async function open(stored: unknown) {
+  async function open(stored: unknown, pictureServer: string | null = null) {
     localStorage.clear();
     if (stored !== undefined) localStorage.setItem(CART_ENTRY, JSON.stringify(stored));
     TestBed.configureTestingModule({
-      providers: [...provideMemoryBackend(), provideRouter([]), provideRecordingNotifier()],
+      providers: [
+        ...provideMemoryBackend(),
+        provideRouter([]),
+        provideRecordingNotifier(),
+        { provide: PICTURE_SERVER, useValue: pictureServer },
+      ],
     });
     const fixture = TestBed.createComponent(CartProducts);
     await fixture.whenStable();
@@ -99,6 +105,16 @@ describe('CartProducts', () => {
     expect(links).toEqual([
       ['Continue Shopping', '/products/all-products'],
       ['Place Order', '/checkouts/(checkOutlet:address-details;addressRef=)'],
+    ]);
+  });
+
+  it("shows an entry kept since the shop moved by its picture's path on the backend of today", async () => {
+    const kept = { ...pen, productImageUrl: 'http://127.0.0.1:41234/files/o/MirokaneImages%2Fpen?token=t1' };
+    const fresh = { ...ink, productImageUrl: '/files/o/MirokaneImages%2Fink?token=t2' };
+    const { root } = await open([kept, fresh], 'https://shop.example.in/');
+    expect([...root.querySelectorAll<HTMLImageElement>('.cart-item img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://shop.example.in/files/o/MirokaneImages%2Fpen?token=t1',
+      'https://shop.example.in/files/o/MirokaneImages%2Fink?token=t2',
     ]);
   });
 });

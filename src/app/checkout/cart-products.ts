@@ -8,11 +8,12 @@ import { Product } from '../data/records';
 import { NoProductsFound } from '../shared/no-products-found';
 import { CartCalculator } from './cart-calculator';
 import { NamedControlPipe } from '../shared/named-control';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** What is in the device cart, with "Remove" per entry and the summary; the way into checkout. */
 @Component({
   selector: 'app-cart-products',
-  imports: [RouterLink, NgIcon, RupeesPipe, NoProductsFound, CartCalculator, NamedControlPipe],
+  imports: [RouterLink, NgIcon, RupeesPipe, NoProductsFound, CartCalculator, NamedControlPipe, PicturePipe],
   providers: [provideIcons({ featherShoppingCart, featherTrash2 })],
   templateUrl: './cart-products.html',
   styleUrl: './cart-products.scss',

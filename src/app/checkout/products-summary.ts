@@ -31,6 +31,7 @@ import { Notifier } from '../platform/notifier';
 import { GatewayOptions, PaymentGateway } from '../platform/payment-gateway';
 import { CheckoutSteps } from './checkout-steps';
 import { buildBilling } from './order-record';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** A delivery address as shown: records may also carry a `lastName`. */
 type ShownAddress = Keyed<Address> & { lastName?: string };
@@ -44,7 +45,7 @@ const PRICE_WAIT_MS = 5000;
 /** Checkout's second step: the address and the cart, then "Pay Order" in cash or through the gateway. */
 @Component({
   selector: 'app-products-summary',
-  imports: [FormsModule, RouterLink, PressGuard, RupeesPipe],
+  imports: [FormsModule, RouterLink, PressGuard, RupeesPipe, PicturePipe],
   templateUrl: './products-summary.html',
   styleUrl: './products-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -236,7 +237,7 @@ export class ProductsSummary implements OnInit {
       // The order of the cancelled online attempt is already written and unpaid: it becomes the cash order.
       this.isPaid.set(true);
       billing.paymentType = 'cod';
-      this.billingStore.updateBilling(billing.$key, { paymentType: 'cod' }).catch((error: unknown) => console.log(error));
+      this.billingStore.payInCashInstead(billing.$key).catch((error: unknown) => console.log(error));
       void this.router.navigate(['/users/orders']);
       this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
       return;
@@ -270,7 +271,7 @@ export class ProductsSummary implements OnInit {
     const key = billing.$key!;
     billing.razorpayPaymentId = paymentId;
     billing.id = key;
-    this.billingStore.updateBilling(key, { razorpayPaymentId: paymentId }).catch((error: unknown) => {
+    this.billingStore.recordPayment(key, paymentId).catch((error: unknown) => {
       console.log(error);
       this.notifier.error(
         'Payment',

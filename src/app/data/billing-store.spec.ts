@@ -59,6 +59,13 @@ describe('BillingStore', () => {
     expect(db.value(`billings/${ref.key}`)).toMatchObject({ id: ref.key, orderStatus: true, razorpayPaymentId: 'pay_123', totalPrice: 25 });
   });
 
+  it('records a payment through the backend’s payment recorder, with id = key, keeping the rest', async () => {
+    const ref = store.createBilling(order('uid-a'));
+    await store.recordPayment(ref.key, 'pay_Abc12345678901');
+    expect(db.writes.at(-1)).toMatchObject({ kind: 'update', fields: { razorpayPaymentId: 'pay_Abc12345678901', id: ref.key } });
+    expect(db.value(`billings/${ref.key}`)).toMatchObject({ razorpayPaymentId: 'pay_Abc12345678901', userId: 'uid-a', totalPrice: 25 });
+  });
+
   it("follows one customer's orders, and every order for administrators", () => {
     store.createBilling(order('uid-a'));
     const other = store.createBilling(order('uid-b'));

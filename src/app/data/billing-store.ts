@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { PushRef, RealtimeDatabase } from '../platform/ports';
+import { PaymentRecorder, PushRef, RealtimeDatabase } from '../platform/ports';
 import { childPath, liveList, liveLookup, liveRecord } from './keyed-reads';
 import { Billing, Keyed } from './records';
 import { withoutEmptyFields } from './stored-fields';
@@ -11,6 +11,7 @@ const BILLINGS = 'billings';
 @Injectable({ providedIn: 'root' })
 export class BillingStore {
   private readonly db = inject(RealtimeDatabase);
+  private readonly payments = inject(PaymentRecorder);
 
   /** Live list of every order (administrators). */
   getBillings(): Observable<Keyed<Billing>[]> {
@@ -40,6 +41,19 @@ export class BillingStore {
   /** Writes every field of `billing` given (without `$key`) with `id` = `key`; other fields stay. */
   updateBilling(key: string, billing: Billing): Promise<void> {
     return this.db.update(childPath(BILLINGS, key), withoutEmptyFields({ ...billing, id: key }));
+  }
+
+  /**
+   * Records the gateway's payment `paymentId` on the order at `key` (with `id` = `key`), once the
+   * backend has confirmed it with the gateway; rejects when it is refused.
+   */
+  recordPayment(key: string, paymentId: string): Promise<void> {
+    return this.payments.record(key, paymentId);
+  }
+
+  /** The unpaid online order at `key` is to be paid in cash: its payment choice alone changes. */
+  payInCashInstead(key: string): Promise<void> {
+    return this.db.update(childPath(BILLINGS, key), { paymentType: 'cod' });
   }
 
   /** Removes the order at `key`. */

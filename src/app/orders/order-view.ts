@@ -16,11 +16,12 @@ import { RupeesPipe } from '../shared/rupees-pipe';
 import { nextTransition, orderStatusOf, TransitionName } from '../core/order-steps';
 import { isAwaitingOnlinePayment } from '../core/payment-type';
 import { billingTime, ShownOrder } from './shown-order';
+import { PicturePipe } from '../shared/picture-pipe';
 
 /** One order in full: delivery address, date, lines, total, status and, for administrators, its next step. */
 @Component({
   selector: 'app-order-view',
-  imports: [DatePipe, RupeesPipe, PressGuard],
+  imports: [DatePipe, RupeesPipe, PressGuard, PicturePipe],
   templateUrl: './order-view.html',
   styleUrl: './order-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

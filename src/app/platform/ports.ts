@@ -25,6 +25,14 @@ export abstract class RealtimeDatabase {
   abstract remove(path: string): Promise<void>;
 }
 
+/**
+ * Records the gateway's payment id on an order once the gateway has taken the payment. The
+ * backend confirms it with the gateway first; a refusal rejects with a message fit to log.
+ */
+export abstract class PaymentRecorder {
+  abstract record(orderKey: string, paymentId: string): Promise<void>;
+}
+
 /** The signed-in account as the authentication service reports it (identity only, never a token). */
 export interface AuthUser {
   readonly uid: string;

@@ -1,12 +1,14 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { AuthBackend, FileStore, RealtimeDatabase, RestSessionToken } from '../ports';
+import { AuthBackend, FileStore, PaymentRecorder, RealtimeDatabase, RestSessionToken } from '../ports';
+import { DatabasePaymentRecorder } from '../database-payment-recorder';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
 import { takePageProducts } from './page-products';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
+import { PICTURE_SERVER } from '../picture-address';
 
 /** Address of the embedded backend: the configured one, or the origin the app came from. */
 export function localServerBase(config: AppConfig, doc: Document): string {
@@ -37,6 +39,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
       },
     },
     { provide: RealtimeDatabase, useExisting: RealtimeClient },
+    { provide: PaymentRecorder, useFactory: () => new DatabasePaymentRecorder(inject(RealtimeDatabase)) },
     {
       provide: AuthBackend,
       useFactory: () => {
@@ -49,6 +52,7 @@ export function provideLocalBackend(config: AppConfig): Provider[] {
         });
       },
     },
+    { provide: PICTURE_SERVER, useFactory: () => localServerBase(config, inject(DOCUMENT)) },
     { provide: FileStore, useFactory: () => new LocalFileStore(localServerBase(config, inject(DOCUMENT)), inject(LocalSession)) },
   ];
 }

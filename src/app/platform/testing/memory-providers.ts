@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { AuthBackend, RealtimeDatabase } from '../ports';
+import { DatabasePaymentRecorder } from '../database-payment-recorder';
+import { AuthBackend, PaymentRecorder, RealtimeDatabase } from '../ports';
 import { MemoryAuthBackend } from './memory-auth';
 import { MemoryDatabase } from './memory-database';
 
@@ -10,6 +11,7 @@ export function provideMemoryBackend(
 ): Provider[] {
   return [
     { provide: RealtimeDatabase, useValue: db },
+    { provide: PaymentRecorder, useValue: new DatabasePaymentRecorder(db) },
     { provide: AuthBackend, useValue: auth },
   ];
 }

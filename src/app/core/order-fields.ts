@@ -1,0 +1,41 @@
+// The fields an order may hold, as placed by checkout: both rule sets refuse any other.
+
+/** An order's own fields (`paymentType` is how it is paid). */
+export const ORDER_FIELDS: readonly string[] = [
+  'id',
+  'emailId',
+  'userId',
+  'address',
+  'products',
+  'totalPrice',
+  'billingDate',
+  'orderStatus',
+  'courierStatus',
+  'deliveryStatus',
+  'razorpayPaymentId',
+  'paymentType',
+];
+
+/** The delivery address an order carries: a copy of eight fields of the address book's entry. */
+export const ORDER_ADDRESS_FIELDS: readonly string[] = ['id', 'address1', 'address2', 'city', 'firstName', 'mobileNumber', 'state', 'zip'];
+
+/** An order line: the cart entry's product fields and `active`. */
+export const ORDER_LINE_FIELDS: readonly string[] = [
+  'id',
+  'favourite',
+  'productAdded',
+  'productCategory',
+  'productDescription',
+  'productImageUrl',
+  'productMrp',
+  'productName',
+  'productPrice',
+  'productQuantity',
+  'productSeller',
+  'productType',
+  'ratings',
+  'active',
+];
+
+/** A line's copy of its product's category. */
+export const ORDER_CATEGORY_FIELDS: readonly string[] = ['id', 'name', 'description', 'imageUrl'];
