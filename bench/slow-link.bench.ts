@@ -35,6 +35,8 @@ interface Marks {
   tile: number;
   pictures: number;
   kilobytes: number;
+  /** The scripts and style sheets the page names (the initial ones), on the wire, headers included. */
+  initialKilobytes: number;
 }
 
 /**
@@ -62,23 +64,33 @@ const WATCH = `(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function throttle(page: Page, link: Link): Promise<void> {
-  if (link.kbitPerSecond === null) return;
+/** Bytes received per URL of `page`, as the network carried them (headers included), from the DevTools protocol. */
+async function wireBytes(page: Page, link: Link): Promise<Map<string, number>> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const bytesPerSecond = (link.kbitPerSecond * 1000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: link.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
+  const urls = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => urls.set(event.requestId, event.response.url));
+  cdp.on('Network.loadingFinished', (event) => {
+    const url = urls.get(event.requestId);
+    if (url !== undefined) bytes.set(url, (bytes.get(url) ?? 0) + event.encodedDataLength);
   });
+  await cdp.send('Network.enable');
+  if (link.kbitPerSecond !== null) {
+    const bytesPerSecond = (link.kbitPerSecond * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  return bytes;
 }
 
 /** One load of `url` in `context` on `link`, measured. */
 async function load(context: BrowserContext, url: string, link: Link): Promise<Marks> {
   const page = await context.newPage();
-  await throttle(page, link);
+  const wire = await wireBytes(page, link);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { homeMarks: { pictures: number | null } }).homeMarks.pictures !== null,
@@ -91,6 +103,22 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
   await page
     .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 })
     .catch(() => undefined);
+  // The named scripts and styles may still be arriving after the pictures: each counts once complete.
+  const named = (await (
+    await page.waitForFunction(
+      () => {
+        const addresses = [
+          ...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>(
+            'link[rel="modulepreload"], link[rel="stylesheet"], script[src]',
+          ),
+        ].map((element) => new URL(element instanceof HTMLLinkElement ? element.href : element.src, location.href).href);
+        return addresses.every((address) => performance.getEntriesByName(address).length > 0) && addresses;
+      },
+      undefined,
+      { timeout: 120_000 },
+    )
+  ).jsonValue()) as string[];
+  const initialKilobytes = named.reduce((sum, address) => sum + (wire.get(address) ?? 0), 0) / 1024;
   const marks = await page.evaluate(() => {
     const seen = (window as unknown as { homeMarks: { tile: number; pictures: number } }).homeMarks;
     const entries = [
@@ -105,7 +133,7 @@ async function load(context: BrowserContext, url: string, link: Link): Promise<M
     };
   });
   await page.close();
-  return marks;
+  return { ...marks, initialKilobytes };
 }
 
 /** Waits until the shop's service worker controls `page` and keeps the whole shell (a build without one: a few seconds). */
@@ -259,6 +287,7 @@ async function main(): Promise<void> {
           console.log(row('first tile', (m) => m.tile));
           console.log(row("first screen's pictures", (m) => m.pictures));
           console.log(row('kB moved', (m) => m.kilobytes, 1));
+          console.log(row('scripts and styles kB', (m) => m.initialKilobytes, 1));
         }
       }
       const busy = await longTasks(browser, shop.address, shop.count);

@@ -4,6 +4,7 @@ import { A11Y_VIEWPORTS, AxeException, expectNoSeriousViolations } from './helpe
 import { openApp } from './helpers/shell';
 import { placeOrderAs } from './helpers/orders';
 import { seededAdmin, submitRegistration } from './helpers/sign-in';
+import { expectNoCutRuleApplies } from './helpers/styles';
 
 const SHOTS = process.env['SHOT_DIR'];
 
@@ -79,7 +80,10 @@ function smallTouchTargets(page: Page): Promise<string[]> {
   );
 }
 
-/** Opens each screen, checks it has one level-one heading and its own window title, then runs axe. */
+/**
+ * Opens each screen, checks it has one level-one heading and its own window title, then runs axe
+ * and checks that no rule cut from the stylesheet would apply to it.
+ */
 async function checkScreens(page: Page, size: string, screens: readonly Screen[], touch: boolean): Promise<void> {
   for (const screen of screens) {
     await openApp(page, screen.path);
@@ -92,6 +96,7 @@ async function checkScreens(page: Page, size: string, screens: readonly Screen[]
     expect(headings, `level-one headings on ${screen.name}`).toBe(1);
     await expect(page, `window title on ${screen.name}`).toHaveTitle(/^.+ · Mirokane Reri$/);
     await expectNoSeriousViolations(page, `${screen.name} at ${size}`, screen.exceptions);
+    await expectNoCutRuleApplies(page, `${screen.name} at ${size}`);
     if (touch) expect(await smallTouchTargets(page), `touch targets under 44x44 on ${screen.name}`).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${size}-${screen.name}.png`, fullPage: true, animations: 'disabled' });
   }

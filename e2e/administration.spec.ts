@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { shownPictures } from './helpers/pictures';
 import { existingAccount, signInThroughApi } from './helpers/accounts';
 import { openApp } from './helpers/shell';
 import { seededAdmin, seededCustomer } from './helpers/sign-in';
@@ -14,15 +15,6 @@ async function expectToast(page: Page, title: string, message: string): Promise<
 }
 
 /** The width the picture at `selector` decodes to (0 when it does not load). */
-function decodedWidth(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).evaluate((img: HTMLImageElement) =>
-    img.decode().then(
-      () => img.naturalWidth,
-      () => 0,
-    ),
-  );
-}
-
 test('an administrator adds a category and a product with pictures and edits the price; open customer screens follow live', async ({
   browser,
   request,
@@ -67,7 +59,9 @@ test('an administrator adds a category and a product with pictures and edits the
     await expectToast(admin, 'Category Creation', `Category ${categoryName}is added successfully`);
     const categoryTile = admin.locator('.category-tile', { hasText: categoryName });
     await expect(categoryTile).toBeVisible();
-    expect(await decodedWidth(admin, `.category-tile[data-key="${await categoryTile.getAttribute('data-key')}"] img`)).toBe(800);
+    expect(await shownPictures(admin.locator(`.category-tile[data-key="${await categoryTile.getAttribute('data-key')}"] img`))).toEqual([
+      { shown: 400, original: 800, tileCopy: true },
+    ]);
     const categoryKey = (await categoryTile.getAttribute('data-key'))!;
 
     // The customer keeps the new category's (empty) dashboard open beside the home list.
@@ -103,7 +97,7 @@ test('an administrator adds a category and a product with pictures and edits the
     await expect(dashboardTile.locator('.product-price')).toHaveText('₹999');
     await expect(dashboard.locator('app-category-dashboard h1')).toHaveText(categoryName);
     const productKey = (await homeTile.getAttribute('data-key'))!;
-    expect(await decodedWidth(home, `[data-key="${productKey}"] img`)).toBe(800);
+    expect(await shownPictures(home.locator(`[data-key="${productKey}"] img`))).toEqual([{ shown: 400, original: 800, tileCopy: true }]);
 
     // The price edited through the tile's pencil.
     const adminTile = admin.locator(`app-product-list .product-tile[data-key="${productKey}"]`);

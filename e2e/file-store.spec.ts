@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { shownPictures } from './helpers/pictures';
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -130,8 +131,10 @@ test("the demo shop's pictures come from the file store and load in the app", as
   const pictures = page.locator('img[src*="/files/o/MirokaneImages%2Fdemo-"]');
   await expect(pictures.first()).toBeVisible();
   await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(4);
-  const widths = await pictures.evaluateAll((imgs) =>
-    Promise.all((imgs as HTMLImageElement[]).map((img) => img.decode().then(() => img.naturalWidth))),
-  );
-  expect(widths.every((w) => w === 800)).toBe(true);
+  // A tile draws the picture's tile copy; the record keeps the original's address.
+  const shown = await shownPictures(pictures);
+  expect(
+    shown.every((picture) => picture.tileCopy && picture.shown === 400 && picture.original === 800),
+    JSON.stringify(shown),
+  ).toBe(true);
 });

@@ -14,7 +14,7 @@ async function shellKept(page: Page): Promise<void> {
           if (!name.includes(':assets:shell:')) continue;
           const cache = await caches.open(name);
           const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
-          if (kept.includes('/index.html') && kept.some((path) => /^\/main-\w+\.js$/.test(path))) return true;
+          if (kept.includes('/index.html') && kept.some((path) => /^\/main-[\w-]+\.js$/.test(path))) return true;
         }
         return false;
       }),

@@ -32,7 +32,7 @@ async function failContactsChunk(page: Page, times: number, keptFailures: boolea
   let failed = 0;
   let offline = false;
   if (keptFailures) await keepFailedImports(page);
-  await page.route(/\/(chunk|main)-\w+\.js$/, async (route) => {
+  await page.route(/\/(chunk|main)-[\w-]+\.js$/, async (route) => {
     // The route's own fetch is made outside the browser, past its offline switch.
     if (offline) return route.abort('internetdisconnected');
     const response = await route.fetch();

@@ -18,7 +18,7 @@ test.describe('shell, signed out', () => {
     // Hold back the chunk of the contacts screen: the first navigation cannot complete without it.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/chunk-\w+\.js$/, async (route) => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       if ((await response.text()).includes('app-contacts')) await held;
       await route.fulfill({ response });

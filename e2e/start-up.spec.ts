@@ -34,10 +34,14 @@ test('the host page names every script the first ones import, so none is found o
     for (const dependency of staticImportsOf(await (await page.request.get(url)).text(), url)) imported.add(dependency);
   }
   // The landing page's own chunk comes by its route's dynamic import; what it imports came first.
-  expect(imported.size).toBeGreaterThan(10);
+  expect(imported.size).toBeGreaterThan(0);
   // A plain `ng build` names only ten of them; `npm run build` names them all.
   expect(
     [...imported].filter((url) => !named.has(url)),
     'scripts index.html does not name',
   ).toEqual([]);
+  // Small shared chunks are merged: on a slow link each request's headers weigh as much as a tiny body.
+  const preloads = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((match) => match[1]);
+  for (const preload of preloads) expect((await (await page.request.get(preload)).body()).length, preload).toBeGreaterThan(2048);
+  expect(named.size).toBeLessThanOrEqual(8);
 });

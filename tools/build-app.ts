@@ -1,7 +1,7 @@
 /**
  * Builds the app (`ng build` with the arguments given) and then names every initial chunk in the
- * built index.html, so the browser fetches them all in one round, and draws the shell into it
- * (`pre-drawn-shell.ts`). `npm run build -- <ng build options>`.
+ * built index.html, so the browser fetches them all in one round, cuts the global stylesheet to
+ * the classes the app uses (`purge-styles.ts`) and draws the shell into it (`pre-drawn-shell.ts`). `npm run build -- <ng build options>`.
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { Metafile, withEveryInitialPreload } from './initial-preloads';
 import { chromiumPath } from './chromium-path';
 import { drawShell } from './pre-drawn-shell';
+import { purgeStyles } from './purge-styles';
 
 const DEFAULT_OUTPUT = 'dist/mirokane-reri';
 
@@ -28,7 +29,12 @@ async function main(args: string[]): Promise<void> {
   const statsAsked = args.includes('--stats-json');
   // Run from the repository root, as every npm script is.
   const ng = join('node_modules', '.bin', 'ng');
-  const built = spawnSync(ng, ['build', ...args, ...(statsAsked ? [] : ['--stats-json'])], { stdio: 'inherit' });
+  // The builder's chunk optimizer merges the many small shared chunks esbuild makes: each one
+  // preloaded is a request, and on a slow link its headers cost as much as its body.
+  const built = spawnSync(ng, ['build', ...args, ...(statsAsked ? [] : ['--stats-json'])], {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1' },
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 
   const out = outputPathOf(args);
@@ -37,6 +43,8 @@ async function main(args: string[]): Promise<void> {
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   writeFileSync(indexFile, withEveryInitialPreload(readFileSync(indexFile, 'utf8'), metafile));
   if (!statsAsked) rmSync(statsFile);
+  const styles = await purgeStyles(join(out, 'browser'));
+  console.log(`The global stylesheet, cut to the classes the app sets: ${styles.file}, ${styles.before} → ${styles.after} bytes.`);
   if (hasChromium()) await drawShell(join(out, 'browser'));
   else console.warn('No Chromium found: index.html is left without its drawn shell (the app draws it once its scripts run).');
   writeServiceWorker(join(out, 'browser'));

@@ -2,6 +2,7 @@ import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { tileCopyAddress } from '../src/app/core/tile-pictures';
 import { buildServer } from './build-server';
 
 /** Packages only the app's build, the sources or the tests need: none may reach the runtime. */
@@ -26,7 +27,7 @@ describe('the server runtime (build:server)', () => {
   });
 
   it('carries the server’s packages and no build-only one', () => {
-    expect(copied).toEqual(expect.arrayContaining(['better-sqlite3', 'fastify', 'ws', 'jose']));
+    expect(copied).toEqual(expect.arrayContaining(['better-sqlite3', 'fastify', 'ws', 'jose', 'sharp']));
     for (const name of BUILD_ONLY) expect(copied, name).not.toContain(name);
     for (let at = dirname(dir); at !== dirname(at); at = dirname(at)) expect(existsSync(join(at, 'node_modules')), at).toBe(false);
   });
@@ -69,8 +70,11 @@ describe('the server runtime (build:server)', () => {
 
     expect(await (await fetch(new URL('/health', base))).json()).toEqual({ status: 'ok' });
     expect(await (await fetch(base)).text()).toContain('<title>Mirokane Reri</title>');
-    const products = (await (await fetch(new URL('/api/products', base))).json()) as unknown[];
+    const products = (await (await fetch(new URL('/api/products', base))).json()) as { productImageUrl: string }[];
     expect(products).toHaveLength(12);
+    // Tile copies are made by a native library, which must have come along.
+    const copy = await fetch(new URL(tileCopyAddress(products[0].productImageUrl)!, base));
+    expect([copy.status, copy.headers.get('content-type')]).toEqual([200, 'image/webp']);
     expect((await fetch(new URL('/v1/checkout.js', base))).status).toBe(200);
 
     const check = (port: string) =>

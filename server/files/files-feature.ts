@@ -1,5 +1,5 @@
 import { FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
@@ -7,6 +7,7 @@ import { isAdministrator } from '../rules/administrators';
 import { MAX_PICTURE_BYTES } from '../../src/app/core/picture-type';
 import { declaredType, IMAGE_TYPES, isImageType, sniffImageType } from './image-type';
 import { isObjectPath, OBJECT_PATH_PATTERN, ObjectStore, StoredObject } from './object-store';
+import { TileCopies } from './tile-copies';
 import { downloadPath, rewriteOwnAddresses } from './own-addresses';
 import { allowCrossOrigin } from '../security/cross-origin';
 import { servedOriginOf } from '../security/served-origin';
@@ -23,6 +24,8 @@ export const FILE_ROUTES = {
   address: '/files/address',
   /** GET `/files/o/<encoded path>?token=…` serves the content. */
   download: '/files/o',
+  /** GET `/files/t/<encoded path>?token=…` (the download address with another route) serves its tile copy. */
+  tileCopy: '/files/t',
 } as const;
 
 const FILES_PREFIX = '/files';
@@ -55,7 +58,10 @@ const FILES_WORDING: FailureWording = {
   clientError: (error, request) => {
     // A download address with a malformed token is as unknown as a wrong one.
     if (error.validation) {
-      return request.routeOptions.url?.startsWith(FILE_ROUTES.download) ? new Refusal(404, 'No such file.') : new Refusal(400, PATH_RULE);
+      const url = request.routeOptions.url ?? '';
+      return url.startsWith(FILE_ROUTES.download) || url.startsWith(FILE_ROUTES.tileCopy)
+        ? new Refusal(404, 'No such file.')
+        : new Refusal(400, PATH_RULE);
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return new Refusal(413, `The picture is larger than the limit of ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`);
@@ -71,6 +77,7 @@ export const filesFeature = fastifyPlugin(
   async (app: FastifyInstance) => {
     const ctx = app.shop;
     const objects = new ObjectStore(join(ctx.options.dataDir, 'files'));
+    const tileCopies = new TileCopies(join(ctx.options.dataDir, 'cache', 'tile-copies'), ctx.log);
     const publicUrl = ctx.options.publicUrl ?? null;
     const servedOrigin = servedOriginOf(ctx);
     const service: FileService = {
@@ -149,31 +156,57 @@ export const filesFeature = fastifyPlugin(
         params: Type.Object({ path: Type.String() }),
         querystring: Type.Object({ token: Type.Optional(Type.String()) }),
       };
-      scope.get(`${route(FILE_ROUTES.download)}/:path`, { schema: downloadSchema }, async (request, reply) => {
-        const { path } = request.params;
-        const { token } = request.query;
+      /** The object a download address names, or a refusal: a wrong token and a missing object look the same, so addresses cannot be probed. */
+      const addressed = (path: string, token: string | undefined): StoredObject => {
         const object = objects.get(path);
-        // A wrong token and a missing object look the same: addresses cannot be probed.
-        if (!object || token === undefined || !sameText(token, object.token)) {
-          throw new Refusal(404, 'No such file.');
-        }
-        const content = objects.read(path);
-        if (!content) throw new Refusal(404, 'No such file.');
+        if (!object || token === undefined || !sameText(token, object.token)) throw new Refusal(404, 'No such file.');
+        return object;
+      };
+      const answerPicture = (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        content: Buffer,
+        contentType: string,
+        etag: string,
+      ): FastifyReply => {
         reply.header('X-Content-Type-Options', 'nosniff');
         reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
         reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
         reply.header('Referrer-Policy', 'no-referrer');
         reply.header('Cache-Control', 'no-cache');
-        reply.header('ETag', `"${object.sha256}"`);
-        if (isImageType(object.contentType)) {
-          reply.header('Content-Type', object.contentType);
+        reply.header('ETag', etag);
+        if (isImageType(contentType)) {
+          reply.header('Content-Type', contentType);
           reply.header('Content-Disposition', 'inline');
         } else {
           reply.header('Content-Type', 'application/octet-stream');
           reply.header('Content-Disposition', 'attachment');
         }
-        if (request.headers['if-none-match'] === `"${object.sha256}"`) return reply.code(304).send();
+        if (request.headers['if-none-match'] === etag) return reply.code(304).send();
         return reply.send(content);
+      };
+
+      scope.get(`${route(FILE_ROUTES.download)}/:path`, { schema: downloadSchema }, async (request, reply) => {
+        const object = addressed(request.params.path, request.query.token);
+        const content = objects.read(object.path);
+        if (!content) throw new Refusal(404, 'No such file.');
+        return answerPicture(request, reply, content, object.contentType, `"${object.sha256}"`);
+      });
+
+      scope.get(`${route(FILE_ROUTES.tileCopy)}/:path`, { schema: downloadSchema }, async (request, reply) => {
+        const object = addressed(request.params.path, request.query.token);
+        if (!isImageType(object.contentType)) throw new Refusal(404, 'No such file.');
+        const copy = await tileCopies
+          .copyOf(object, () => objects.read(object.path))
+          .catch((error: Error) => {
+            // A picture the library cannot read still shows, as it is.
+            ctx.log(`No tile copy of ${object.path}: ${error.message}`);
+            return null;
+          });
+        if (copy) return answerPicture(request, reply, copy.body, copy.contentType, copy.etag);
+        const content = objects.read(object.path);
+        if (!content) throw new Refusal(404, 'No such file.');
+        return answerPicture(request, reply, content, object.contentType, `"${object.sha256}"`);
       });
     };
     await app.register(files, { prefix: FILES_PREFIX });

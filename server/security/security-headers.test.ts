@@ -17,6 +17,7 @@ async function serve(config: object): Promise<Served> {
   mkdirSync(app);
   writeFileSync(join(app, 'index.html'), '<!doctype html><title>Mirokane Reri</title><script src="main-ABC123.js" type="module"></script>');
   writeFileSync(join(app, 'main-ABC123.js'), 'console.log(1);');
+  writeFileSync(join(app, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
   writeFileSync(join(app, 'config.json'), JSON.stringify(config));
   const server = await createShopServer({ port: 0, dataDir: join(dir, 'data'), staticDir: app, noDemoSeed: true, log: () => undefined });
   return { server, base: await server.listen(), dir };
@@ -44,20 +45,30 @@ describe('protection headers of the embedded backend', () => {
   afterAll(() => stop(s));
 
   it.each([
-    ['the page', 'GET', '/'],
-    ['a script', 'GET', '/main-ABC123.js'],
-    ['the config', 'GET', '/config.json'],
-    ['a missing file', 'GET', '/nothing-here.js'],
-    ['the sign-in service', 'GET', '/auth/session'],
-    ['a refused sign-in', 'POST', '/auth/sign-in'],
-    ['a missing picture', 'GET', '/files/o/MirokaneImages%2Fnone?token=x'],
-    ['the gateway script', 'GET', '/v1/checkout.js'],
-  ])('are on %s', async (_what, method, path) => {
+    ['the page', 'GET', '/', true],
+    ['the page by name', 'GET', '/index.html', true],
+    ['the service worker', 'GET', '/ngsw-worker.js', true],
+    ['a script', 'GET', '/main-ABC123.js', false],
+    ['the config', 'GET', '/config.json', false],
+    ['a missing file', 'GET', '/nothing-here.js', false],
+    ['the sign-in service', 'GET', '/auth/session', false],
+    ['a refused sign-in', 'POST', '/auth/sign-in', false],
+    ['a missing picture', 'GET', '/files/o/MirokaneImages%2Fnone?token=x', false],
+    ['the gateway script', 'GET', '/v1/checkout.js', false],
+  ])('are on %s, the page-only ones only on pages and workers', async (_what, method, path, page) => {
     const response = await fetch(new URL(path, s.base), { method });
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-    expect(directives(response.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    const pageOnly = ['x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection'];
+    if (page) {
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
+      expect(response.headers.get('x-xss-protection')).toBe('0');
+      expect(directives(response.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'none'"]);
+    } else {
+      for (const name of ['content-security-policy', ...pageOnly]) expect(response.headers.get(name), name).toBeNull();
+    }
   });
 
   it("allow only the app's own scripts, and nothing inline", async () => {

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { Directives, PolicyConfig, policyFor } from './content-policy';
+import { PolicyConfig, policyFor, policyText } from './content-policy';
 
 /** Referrer-Policy of every answer: other sites learn the origin only (restricted Firebase API keys need it). */
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
@@ -39,9 +39,22 @@ function configReader(file: string, log: (line: string) => void): () => PolicyCo
   };
 }
 
+/** Scripts that run as the page's workers: a worker keeps the policy of its own script's answer. */
+const WORKER_SCRIPTS = new Set(['/ngsw-worker.js', '/safety-worker.js']);
+
+/** Types a browser may open as a page of this origin. */
+const DOCUMENT_TYPE = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i;
+
+/** True when `path` (with any query) and `type` make an answer a document or a worker script. */
+export function isDocumentOrWorker(path: string, type: unknown): boolean {
+  return (typeof type === 'string' && DOCUMENT_TYPE.test(type)) || WORKER_SCRIPTS.has(path.split('?')[0]);
+}
+
 /**
- * Protection headers on every answer (helmet): the content policy, no framing, nosniff, a
- * referrer policy. Answers that need their own policy (the sign-in pop-up, stored pictures) set it.
+ * Protection headers (helmet): nosniff, a referrer policy and the resource policy on every answer;
+ * the content policy, no framing and the other page-only headers only on documents and worker
+ * scripts, where they mean something (on each of the app's scripts they cost a slow phone about 1 kB).
+ * Answers that need their own policy (the sign-in pop-up, stored pictures) set it, and get none of these.
  */
 export const securityHeaders = fastifyPlugin(
   async (app: FastifyInstance) => {
@@ -49,29 +62,41 @@ export const securityHeaders = fastifyPlugin(
     // Behind a proxy pictures and the socket are addressed by the public origin.
     const extraOrigins = ctx.options.publicUrl ? [ctx.options.publicUrl] : [];
     const readConfig = configReader(join(ctx.options.staticDir, 'config.json'), ctx.log);
-    let cached: { config: PolicyConfig | null; directives: Directives } | null = null;
-    const current = (): Directives => {
+    let cached: { config: PolicyConfig | null; text: string } | null = null;
+    const current = (): string => {
       const config = readConfig();
-      if (cached?.config !== config) cached = { config, directives: policyFor(config, extraOrigins) };
-      return cached.directives;
+      if (cached?.config !== config) cached = { config, text: policyText(policyFor(config, extraOrigins)) };
+      return cached.text;
     };
-    const directive = (name: string) => [() => current()[name].join(' ')];
-    const names = Object.keys(policyFor(null));
 
     await app.register(helmet, {
       global: true,
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: Object.fromEntries(names.map((name) => [name, directive(name)])),
-      },
-      frameguard: { action: 'deny' },
+      contentSecurityPolicy: false,
+      frameguard: false,
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
       referrerPolicy: { policy: REFERRER_POLICY },
-      // The app opens sign-in pop-ups (its own, or Firebase's on another origin) and must keep talking to them.
-      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
       // Pictures and the checkout script are used by the app from other origins too (the phone app's local files).
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       // TLS is the front proxy's business; a wrong HSTS here would also bind the domain's other hosts.
       strictTransportSecurity: false,
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.hasHeader('content-security-policy') || !isDocumentOrWorker(request.url, reply.getHeader('content-type'))) return payload;
+      reply.header('Content-Security-Policy', current());
+      reply.header('X-Frame-Options', 'DENY');
+      // The app opens sign-in pop-ups (its own, or Firebase's on another origin) and must keep talking to them.
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
+      reply.header('Origin-Agent-Cluster', '?1');
+      reply.header('X-DNS-Prefetch-Control', 'off');
+      reply.header('X-Download-Options', 'noopen');
+      reply.header('X-Permitted-Cross-Domain-Policies', 'none');
+      reply.header('X-XSS-Protection', '0');
+      return payload;
     });
   },
   { name: 'security-headers', decorators: { fastify: ['shop'] } },

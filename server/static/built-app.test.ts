@@ -22,6 +22,7 @@ async function serve(): Promise<Served> {
     '<!doctype html><title>Mirokane Reri</title><script src="main-ABCD1234.js" type="module"></script>',
   );
   writeFileSync(join(app, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+  writeFileSync(join(app, 'chunk-B-F0Uk_f.js'), 'export const a = 1;');
   mkdirSync(join(app, 'media'));
   writeFileSync(join(app, 'media', 'font-WXYZ5678.woff2'), Buffer.alloc(2000, 1));
   writeFileSync(join(app, 'assets', 'photo.jpg'), Buffer.alloc(4000, 2));
@@ -136,6 +137,7 @@ describe('the built app served from memory', () => {
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/config.json', 'application/json; charset=utf-8', 'no-cache'],
     ['/main-ABCD1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/chunk-B-F0Uk_f.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/media/font-WXYZ5678.woff2', 'font/woff2', 'public, max-age=31536000, immutable'],
     ['/assets/logo.svg', 'image/svg+xml', 'no-cache'],
     // The service worker's manifest and script: a new version must be seen at its next check.

@@ -156,8 +156,11 @@ export class BuiltApp {
   }
 }
 
-/** Names the build gives files whose content decides the name (Angular's 8-character hashes); assets/ is copied as it is. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Names the build gives files whose content decides the name (Angular's 8-character hashes, and
+ * the chunk optimizer's, which mix cases, "-" and "_"); assets/ is copied as it is.
+ */
+const HASHED = /(?:-[A-Z0-9]{8}|\/chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
 
 /** Cache-Control of a file of the built app. */
 export function cacheControl(urlPath: string, longCache = true): string {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TreeStore } from '../store/tree-store';
 import { listDigest } from '../realtime/delivery';
-import { BLOCK_MARK, HOME_TEMPLATE_FILE, HOME_TILES, HomePage, homeTemplate, TILES_MARK } from './pre-drawn-home';
+import { BLOCK_MARK, escapeHtml, HOME_TEMPLATE_FILE, HOME_TILES, HomePage, homeTemplate, TILES_MARK } from './pre-drawn-home';
 
 /** A tile as the build takes it from the app, for the product at `i`. */
 const drawnTile = (i: number) =>
@@ -63,6 +63,22 @@ describe('the home page drawn by the server', () => {
     // The page's data is the live read's value, under the digest the live read is answered by.
     expect(data()).toEqual({ digest: listDigest(tree, 'products'), data: tree.children('products') });
     expect(page.split('</script>').length).toBe(2);
+  });
+
+  it.each([
+    [
+      'stored here, by its whole address',
+      'http://shop.test/files/o/MirokaneImages%2F1?token=a-b',
+      'http://shop.test/files/t/MirokaneImages%2F1?token=a-b',
+    ],
+    ['stored here, from the root', '/files/o/MirokaneImages%2F1?token=a-b', '/files/t/MirokaneImages%2F1?token=a-b'],
+    ['in Firebase Storage', 'https://firebasestorage.googleapis.com/v0/b/s/o/MirokaneImages%2F1?alt=media&token=t', null],
+  ])('draws a picture %s with its tile copy where there is one', (_what, address, copy) => {
+    tree.replaceTree({ products: { a: { productName: 'Tea', productImageUrl: address } } });
+    const img = /<img\b[^>]*>/.exec(html())![0];
+    expect(img).toContain(`src="${escapeHtml(address)}"`);
+    if (copy === null) expect(img).not.toContain('srcset');
+    else expect(img).toContain(`srcset="${escapeHtml(`${copy} 400w, ${address} 800w`)}"`);
   });
 
   it('draws the first tiles only, leaves out what a product lacks, and draws no block for an empty catalogue', () => {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatRupees } from '../../src/app/core/money';
 import { ListData } from '../../src/app/core/protocol';
+import { tilePictureSet } from '../../src/app/core/tile-pictures';
 import { LIST_PARTS, listDigest } from '../realtime/delivery';
 import { TreeStore } from '../store/tree-store';
 
@@ -108,7 +109,10 @@ export function fillTile(template: HomeTemplate, key: string, product: unknown):
     [mark('productMrp')]: formatRupees(record['productMrp']),
     [mark('productImageUrl')]: SAFE_URL.test(url) ? url : `unsafe:${url}`,
   };
-  return tile.replace(/__F_\w+?__/g, (found) => (found in values ? escapeHtml(values[found]) : found));
+  const filled = tile.replace(/__F_\w+?__/g, (found) => (found in values ? escapeHtml(values[found]) : found));
+  // The app sets the tile copy's srcset from the address; the marker address the build drew with has none.
+  const set = tilePictureSet(url);
+  return set === null ? filled : filled.replace(/<img\b/, () => `<img srcset="${escapeHtml(set)}"`);
 }
 
 /** The home screen's markup with the first products' tiles (none: no block, as the app draws it). */

@@ -7,16 +7,12 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, TitleStrategy, withComponentInputBinding, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
-import { restSessionInterceptor } from './data/rest-session-interceptor';
 import { AuthManager, provideSignedInProfile } from './identity/auth-manager';
 import { APP_CONFIG, AppConfig } from './platform/app-config';
 import { loadBackendProviders } from './platform/backend-providers';
-import { TOAST_OPTIONS } from './platform/notifier';
 import { ConnectivityNotices } from './shell/connectivity-notices';
 import { PageLoadRecovery } from './shell/page-load-recovery';
 import { PageTitleStrategy } from './shell/page-titles';
@@ -37,11 +33,9 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       provideZonelessChangeDetection(),
       // The first navigation starts in a task after the one that starts the app (see main.ts).
       provideRouter(routes, withHashLocation(), withComponentInputBinding(), withDisabledInitialNavigation()),
-      provideHttpClient(withFetch(), withInterceptors([restSessionInterceptor])),
       { provide: TitleStrategy, useExisting: PageTitleStrategy },
       // From the start: the very first page's code may be the one that fails to load.
       provideEnvironmentInitializer(() => inject(PageLoadRecovery)),
-      provideToastr(TOAST_OPTIONS),
       { provide: APP_CONFIG, useValue: config },
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
 import { provideRouter, withHashLocation } from '@angular/router';
-import { provideToastr } from 'ngx-toastr';
 import { App } from './app';
 import { provideSignedInUserAtStart } from './app.config';
 import { routes } from './app.routes';
@@ -95,7 +94,6 @@ describe('ScreenHost with the route table', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes, withHashLocation()),
-        provideToastr(),
         provideMemoryBackend(db, auth),
         {
           provide: APP_CONFIG,

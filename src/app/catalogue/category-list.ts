@@ -15,11 +15,13 @@ import { tileBlocks } from './tile-blocks';
 import { WarmUpBlock } from './block-warm-up';
 import { NamedControlPipe } from '../shared/named-control';
 import { PicturePipe } from '../shared/picture-pipe';
+import { TilePictureSetPipe } from '../shared/tile-picture-set';
+import { TILE_SIZES } from '../core/tile-pictures';
 
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
   selector: 'app-category-list',
-  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe, PicturePipe],
+  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe, PicturePipe, TilePictureSetPipe],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',
@@ -31,6 +33,7 @@ export class CategoryList {
   private readonly confirm = inject(ConfirmQuestion);
   protected readonly isAdmin = inject(AuthManager).isAdmin;
   protected readonly eagerTiles = EAGER_TILES;
+  protected readonly tileSizes = TILE_SIZES;
 
   /** Every category, live; a failed read gives one error toast and keeps the last list. */
   readonly categoryList = toSignal(

@@ -140,6 +140,20 @@ describe('ProductList', () => {
     expect(loading.slice(EAGER_TILES)).toEqual(['lazy', 'lazy']);
   });
 
+  it("offers a stored picture's tile copy with the original for wider tiles, and only what is stored elsewhere", async () => {
+    const fixture = await open('nobody', 2);
+    const stored = '/files/o/MirokaneImages%2F17?token=t1';
+    db.seed('products', { p1: { productName: 'A', productImageUrl: stored }, p2: { productName: 'B', productImageUrl: 'i2.jpg' } });
+    await fixture.whenStable();
+    const [first, second] = [...fixture.nativeElement.querySelectorAll('img')] as HTMLImageElement[];
+    expect(first.getAttribute('src')).toBe(stored);
+    expect(first.getAttribute('srcset')).toBe(`/files/t/MirokaneImages%2F17?token=t1 400w, ${stored} 800w`);
+    expect(first.getAttribute('sizes')).toContain('50vw');
+    expect(second.getAttribute('srcset')).toBeNull();
+    // The first screen's pictures wait for the app's scripts.
+    expect(first.getAttribute('fetchpriority')).toBe('low');
+  });
+
   it('shows the header alone for an empty list, and a product lacking fields with those parts empty', async () => {
     const fixture = await open('nobody', 0);
     expect(fixture.nativeElement.querySelector('.list-header h1')?.textContent).toBe('Products ');

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { defer, Observable, throwError } from 'rxjs';
 import { APP_CONFIG } from '../platform/app-config';
+import { REST_HTTP } from './rest-http';
 
 /** The resources of the REST backend, one per client. */
 export type RestResourceName = 'products' | 'files' | 'addresses' | 'categories' | 'billings';
@@ -108,7 +109,7 @@ export class RestResource {
 /** The REST backend's resources at the configured base address. */
 @Injectable({ providedIn: 'root' })
 export class RestBackend {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(REST_HTTP);
   private readonly baseUrl = inject(APP_CONFIG).restBaseUrl;
 
   /** The resource `name`, at `baseUrl` + "/api/" + `name`. */

@@ -1,10 +1,12 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../platform/app-config';
 import { LocalSession } from '../platform/local/local-session';
 import { RestSessionToken } from '../platform/ports';
 import { ProductApiClient } from './product-api-client';
+import { REST_HTTP } from './rest-http';
 import { restSessionInterceptor } from './rest-session-interceptor';
 
 describe('restSessionInterceptor', () => {
@@ -13,6 +15,7 @@ describe('restSessionInterceptor', () => {
       providers: [
         provideHttpClient(withInterceptors([restSessionInterceptor])),
         provideHttpClientTesting(),
+        { provide: REST_HTTP, useFactory: () => inject(HttpClient) },
         { provide: APP_CONFIG, useValue: { restBaseUrl } },
         ...(local ? [LocalSession, { provide: RestSessionToken, useExisting: LocalSession }] : []),
       ],
@@ -53,5 +56,33 @@ describe('restSessionInterceptor', () => {
     http = setUp('', null, false);
     TestBed.inject(ProductApiClient).getProductsList().subscribe();
     expect(authorization(http, '/api/products')).toBeNull();
+  });
+
+  it("is what the REST clients' own HTTP client sends with, over fetch, made on their first use", async () => {
+    const sent: Request[] = [];
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      sent.push(new Request(input, init));
+      return new Response('[]', { headers: { 'Content-Type': 'application/json' } });
+    });
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: APP_CONFIG, useValue: { restBaseUrl: 'https://shop.example' } },
+          LocalSession,
+          { provide: RestSessionToken, useExisting: LocalSession },
+        ],
+      });
+      TestBed.inject(LocalSession).setToken('session-2');
+      await new Promise((resolve) =>
+        TestBed.inject(ProductApiClient)
+          .getProductsList()
+          .subscribe({ complete: () => resolve(null) }),
+      );
+      expect(sent.map((request) => [request.url, request.headers.get('Authorization')])).toEqual([
+        ['https://shop.example/api/products', 'Bearer session-2'],
+      ]);
+    } finally {
+      fetch.mockRestore();
+    }
   });
 });

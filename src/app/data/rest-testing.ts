@@ -1,17 +1,23 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { EnvironmentProviders, inject, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../platform/app-config';
+import { REST_HTTP } from './rest-http';
 
 /** The base address the client tables run against. */
 export const TEST_BASE = 'https://shop.example:8443';
 
-/** HttpClient against the testing backend, with `restBaseUrl` set to `base`. */
+/** The REST clients' HttpClient against the testing backend, with `restBaseUrl` set to `base`. */
 export function provideRestTesting(base = TEST_BASE): (Provider | EnvironmentProviders)[] {
-  return [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: { restBaseUrl: base } as Partial<AppConfig> }];
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: REST_HTTP, useFactory: () => inject(HttpClient) },
+    { provide: APP_CONFIG, useValue: { restBaseUrl: base } as Partial<AppConfig> },
+  ];
 }
 
 /** One operation of a client and the one request it must make. */

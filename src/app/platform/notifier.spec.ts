@@ -1,21 +1,23 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideToastr, ToastrService } from 'ngx-toastr';
-import { Notifier, TOAST_OPTIONS } from './notifier';
+import type { ToastrService } from 'ngx-toastr';
+import { Notifier } from './notifier';
+import { ToastDisplay } from './toast-display';
 
 describe('Notifier', () => {
   let notifier: Notifier;
+  let toastr: ToastrService;
   let log: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideToastr(TOAST_OPTIONS)] });
+  beforeEach(async () => {
     notifier = TestBed.inject(Notifier);
+    toastr = await TestBed.inject(ToastDisplay).load();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
     log.mockRestore();
-    TestBed.inject(ToastrService).clear();
+    toastr.clear();
     vi.useRealTimers();
   });
 
@@ -38,7 +40,7 @@ describe('Notifier', () => {
     vi.useFakeTimers();
     notifier.wait('Adding Product to Cart', 'Product Adding to the cart');
     expect(log).not.toHaveBeenCalled();
-    const [toast] = TestBed.inject(ToastrService).toasts;
+    const [toast] = toastr.toasts;
     expect(toast).toMatchObject({ title: 'Adding Product to Cart', message: 'Product Adding to the cart' });
     let hidden = false;
     toast.onHidden.subscribe(() => (hidden = true));
@@ -56,7 +58,6 @@ describe('Notifier', () => {
   });
 
   it('shows at most three toasts, the oldest giving way to the newest', async () => {
-    const toastr = TestBed.inject(ToastrService);
     for (const n of [1, 2, 3, 4]) notifier.error('Address Book', `Failure ${n}`);
     // The oldest leaves (after its fade), and the newest shows in its place.
     await vi.waitFor(() => expect(toastr.toasts.map((toast) => toast.message)).toEqual(['Failure 2', 'Failure 3', 'Failure 4']));
@@ -71,18 +72,18 @@ describe('Notifier', () => {
     // Same message under another title, and same title with another message: both are new toasts.
     notifier.wait('Removing Product', 'Product Adding to the cart');
     notifier.info('Adding Product to Cart', 'Another product');
-    expect(TestBed.inject(ToastrService).toasts.map((toast) => [toast.title, toast.message])).toEqual([
+    expect(toastr.toasts.map((toast) => [toast.title, toast.message])).toEqual([
       ['Adding Product to Cart', 'Product Adding to the cart'],
       ['Removing Product', 'Product Adding to the cart'],
       ['Adding Product to Cart', 'Another product'],
     ]);
-    const [first] = TestBed.inject(ToastrService).toasts;
+    const [first] = toastr.toasts;
     let hidden = false;
     first.onHidden.subscribe(() => (hidden = true));
     await vi.advanceTimersByTimeAsync(1500);
     expect(hidden).toBe(true);
     // Once it has gone, the same toast shows again.
     notifier.wait('Adding Product to Cart', 'Product Adding to the cart');
-    expect(TestBed.inject(ToastrService).toasts.filter((toast) => toast.title === 'Adding Product to Cart')).toHaveLength(2);
+    expect(toastr.toasts.filter((toast) => toast.title === 'Adding Product to Cart')).toHaveLength(2);
   });
 });

@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { ToastrService } from 'ngx-toastr';
 import { Subject } from 'rxjs';
 import { DeviceCart } from '../data/device-cart';
 import { Notifier } from '../platform/notifier';
+import { ToastDisplay } from '../platform/toast-display';
 import { provideRecordingNotifier, RecordingNotifier } from '../platform/testing/recording-notifier';
 import { ConnectivityNotices, NEW_VERSION_NOTICE, OFFLINE_NOTICE } from './connectivity-notices';
 
@@ -35,8 +35,11 @@ describe('ConnectivityNotices', () => {
         { provide: DOCUMENT, useValue: { defaultView: window } },
         { provide: SwUpdate, useValue: { isEnabled: true, versionUpdates: versions } },
         {
-          provide: ToastrService,
-          useValue: { info: (message: string, title: string) => (prompts.push([title, message]), { onTap: taps }) },
+          provide: ToastDisplay,
+          useValue: {
+            show: (show: (toastr: unknown) => void) =>
+              show({ info: (message: string, title: string) => (prompts.push([title, message]), { onTap: taps }) }),
+          },
         },
         { provide: DeviceCart, useValue: { settled: () => new Promise<void>((resolve) => (cartWrites = resolve)) } },
       ],

@@ -1,9 +1,9 @@
 import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { ToastrService } from 'ngx-toastr';
 import { filter } from 'rxjs';
 import { DeviceCart } from '../data/device-cart';
 import { Notifier } from '../platform/notifier';
+import { ToastDisplay } from '../platform/toast-display';
 
 /** Title and message of the toast shown when the device loses its network. */
 export const OFFLINE_NOTICE = ['Offline', 'You are offline. Your changes are kept and sent when you are back.'] as const;
@@ -20,7 +20,7 @@ export class ConnectivityNotices {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly notifier = inject(Notifier);
   // The prompt acts on a tap, which the Notifier's toasts do not offer.
-  private readonly toastr = inject(ToastrService);
+  private readonly toasts = inject(ToastDisplay);
   private readonly cart = inject(DeviceCart);
   private reloading = false;
 
@@ -42,12 +42,14 @@ export class ConnectivityNotices {
 
   private promptReload(): void {
     const [title, message] = NEW_VERSION_NOTICE;
-    const toast = this.toastr.info(message, title, { disableTimeOut: true, tapToDismiss: true, closeButton: true });
-    toast.onTap.subscribe(() => {
-      if (this.reloading) return;
-      this.reloading = true;
-      // What was just put into the cart is stored before the page goes.
-      void this.cart.settled().then(() => this.window?.location.reload());
+    this.toasts.show((toastr) => {
+      const toast = toastr.info(message, title, { disableTimeOut: true, tapToDismiss: true, closeButton: true });
+      toast.onTap.subscribe(() => {
+        if (this.reloading) return;
+        this.reloading = true;
+        // What was just put into the cart is stored before the page goes.
+        void this.cart.settled().then(() => this.window?.location.reload());
+      });
     });
   }
 }

@@ -40,6 +40,10 @@ describe('side menu and user drop-down', () => {
     });
     fixture = TestBed.createComponent(Menus);
     await fixture.whenStable();
+    // The drop-down's entries are made on the first press of its toggle.
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-nav-right .avatar-toggle')!.click();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('app-user-menu')).not.toBeNull();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
