@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { A11Y_VIEWPORTS, expectNoSeriousViolations } from './helpers/axe';
 import { createCustomer, existingAccount, signIn } from './helpers/accounts';
 import { placeOrderAs } from './helpers/orders';
-import { seededAdmin, seededCustomer } from './helpers/sign-in';
+import { seededAdmin } from './helpers/sign-in';
 
 const overview = (page: Page) => page.locator('app-order-overview');
 const waitingAt = (page: Page, status: string) =>
@@ -39,7 +39,7 @@ for (const viewport of A11Y_VIEWPORTS) {
 
     // New orders show without a reload.
     const placedBefore = Number(await waitingAt(page, 'Order Placed').textContent());
-    await placeOrderAs(request, await existingAccount(request, seededCustomer.email, seededCustomer.password), {
+    await placeOrderAs(request, customer, {
       firstName: 'Overview Live',
       mobileNumber: '9876500002',
       paymentType: 'razor',
