@@ -18,7 +18,10 @@ module.exports = defineConfig([
     processor: angular.processInlineTemplates,
     // Type-aware rules, each with the types of the tsconfig its file belongs to.
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['playwright.config.ts'] }, tsconfigRootDir: __dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['playwright.config.ts', 'playwright.firebase.config.ts'] },
+        tsconfigRootDir: __dirname,
+      },
     },
     rules: {
       // A promise nobody waits for nor marks with `void` is a forgotten `await` or a lost failure.

@@ -3,6 +3,8 @@ import { chromiumPath, e2eServer } from './e2e/helpers/environment';
 
 export default defineConfig({
   testDir: './e2e',
+  // The Firebase-mode journeys run against their own stack (playwright.firebase.config.ts).
+  testIgnore: 'firebase/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -11,7 +11,7 @@
  * LINKS=machine measures only this machine)
  */
 import { ChildProcess, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
@@ -231,11 +231,11 @@ async function main(): Promise<void> {
   const counts = (process.env['PRODUCTS'] ?? '12').split(',').map(Number);
   const links = process.env['LINKS'] === 'machine' ? LINKS.filter((link) => link.kbitPerSecond === null) : LINKS;
   const work = mkdtempSync(join(tmpdir(), 'mirokane-slow-link-'));
-  let staticDir = process.env['STATIC_DIR'];
-  if (!staticDir) {
-    execFileSync('npm', ['run', 'build', '--', '--output-path', join(work, 'dist')], { stdio: 'ignore' });
-    staticDir = join(work, 'dist', 'browser');
-  }
+  // The static pages go beside the bench's own copy of the app, never into a build others serve.
+  const staticDir = join(work, 'dist', 'browser');
+  const built = process.env['STATIC_DIR'];
+  if (built) cpSync(built, staticDir, { recursive: true });
+  else execFileSync('npm', ['run', 'build', '--', '--output-path', join(work, 'dist')], { stdio: 'ignore' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   // One shop per catalogue size, side by side, measured in turn within each round: a machine that
   // slows down for a while then weighs on every size alike.

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 
-/** Name of the static page, written beside the built app so the same server serves it. */
+/** Name of the static page, written beside a bench's own copy of the built app so the same server serves it. */
 export const STATIC_PAGE = 'bench-static.html';
 
 /** Writes into `staticDir` a page of the product list `page` shows now, with the same styles, as `name`. */

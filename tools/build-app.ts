@@ -1,7 +1,8 @@
 /**
  * Builds the app (`ng build` with the arguments given) and then names every initial chunk in the
  * built index.html, so the browser fetches them all in one round, cuts the global stylesheet to
- * the classes the app uses (`purge-styles.ts`) and draws the shell into it (`pre-drawn-shell.ts`). `npm run build -- <ng build options>`.
+ * the classes the app uses (`purge-styles.ts`) and draws the shell into it (`pre-drawn-shell.ts`);
+ * then compresses it for the server (`server/static/precompressed.ts`). `npm run build -- <ng build options>`.
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { Metafile, withEveryInitialPreload } from './initial-preloads';
 import { chromiumPath } from './chromium-path';
 import { drawShell } from './pre-drawn-shell';
 import { purgeStyles } from './purge-styles';
+import { fileType } from '../server/static/built-app';
+import { writePrecompressed } from '../server/static/precompressed';
 
 const DEFAULT_OUTPUT = 'dist/mirokane-reri';
 
@@ -48,6 +51,8 @@ async function main(args: string[]): Promise<void> {
   if (hasChromium()) await drawShell(join(out, 'browser'));
   else console.warn('No Chromium found: index.html is left without its drawn shell (the app draws it once its scripts run).');
   writeServiceWorker(join(out, 'browser'));
+  // Last, once every file is final: the server uses a compressed form only while its file is unchanged.
+  await writePrecompressed(join(out, 'browser'), fileType);
 }
 
 /**

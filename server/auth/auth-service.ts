@@ -65,6 +65,12 @@ export class AuthService {
   private readonly pendingPhones = new Map<string, PendingPhone>();
   private readonly providerCodes = new Map<string, { uid: string; expiresAt: number }>();
   private readonly checkedTokens = new Map<string, SessionClaims>();
+  /**
+   * Sessions found live, with whom they speak for: asked before every socket write, they are not
+   * looked up again until they expire. Only a sign-out revokes one (one server per data folder,
+   * held by its lock), and it forgets the session here as it revokes it.
+   */
+  private readonly liveSessions = new Map<string, { readonly principal: ShopPrincipal; readonly exp: number }>();
 
   constructor(
     readonly accounts: AccountStore,
@@ -143,6 +149,9 @@ export class AuthService {
     if (!claims || this.accounts.isRevoked(claims.jti)) throw failures.sessionEnded();
     const account = this.accounts.byUid(claims.uid);
     if (!account) throw failures.sessionEnded();
+    // In the same turn as the revocation check, so that no sign-out comes in between.
+    if (this.liveSessions.size >= CHECKED_TOKENS_KEPT) this.liveSessions.clear();
+    this.liveSessions.set(token, { principal: { uid: account.uid, email: account.email }, exp: claims.exp });
     return { account, jti: claims.jti, exp: claims.exp };
   }
 
@@ -166,10 +175,13 @@ export class AuthService {
   async signOut(token: unknown): Promise<void> {
     const { jti, exp } = await this.accountOf(token);
     this.accounts.revokeSession(jti, exp);
+    this.liveSessions.delete(token as string);
   }
 
   /** Turns a token into the principal the realtime rules see; null when it is not valid. */
   async verifyToken(token: string): Promise<ShopPrincipal | null> {
+    const live = this.liveSessions.get(token);
+    if (live !== undefined && live.exp > Date.now() / 1000) return live.principal;
     // Sessions first: the realtime hub asks before every write, and tooling tokens are rare.
     try {
       const { account } = await this.accountOf(token);

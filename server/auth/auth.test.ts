@@ -93,6 +93,15 @@ describe('e-mail accounts and sessions', () => {
     expect((await call(s.base, 'GET', '/auth/session', undefined, created.json.token)).status).toBe(200);
   });
 
+  it('refuses a session on the request right after its sign-out, however often it was used before', async () => {
+    const created = await call(s.base, 'POST', '/auth/accounts', { email: 'mala@example.com', password: 'mala-pass' });
+    const uid = created.json.user.uid as string;
+    const own = `/api/addresses/address/${uid}`;
+    for (let i = 0; i < 3; i++) expect((await call(s.base, 'GET', own, undefined, created.json.token)).status).toBe(200);
+    expect((await call(s.base, 'POST', '/auth/sign-out', undefined, created.json.token)).status).toBe(204);
+    expect((await call(s.base, 'GET', own, undefined, created.json.token)).status).toBe(401);
+  });
+
   it('names a new account with the display name it was created with, in every later answer', async () => {
     const created = await call(s.base, 'POST', '/auth/accounts', {
       email: 'ravi@example.com',

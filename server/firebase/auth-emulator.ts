@@ -10,7 +10,8 @@ const FIREBASE_CLI = fileURLToPath(new URL('../../node_modules/.bin/firebase', i
 /** The project id of the emulator runs; "demo-" projects never reach a real Firebase project. */
 export const DEMO_PROJECT = 'demo-mirokane';
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -1,6 +1,6 @@
 import { Write } from '../../src/app/core/protocol';
 import { JsonObject } from '../../src/app/core/stored-values';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { AccessRules, Principal } from './access';
 import { NO_WRITER, RecordChange, RequestAnswer, TreeStore, WriteRefused } from '../store/tree-store';
 
@@ -18,9 +18,12 @@ export type WriteOutcome =
  */
 export type WriteCheck = (who: Principal | null, write: Write) => Promise<string | null> | null;
 
-/** One write as the hub commits it; `answer` is kept with it for the request's retries. */
+/**
+ * One write as the hub commits it; `answer` is kept with it for the request's retries. A write
+ * with an `id` is applied once per writer and id (a resend is told apart by its `digest`).
+ */
 export interface PlannedWrite {
-  readonly id: string;
+  readonly id?: string;
   readonly write: Write;
   readonly digest?: string;
   readonly answer?: RequestAnswer;
@@ -33,7 +36,7 @@ export function writerOf(who: Principal | null): string {
 
 /** What a write is, to tell a resend of it from another write sent under the same id. */
 export function writeDigest(write: Write): string {
-  return createHash('sha256').update(JSON.stringify(write)).digest('base64url');
+  return hash('sha256', JSON.stringify(write), 'base64url');
 }
 
 /** Writes into the tree, sockets' and REST's alike: checked, asked of the rules, applied, broadcast. */
@@ -87,10 +90,10 @@ export class Committer {
       for (const [{ id, write, digest, answer }, after] of planned) {
         current = write;
         const stamp = { writer: writerOf(who), digest, answer };
-        const change = grouped ? this.tree.applyGrouped(id, write, after, stamp) : this.tree.apply(id, write, after, stamp);
+        const change = grouped ? this.tree.applyGrouped(id ?? null, write, after, stamp) : this.tree.apply(id ?? null, write, after, stamp);
         if (change) changes.push(change);
         // Applied meanwhile under this id (a resend that overtook it): only the same write counts as done.
-        else if (digest !== undefined && this.tree.appliedWrite(id, stamp.writer)?.digest !== digest) {
+        else if (id !== undefined && digest !== undefined && this.tree.appliedWrite(id, stamp.writer)?.digest !== digest) {
           return { ok: false, denied: false, message: 'This write id was used for another write.' };
         }
       }

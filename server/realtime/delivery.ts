@@ -47,26 +47,38 @@ function envelopeOf([sub, ...also]: readonly number[]): string {
 class ChildFrames {
   private valueJson: string | undefined;
   private readonly keyJson: string;
+  /** Frames by kind of change and envelope: readers under the same subscription ids share one buffer. */
+  private readonly frames = new Map<string, Buffer>();
 
   constructor(private readonly change: RecordChange) {
     this.keyJson = JSON.stringify(change.key);
   }
 
-  /** What a list or lookup read is told of the change (after its envelope); null when it does not concern it. */
-  body(query: Extract<Query, { kind: 'list' | 'lookup' }>): string | null {
+  /** How a list or lookup read sees the change; null when it does not concern it. */
+  kind(query: Extract<Query, { kind: 'list' | 'lookup' }>): ChildChange | null {
     const { before, after } = this.change;
-    let change: ChildChange;
-    if (query.kind === 'list') {
-      change = before === null ? 'added' : after === null ? 'removed' : 'changed';
-    } else {
-      const was = matchesLookup(before, query.child, query.equal);
-      const is = matchesLookup(after, query.child, query.equal);
-      if (!was && !is) return null;
-      change = was && is ? 'changed' : is ? 'entered' : 'left';
+    if (query.kind === 'list') return before === null ? 'added' : after === null ? 'removed' : 'changed';
+    const was = matchesLookup(before, query.child, query.equal);
+    const is = matchesLookup(after, query.child, query.equal);
+    if (!was && !is) return null;
+    return was && is ? 'changed' : is ? 'entered' : 'left';
+  }
+
+  /** The frame that tells subscriptions `subs` of the change. */
+  frame(subs: readonly number[], change: ChildChange): Buffer {
+    const envelope = envelopeOf(subs);
+    const name = `${change} ${envelope}`;
+    let frame = this.frames.get(name);
+    if (frame === undefined) {
+      let body = `"key":${this.keyJson},"change":"${change}"`;
+      if (change !== 'removed' && change !== 'left') {
+        this.valueJson ??= this.change.afterJson ?? JSON.stringify(this.change.after);
+        body += `,"value":${this.valueJson}`;
+      }
+      frame = Buffer.from(`{"t":"child",${envelope},${body}}`);
+      this.frames.set(name, frame);
     }
-    if (change === 'removed' || change === 'left') return `"key":${this.keyJson},"change":"${change}"`;
-    this.valueJson ??= JSON.stringify(after);
-    return `"key":${this.keyJson},"change":"${change}","value":${this.valueJson}`;
+    return frame;
   }
 }
 
@@ -137,7 +149,7 @@ export class Delivery {
 
   /**
    * Tells every subscription the change touches: a record read its whole record, a list or lookup
-   * only the changed child. The child's JSON is made once for all of them.
+   * only the changed child. Each frame is made once for all readers under the same subscription ids.
    */
   broadcast(change: RecordChange): void {
     const feeds = this.subscriptions.following(change.list);
@@ -149,8 +161,8 @@ export class Delivery {
         if (query.key === change.key) this.deliver(feed);
         continue;
       }
-      const body = frames.body(query);
-      if (body !== null) this.deliverChange(feed, body);
+      const kind = frames.kind(query);
+      if (kind !== null) this.deliverChange(feed, frames, kind);
     }
   }
 
@@ -172,9 +184,9 @@ export class Delivery {
   }
 
   /** Sends a list or lookup feed one child's change; one that never had its whole value, or waits for it, gets that instead. */
-  private deliverChange(feed: Feed, body: string): void {
+  private deliverChange(feed: Feed, frames: ChildFrames, kind: ChildChange): void {
     if (!feed.synced) return this.deliver(feed);
     if (!this.mayDeliver(feed) || feed.conn.outbox.holds(feed)) return;
-    feed.conn.outbox.write(`{"t":"child",${envelopeOf(feed.subs)},${body}}`);
+    feed.conn.outbox.write(frames.frame(feed.subs, kind));
   }
 }

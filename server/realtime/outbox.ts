@@ -2,8 +2,8 @@ import { ServerFrame } from '../../src/app/core/protocol';
 
 /** The little a hub needs of a socket. */
 export interface Peer {
-  /** Queues a frame; `written` runs once it has been handed to the network. */
-  send(text: string, written?: () => void): void;
+  /** Queues a text frame (given as text or as its UTF-8 bytes); `written` runs once it has been handed to the network. */
+  send(text: string | Buffer, written?: () => void): void;
   /** Bytes queued for the peer and not yet handed to the network. */
   buffered(): number;
   /** Ends the connection; the device reconnects and subscribes again. */
@@ -63,12 +63,12 @@ export class Outbox<Held> {
   }
 
   /** Queues a frame unless that takes the socket over its hard bound (a frame to an idle socket always goes). */
-  write(text: string): void {
+  write(text: string | Buffer): void {
     this.writeAll([text]);
   }
 
   /** Queues the frames of one delivery, bounded as one frame is. */
-  writeAll(texts: readonly string[]): void {
+  writeAll(texts: readonly (string | Buffer)[]): void {
     if (this.ended) return;
     const queued = this.queuedBytes();
     const size = texts.reduce((sum, text) => sum + text.length, 0);

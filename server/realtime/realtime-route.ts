@@ -34,7 +34,7 @@ export const realtimeRoute: FastifyPluginAsync<RealtimeRouteOptions> = async (sc
     heartbeat.watch(socket);
     const handlers = hub.connect({
       send: (text, written) => {
-        if (socket.readyState === socket.OPEN) socket.send(text, written && (() => written()));
+        if (socket.readyState === socket.OPEN) socket.send(text, { binary: false }, written && (() => written()));
       },
       buffered: () => socket.bufferedAmount,
       close: (code, reason) => {

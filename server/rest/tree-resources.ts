@@ -1,6 +1,5 @@
 import { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FastifyReply, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import { productsOfCategory } from '../../src/app/core/products-of-category';
 import { PushKeyMaker } from '../../src/app/core/push-key';
 import { ListData, Query, Write } from '../../src/app/core/protocol';
@@ -89,7 +88,6 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
   const { list } = resource;
   const keys = new PushKeyMaker();
   const who = (request: FastifyRequest) => request.caller();
-  const writeId = () => `rest-${randomUUID()}`;
 
   /** Checks a write with the store first: what it would store, or a 400 with the store's reason. */
   const previewOf = (write: Write): JsonObject => {
@@ -108,7 +106,8 @@ export const treeResource: FastifyPluginAsyncTypebox<TreeResourceOptions> = asyn
   const commit = async (principal: Principal | null, writes: Write[], answer?: RequestAnswer) => {
     const outcome = await hub.submit(
       principal,
-      writes.map((write, i) => ({ id: writeId(), write, answer: i === 0 ? answer : undefined })),
+      // A request is retried by its Idempotency-Key, kept with its answer: its writes need no ids of their own.
+      writes.map((write, i) => ({ write, answer: i === 0 ? answer : undefined })),
     );
     if (outcome.ok) return;
     if (outcome.denied) throw notAllowed(principal);

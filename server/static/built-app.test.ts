@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync } from 'node:zlib';
 import { createShopServer, ShopServer } from '../app';
+import { fileType } from './built-app';
+import { contentDigest, PRECOMPRESSED_DIR, writePrecompressed } from './precompressed';
 
 interface Served {
   server: ShopServer;
@@ -197,5 +199,59 @@ describe('the built app served from memory', () => {
     expect(await (await fetch(new URL('/main-DEF456.js', s.base))).text()).toBe('console.log(2);');
     rmSync(join(s.app, 'main-DEF456.js'));
     expect((await fetch(new URL('/main-DEF456.js', s.base))).status).toBe(404);
+  });
+});
+
+describe("the build's compressed forms", () => {
+  const script = `console.log(${JSON.stringify('y'.repeat(20_000))});`;
+  const config = (backend: string) => JSON.stringify({ backend, padding: 'z'.repeat(2000) });
+  let dir: string;
+  let app: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'mirokane-precompressed-'));
+    app = join(dir, 'app');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>Mirokane Reri</title>');
+    writeFileSync(join(app, 'main-ABCD1234.js'), script);
+    writeFileSync(join(app, 'config.json'), config('local'));
+    writeFileSync(join(app, 'assets', 'photo.jpg'), Buffer.alloc(4000, 2));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are made for each compressible file, named by its content, and made afresh by the next build', async () => {
+    mkdirSync(join(app, PRECOMPRESSED_DIR));
+    writeFileSync(join(app, PRECOMPRESSED_DIR, 'stale.br'), 'left from an earlier build');
+    expect(await writePrecompressed(app, fileType)).toBe(4);
+    const made = readdirSync(join(app, PRECOMPRESSED_DIR)).sort();
+    const expected = [script, config('local')].flatMap((text) => {
+      const digest = contentDigest(Buffer.from(text));
+      return [`${digest}.br`, `${digest}.gz`];
+    });
+    expect(made).toEqual(expected.sort());
+    const digest = contentDigest(Buffer.from(script));
+    expect(brotliDecompressSync(readFileSync(join(app, PRECOMPRESSED_DIR, `${digest}.br`))).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(join(app, PRECOMPRESSED_DIR, `${digest}.gz`))).toString()).toBe(script);
+  });
+
+  it('are served while their file is unchanged; a file changed since the build is compressed at start', async () => {
+    await writePrecompressed(app, fileType);
+    // The server's own form would differ from this one: only the build's copy can be this.
+    const quick = brotliCompressSync(script, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } });
+    writeFileSync(join(app, PRECOMPRESSED_DIR, `${contentDigest(Buffer.from(script))}.br`), quick);
+    // A config.json mounted over the built one.
+    writeFileSync(join(app, 'config.json'), config('firebase'));
+    const server = await createShopServer({ port: 0, dataDir: join(dir, 'data'), staticDir: app, noDemoSeed: true, log: () => undefined });
+    try {
+      const base = await server.listen();
+      const js = await get(base, '/main-ABCD1234.js', { 'accept-encoding': 'br' });
+      expect(js.headers['content-encoding']).toBe('br');
+      expect(js.body.equals(quick)).toBe(true);
+      const configured = await get(base, '/config.json', { 'accept-encoding': 'br' });
+      expect(configured.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(configured.body).toString()).toBe(config('firebase'));
+      expect((await get(base, `/${PRECOMPRESSED_DIR}/${readdirSync(join(app, PRECOMPRESSED_DIR))[0]}`, {})).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ServerContext } from '../context';
 import { HomePage } from './pre-drawn-home';
+import { COMPRESS_MIN_BYTES, COMPRESSIBLE, compressedForms, contentDigest, Encoding, readPrecompressed } from './precompressed';
+
+export type { Encoding } from './precompressed';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,17 +32,13 @@ const TYPES: Record<string, string> = {
   '.eot': 'application/vnd.ms-fontobject',
 };
 
-/** Types worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml|image\/x-icon)/;
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
+/** The type a file of the built app is served as. */
+export function fileType(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
 
 /** Files larger than this are not kept (a built app has none); they are answered 404 with a log line. */
 const MAX_FILE_BYTES = 16 * 1024 * 1024;
-
-/** Encodings of a file's body, best first. */
-export type Encoding = 'br' | 'gzip';
 
 /** One file of the built app, kept in memory. */
 export interface BuiltFile {
@@ -102,31 +98,27 @@ export class BuiltApp {
       return null;
     }
     const body = readFileSync(path);
-    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const type = fileType(path);
+    const digest = contentDigest(body);
+    const worthIt = this.compress && COMPRESSIBLE.test(type) && body.length >= COMPRESS_MIN_BYTES;
     const file: BuiltFile = {
       body,
-      encoded: {},
+      // The build's forms of this very content, when it made them.
+      encoded: worthIt ? readPrecompressed(this.root, digest) : {},
       type,
-      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+      etag: `"${digest.slice(0, 27)}"`,
       lastModified: stat.mtime.toUTCString(),
       stamp: stampOf(stat.size, stat.mtimeMs),
     };
     this.files.set(path, file);
-    if (this.compress && COMPRESSIBLE.test(type) && body.length >= 1024) this.encode(file);
+    if (worthIt && Object.keys(file.encoded).length === 0) this.encode(file);
     return file;
   }
 
   /** Makes the brotli and gzip forms once, off the main thread; until then the file goes out as it is. */
   private encode(file: BuiltFile): void {
-    const made = Promise.all([
-      brotli(file.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: file.body.length } }),
-      gzipped(file.body, { level: 9 }),
-    ]).then(
-      ([br, gz]) => {
-        const encoded = file.encoded as Record<Encoding, Buffer>;
-        if (br.length < file.body.length * 0.9) encoded.br = br;
-        if (gz.length < file.body.length * 0.9) encoded.gzip = gz;
-      },
+    const made = compressedForms(file.body, false).then(
+      (forms) => void Object.assign(file.encoded, forms),
       (error: Error) => this.log(`Could not compress a file of the built app: ${error.message}`),
     );
     const tracked = made.finally(() => this.pending.delete(tracked));

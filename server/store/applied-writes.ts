@@ -57,7 +57,9 @@ export class AppliedWrites {
     `);
     this.statements = {
       applied: this.db.prepare('SELECT digest FROM applied_writes_by_writer WHERE writer = ? AND id = ?'),
-      markApplied: this.db.prepare('INSERT INTO applied_writes_by_writer (writer, id, at, digest) VALUES (?, ?, ?, ?)'),
+      markApplied: this.db.prepare(
+        'INSERT INTO applied_writes_by_writer (writer, id, at, digest) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
       pruneApplied: this.db.prepare('DELETE FROM applied_writes_by_writer WHERE at < ?'),
       answer: this.db.prepare('SELECT digest, status, body FROM request_answers WHERE writer = ? AND key = ? AND at >= ?'),
       keepAnswer: this.db.prepare(
@@ -84,9 +86,9 @@ export class AppliedWrites {
     return row ? { digest: row.digest } : null;
   }
 
-  /** Marks a write applied; to be run in the transaction that applies it. */
-  markApplied(writer: string, writeId: string, now: number, digest: string): void {
-    this.statements.markApplied.run(writer, writeId, now, digest);
+  /** Marks a write applied, false when it was already; to be run in the transaction that applies it. */
+  markApplied(writer: string, writeId: string, now: number, digest: string): boolean {
+    return this.statements.markApplied.run(writer, writeId, now, digest).changes > 0;
   }
 
   /** The answer kept under `writer`'s idempotency key `key` (for a day), or null. */

@@ -18,6 +18,8 @@ export interface RecordChange {
   readonly key: string;
   readonly before: JsonObject | null;
   readonly after: JsonObject | null;
+  /** `after` as the store wrote it, for those who send it on. */
+  readonly afterJson?: string;
 }
 
 /**
@@ -34,6 +36,8 @@ export class TreeStore {
   /** Key-ordered children, rebuilt lazily after a change: rules and lookups read them on every delivery. */
   private readonly ordered = new Map<string, ListData>();
   private readonly statements;
+  /** One write's transaction: its id marked (when it has one), the record stored, the request's answer kept. */
+  private readonly applyRow: (writeId: string | null, stamp: WriteStamp, write: Write, json: string | null) => boolean;
   private readonly applied: AppliedWrites;
   private closed = false;
   private readonly file: string;
@@ -66,6 +70,18 @@ export class TreeStore {
       ),
       delete: this.db.prepare('DELETE FROM records WHERE list = ? AND key = ?'),
     };
+    // Made once: better-sqlite3 wraps a transaction's function anew each time it is asked for one.
+    this.applyRow = this.db.transaction(
+      (writeId: string | null, { writer = NO_WRITER, digest = '', answer }: WriteStamp, write: Write, json: string | null) => {
+        const now = Date.now();
+        if (writeId !== null && !this.applied.markApplied(writer, writeId, now, digest)) return false;
+        if (json !== null) this.statements.upsert.run(write.list, write.key, json);
+        else this.statements.delete.run(write.list, write.key);
+        // With the record, so that a retry after a crash finds the answer exactly when the record is there.
+        if (answer) this.applied.keepAnswer(writer, answer, now);
+        return true;
+      },
+    );
     for (const row of this.db.prepare('SELECT list, key, value FROM records').iterate() as Iterable<{
       list: string;
       key: string;
@@ -174,9 +190,10 @@ export class TreeStore {
 
   /**
    * Applies a write whose outcome `after` came from `preview`, durably and at most once per
-   * writer and id. Returns the change, or null when this writer applied this id before.
+   * writer and id (a write without an id is applied as it comes). Returns the change, or null
+   * when this writer applied this id before.
    */
-  apply(writeId: string, write: Write, after: JsonObject | null, stamp: WriteStamp = {}): RecordChange | null {
+  apply(writeId: string | null, write: Write, after: JsonObject | null, stamp: WriteStamp = {}): RecordChange | null {
     const change = this.applyGrouped(writeId, write, after, stamp);
     this.syncNow();
     return change;
@@ -186,25 +203,15 @@ export class TreeStore {
    * Applies a write as `apply` does, but returns before it is on disk: readers may be told at
    * once, and the writer once `durable()` has resolved.
    */
-  applyGrouped(writeId: string, write: Write, after: JsonObject | null, stamp: WriteStamp = {}): RecordChange | null {
-    const { writer = NO_WRITER, digest = '', answer } = stamp;
+  applyGrouped(writeId: string | null, write: Write, after: JsonObject | null, stamp: WriteStamp = {}): RecordChange | null {
     const before = this.get(write.list, write.key);
-    const done = this.db.transaction(() => {
-      if (this.applied.appliedWrite(writeId, writer)) return false;
-      const now = Date.now();
-      this.applied.markApplied(writer, writeId, now, digest);
-      if (after) this.statements.upsert.run(write.list, write.key, JSON.stringify(after));
-      else this.statements.delete.run(write.list, write.key);
-      // With the record, so that a retry after a crash finds the answer exactly when the record is there.
-      if (answer) this.applied.keepAnswer(writer, answer, now);
-      return true;
-    })();
-    if (!done) return null;
+    const json = after ? JSON.stringify(after) : null;
+    if (!this.applyRow(writeId, stamp, write, json)) return null;
     this.committed++;
     this.setCached(write.list, write.key, after);
     // A server that runs for months must not keep every id it ever saw.
     this.applied.prune();
-    return { list: write.list, key: write.key, before, after };
+    return { list: write.list, key: write.key, before, after, afterJson: json ?? undefined };
   }
 
   /** Resolves once every commit made so far is on disk. */

@@ -56,6 +56,30 @@ describe('runtime configuration', () => {
     expect(() => parseAppConfig({ ...valid, backend: 'firebase', firebase })).toThrow(/firebase\.messagingSenderId/);
   });
 
+  const firebase = { apiKey: 'k', authDomain: 'd', databaseURL: 'u', projectId: 'p', storageBucket: 'b', messagingSenderId: 'm' };
+  const at = (port: unknown) => ({ host: '127.0.0.1', port });
+  const emulators = { auth: at(9099), database: at(9000), functions: at(5001) };
+
+  it('takes emulator settings beside the Firebase record, Storage only where one runs', () => {
+    for (const firebaseEmulators of [emulators, { ...emulators, storage: at(9199) }]) {
+      const raw = { ...valid, backend: 'firebase', firebase, firebaseEmulators };
+      expect(parseAppConfig(raw).firebaseEmulators).toEqual(firebaseEmulators);
+    }
+  });
+
+  it.each([
+    ['not an object', 'localhost:9000', /"firebaseEmulators" must be an object/],
+    ['without the Functions emulator', { auth: at(9099), database: at(9000) }, /"firebaseEmulators\.functions" must be an object/],
+    ['with an empty host', { ...emulators, auth: { host: '', port: 9099 } }, /"firebaseEmulators\.auth\.host"/],
+    ['with a port given as text', { ...emulators, database: at('9000') }, /"firebaseEmulators\.database\.port"/],
+    ['with a port out of range', { ...emulators, functions: at(70000) }, /"firebaseEmulators\.functions\.port"/],
+    ['with a broken Storage entry', { ...emulators, storage: at(0) }, /"firebaseEmulators\.storage\.port"/],
+  ])('refuses emulator settings %s', (_name, firebaseEmulators, message) => {
+    const raw = { ...valid, backend: 'firebase', firebase, firebaseEmulators };
+    expect(() => parseAppConfig(raw)).toThrow(message);
+    expect(() => parseAppConfig(raw)).toThrow(ConfigError);
+  });
+
   it('shows the failure as text on the page, never as markup', () => {
     showStartupFailure(document, '<img src=x onerror=alert(1)> is wrong.');
     const alert = document.querySelector('[role="alert"]')!;

@@ -10,6 +10,21 @@ export interface FirebaseSettings {
   readonly messagingSenderId: string;
 }
 
+/** Where one local emulator of a Firebase service listens. */
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The local Firebase emulators the app speaks to instead of the project's services (development and tests). */
+export interface FirebaseEmulators {
+  readonly auth: EmulatorAddress;
+  readonly database: EmulatorAddress;
+  readonly functions: EmulatorAddress;
+  /** Only where a Storage emulator runs. */
+  readonly storage?: EmulatorAddress;
+}
+
 /** The shop's contact details, shown on the contacts screen. */
 export interface ShopContacts {
   readonly postalCode: string;
@@ -25,6 +40,8 @@ export interface AppConfig {
   readonly backend: 'local' | 'firebase';
   /** Required when `backend` is "firebase". */
   readonly firebase?: FirebaseSettings;
+  /** Absent in a real deployment. */
+  readonly firebaseEmulators?: FirebaseEmulators;
   /** Address of the embedded backend; empty means the origin the app was loaded from. */
   readonly localServerUrl?: string;
   /** Base address of the REST backend (scheme, host, port); empty means the origin the app was loaded from. */
@@ -62,6 +79,21 @@ function requireTexts(record: unknown, fields: readonly string[], where: string)
   }
 }
 
+function requireAddress(record: unknown, where: string): void {
+  if (!isRecord(record)) throw new ConfigError(`"${where}" must be an object.`);
+  if (typeof record['host'] !== 'string' || record['host'] === '') throw new ConfigError(`"${where}.host" must be a host name.`);
+  const port = record['port'];
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new ConfigError(`"${where}.port" must be a port number.`);
+  }
+}
+
+function requireEmulators(record: unknown): void {
+  if (!isRecord(record)) throw new ConfigError('"firebaseEmulators" must be an object.');
+  for (const service of ['auth', 'database', 'functions']) requireAddress(record[service], `firebaseEmulators.${service}`);
+  if (record['storage'] !== undefined) requireAddress(record['storage'], 'firebaseEmulators.storage');
+}
+
 /** Checks a parsed `config.json`; throws a ConfigError naming the first problem. */
 export function parseAppConfig(raw: unknown): AppConfig {
   if (!isRecord(raw)) throw new ConfigError('The configuration must be a JSON object.');
@@ -69,6 +101,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     throw new ConfigError('"backend" must be "local" or "firebase".');
   }
   if (raw['backend'] === 'firebase') requireTexts(raw['firebase'], FIREBASE_FIELDS, 'firebase');
+  if (raw['firebaseEmulators'] !== undefined) requireEmulators(raw['firebaseEmulators']);
   if (raw['localServerUrl'] !== undefined && typeof raw['localServerUrl'] !== 'string') {
     throw new ConfigError('"localServerUrl" must be text.');
   }
