@@ -6,7 +6,9 @@
  * the same run. The slow link is CDP's Network.emulateNetworkConditions at 400 ms and 400 kbit/s.
  * Several catalogue sizes (PRODUCTS=12,1000,10000) run as one shop each, side by side, taking turns
  * within every round. Then, for each, on this machine: the main thread's long tasks (over 50 ms)
- * while every tile arrives and while a phone scrolls the list to its end.
+ * while every tile arrives and while a phone scrolls the list to its end. Last, on the slow link: when
+ * a press on the first ADD, made as soon as the page takes it, shows its toast; and whether an
+ * offline start after a visit of 5 s shows the tiles seen.
  * Run: npx tsx bench/slow-link.bench.ts [rounds]  (STATIC_DIR=<built app> skips the build; PRODUCTS=12;
  * LINKS=machine measures only this machine)
  */
@@ -61,6 +63,55 @@ const WATCH = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
+
+/** A press on the first ADD, as soon as the page takes one: when it could be made, and when its toast showed. */
+interface Press {
+  pressed: number;
+  toast: number;
+}
+
+/** One cold load of `url` on `link` with a press on the first ADD the page shows (drawn or the app's). */
+async function pressAdd(browser: Browser, url: string, link: Link): Promise<Press> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await wireBytes(page, link);
+  await page.goto(url, { waitUntil: 'commit' });
+  // A click waits until the button takes it: nothing lies over it and it is not inert.
+  await page.locator('.product-tile .add-button').first().click({ timeout: 120_000 });
+  const pressed = await page.evaluate(() => performance.now());
+  await page.locator('.toast-title', { hasText: 'Adding Product to Cart' }).first().waitFor({ timeout: 120_000 });
+  const toast = await page.evaluate(() => performance.now());
+  await context.close();
+  return { pressed, toast };
+}
+
+/** A visit of `visitMs` on `link`, then an offline start: when the first tile with a name showed (null: none within 20 s). */
+async function offlineAfterVisit(browser: Browser, url: string, link: Link, visitMs: number): Promise<number | null> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  try {
+    const visit = await context.newPage();
+    await wireBytes(visit, link);
+    await visit.goto(url, { waitUntil: 'commit' });
+    await visit.waitForTimeout(Math.max(0, visitMs - (await visit.evaluate(() => performance.now()))));
+    await visit.close();
+    await context.setOffline(true);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    return await page
+      .waitForFunction(
+        () => {
+          const name = document.querySelector('app-product-list .product-tile .product-name');
+          return name?.textContent?.trim() ? performance.now() : null;
+        },
+        undefined,
+        { timeout: 20_000 },
+      )
+      .then((at) => at.jsonValue())
+      .catch(() => null);
+  } finally {
+    await context.close();
+  }
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -294,6 +345,26 @@ async function main(): Promise<void> {
       console.log(`  this machine, every tile drawn at ${busy.drawn.toFixed(0)} ms:`);
       console.log(`    while the tiles arrive: ${tasksLine(busy.arriving)}`);
       console.log(`    while scrolling to the end: ${tasksLine(busy.scrolling)}`);
+    }
+    const slow = links.find((link) => link.kbitPerSecond !== null);
+    if (slow) {
+      console.log(`On the ${slow.name}, cold, ${rounds} rounds:`);
+      for (const shop of shops) {
+        const presses: Press[] = [];
+        const offline: (number | null)[] = [];
+        for (let round = 0; round < rounds; round++) {
+          presses.push(await pressAdd(browser, `${shop.address}#/home`, slow));
+          offline.push(await offlineAfterVisit(browser, `${shop.address}#/home`, slow, 5_000));
+        }
+        const shown = offline.filter((at): at is number => at !== null);
+        console.log(`  ${shop.count} products:`);
+        console.log(
+          `    a press on ADD: taken at ${median(presses.map((p) => p.pressed)).toFixed(0)} ms, its toast at ${median(presses.map((p) => p.toast)).toFixed(0)} ms (median)`,
+        );
+        console.log(
+          `    offline start after a 5 s visit: tiles in ${shown.length} of ${rounds}${shown.length ? `, the first at ${median(shown).toFixed(0)} ms (median)` : ''}`,
+        );
+      }
     }
     const [base] = firstTiles;
     if (base && firstTiles.length > 1) {

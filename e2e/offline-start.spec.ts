@@ -1,26 +1,9 @@
-import { expect, Page, test } from '@playwright/test';
-import { openApp } from './helpers/shell';
+import { expect, test } from '@playwright/test';
+import { openApp, shellKept } from './helpers/shell';
+import { seededCustomer, storedUser, submitSignIn } from './helpers/sign-in';
 
 const OFFLINE_TEXT = 'You are offline. Your changes are kept and sent when you are back.';
-
-/** Waits until the service worker controls the page and has stored the shell's files. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        if (!navigator.serviceWorker.controller) return false;
-        for (const name of await caches.keys()) {
-          if (!name.includes(':assets:shell:')) continue;
-          const cache = await caches.open(name);
-          const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
-          if (kept.includes('/index.html') && kept.some((path) => /^\/main-[\w-]+\.js$/.test(path))) return true;
-        }
-        return false;
-      }),
-    )
-    .toBe(true);
-}
+const OFFLINE_SIGN_IN = 'This device is offline. Please try again when it is back online.';
 
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
 
@@ -64,3 +47,31 @@ test('going offline while the shop is open is told with an information toast', a
   await expect(page.locator('.toast-info', { hasText: OFFLINE_TEXT })).toBeVisible();
   await context.setOffline(false);
 });
+
+for (const serviceWorkers of ['allow', 'block'] as const) {
+  test.describe(`with the service worker ${serviceWorkers === 'allow' ? 'answering' : 'blocked'}`, () => {
+    test.use({ serviceWorkers });
+
+    test('an offline sign-in says the device is offline; a refusal online still says the credentials are wrong', async ({
+      page,
+      context,
+    }) => {
+      await openApp(page, '/login');
+      if (serviceWorkers === 'allow') await shellKept(page);
+      const toast = page.locator('.toast-error').filter({ hasText: 'Authentication Failed' });
+      const banner = page.locator('.alert-danger');
+
+      await context.setOffline(true);
+      await submitSignIn(page, seededCustomer.email, seededCustomer.password);
+      await expect(toast.locator('.toast-message')).toHaveText(OFFLINE_SIGN_IN);
+      await expect(banner).toHaveText(OFFLINE_SIGN_IN);
+      expect(await storedUser(page)).toBeNull();
+
+      await context.setOffline(false);
+      await page.evaluate(() => document.querySelectorAll('.toast-container > *').forEach((shown) => shown.remove()));
+      await submitSignIn(page, seededCustomer.email, 'not-the-password');
+      await expect(toast.locator('.toast-message')).toHaveText('Invalid Credentials, Please Check your credentials');
+      await expect(banner).not.toHaveText(OFFLINE_SIGN_IN);
+    });
+  });
+}

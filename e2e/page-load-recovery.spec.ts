@@ -115,12 +115,22 @@ for (const [browserKind, keptFailures] of [
       await expect(page.locator('app-admin')).toBeVisible();
     });
 
-    test('a screen that failed to load while offline loads by itself when the browser is back online', async ({ page }) => {
+    test('a screen that cannot load offline says so at every tap, and loads by itself when the browser is back online', async ({
+      page,
+    }) => {
       const network = await failContactsChunk(page, 0, keptFailures);
       await openApp(page, '/home');
       await network.setOffline(true);
+      const failure = page.getByRole('alert').filter({ hasText: FAILURE_TEXT });
+      for (let tap = 0; tap < 2; tap++) {
+        await contactsLink(page).click();
+        await expect(failure).toBeVisible();
+        await expect(page.locator('.loading-overlay')).toHaveCount(0);
+        await page.getByRole('link', { name: 'Home' }).first().click();
+        await expect(page.locator('app-product-list')).toBeVisible();
+      }
       await contactsLink(page).click();
-      await expect(page.locator('app-product-list')).toBeVisible();
+      await expect(failure).toBeVisible();
       await expect(page.locator('app-contacts')).toHaveCount(0);
 
       await network.setOffline(false);
@@ -129,6 +139,26 @@ for (const [browserKind, keptFailures] of [
     });
   });
 }
+
+test('on a phone, a tap on a screen whose code is still coming shows the loading line at once', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('app-contacts')) await released;
+    await route.fulfill({ response, body });
+  });
+  await openApp(page, '/home');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await contactsLink(page).click();
+  await expect(page.locator('.loading-overlay .loading-line')).toBeVisible();
+  await expect(page.locator('app-contacts')).toHaveCount(0);
+  release();
+  await expect(page.locator('app-contacts')).toBeVisible();
+  await expect(page.locator('.loading-overlay')).toHaveCount(0);
+});
 
 test('a full load after a kept failure waits for the cart, so a product just added is kept', async ({ page }) => {
   await failContactsChunk(page, 1, true);

@@ -8,7 +8,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
+import ts from 'typescript';
 import { chromiumPath } from './chromium-path';
+import { DRAWN_PRESSES_SCRIPT, KEPT_PRESS_MARK } from '../src/app/shell/drawn-presses';
 import { BLOCK_MARK, HOME_TEMPLATE_FILE, HOME_TILES, homeTemplate, markerProducts, TILES_MARK } from '../server/static/pre-drawn-home';
 
 /** The id of the drawn shell inside the host element; the app removes it once its own is drawn. */
@@ -218,7 +220,8 @@ function withoutWidthClasses(markup: string): string {
 /**
  * The index.html with the shell inside its host element and the CSS it needs in the head. The
  * app's own stylesheet moves to just after the host: it no longer holds back the shell's first
- * paint, and still comes before the scripts, which wait for it.
+ * paint, and still comes before the scripts, which wait for it. The drawn shell takes no press until
+ * the small script that keeps presses for the app has run; its loading line never does.
  */
 export function withShell(indexHtml: string, markup: string, css: string): string {
   const host = '<app-root></app-root>';
@@ -226,9 +229,30 @@ export function withShell(indexHtml: string, markup: string, css: string): strin
   const sheets = indexHtml.match(/<link rel="stylesheet" href="[^"]+">/g) ?? [];
   let html = indexHtml;
   for (const sheet of sheets) html = html.replace(sheet, '');
+  const shellCss =
+    `${css}\n#${PRE_DRAWN_ID} .loading-overlay{pointer-events:none;cursor:auto}` +
+    `\n#${PRE_DRAWN_ID} [${KEPT_PRESS_MARK}]{opacity:.65;cursor:progress}`;
+  // First in the head (after the base its address needs): asked for before the shell's pictures.
+  const keeper = `<script src="${DRAWN_PRESSES_SCRIPT}" async fetchpriority="high"></script>`;
+  html = /<base [^>]*>/.test(html) ? html.replace(/<base [^>]*>/, (base) => base + keeper) : html.replace('<head>', `<head>${keeper}`);
   return html
-    .replace('</head>', `<style>${css.replaceAll('</', '<\\/')}</style></head>`)
+    .replace('</head>', `<style>${shellCss.replaceAll('</', '<\\/')}</style></head>`)
     .replace(host, `<app-root><div id="${PRE_DRAWN_ID}" aria-hidden="true" inert>${markup}</div></app-root>${sheets.join('')}`);
+}
+
+/**
+ * The page's press keeper as a classic script: the app's own file, compiled alone (it imports
+ * nothing), run on the document at once.
+ */
+export function drawnPressesScript(): string {
+  const source = readFileSync(join(__dirname, '..', 'src', 'app', 'shell', 'drawn-presses.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
+  });
+  const body = outputText.replace(/^export /gm, '');
+  if (/^\s*(import|export)\b/m.test(body))
+    throw new Error('The press keeper must stand alone: it imports or exports beyond its functions.');
+  return `(function () {\n${body}\nkeepDrawnPresses(document);\n})();\n`;
 }
 
 /** Draws the shell into `<out>/browser/index.html` and writes its stylesheet beside it. */
@@ -245,6 +269,7 @@ export async function drawShell(browserRoot: string): Promise<void> {
   const css = narrow.css.replaceAll(WIDE_PLACEHOLDER, `${WIDE_MIN_WIDTH}px`);
   const indexFile = join(root, 'index.html');
   writeFileSync(indexFile, withShell(readFileSync(indexFile, 'utf8'), markup, css));
+  writeFileSync(join(root, DRAWN_PRESSES_SCRIPT), drawnPressesScript());
   writeHomeTemplate(root, narrow, wide);
 }
 

@@ -40,11 +40,11 @@ export async function buildAppConfig(config: AppConfig): Promise<ApplicationConf
       ...(await loadBackendProviders(config)),
       provideSignedInUserAtStart(),
       provideSignedInProfile(),
-      // Kept for a second visit and an offline start; a web view on local files has no service workers,
-      // and `ng serve` builds no worker to register.
+      // Kept for a second visit and an offline start, registered at once so that a short visit is enough;
+      // a web view on local files has no service workers, and `ng serve` builds no worker to register.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol),
-        registrationStrategy: 'registerWhenStable:30000',
+        registrationStrategy: 'registerImmediately',
       }),
       provideEnvironmentInitializer(() => inject(ConnectivityNotices)),
     ],

@@ -5,6 +5,7 @@ import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
+import { ShopUnreachable } from '../shared/shop-unreachable';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
 import { productsOfCategory } from '../core/products-of-category';
@@ -15,7 +16,7 @@ import { ProductSearch } from './product-search';
 /** The products of one category (the route's key), as tiles with "ADD"; administrators manage them. */
 @Component({
   selector: 'app-category-dashboard',
-  imports: [ProductTileGrid, ProductFinder],
+  imports: [ProductTileGrid, ProductFinder, ShopUnreachable],
   providers: [ProductSearch],
   templateUrl: './category-dashboard.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,6 +30,8 @@ export class CategoryDashboard {
   readonly id = input<string>();
 
   private readonly products = signal<Keyed<Product>[]>([]);
+  /** Whether the products have come for the current key. */
+  protected readonly delivered = signal(false);
   private readonly heading = signal('');
   readonly productList = this.products.asReadonly();
   /** The category's name as the products carry it; kept when the last of them goes. */
@@ -43,6 +46,7 @@ export class CategoryDashboard {
         tap(() => {
           this.products.set([]);
           this.heading.set('');
+          this.delivered.set(false);
         }),
         switchMap((key) =>
           this.productStore.getProducts().pipe(
@@ -54,6 +58,7 @@ export class CategoryDashboard {
       )
       .subscribe(({ products, categoryName }) => {
         this.products.set(products);
+        this.delivered.set(true);
         if (categoryName !== null) this.heading.set(categoryName);
       });
   }

@@ -9,6 +9,7 @@ import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { AppLink } from '../shared/app-link';
 import { EAGER_TILES } from '../shared/eager-tiles';
+import { ShopUnreachable } from '../shared/shop-unreachable';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { drawnInSlices } from './drawn-in-slices';
 import { tileBlocks } from './tile-blocks';
@@ -21,7 +22,7 @@ import { TILE_SIZES } from '../core/tile-pictures';
 /** Every category as a card leading to its products; administrators add, edit and delete categories. */
 @Component({
   selector: 'app-category-list',
-  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe, PicturePipe, TilePictureSetPipe],
+  imports: [AppLink, RouterLink, NgIcon, WarmUpBlock, NamedControlPipe, PicturePipe, TilePictureSetPipe, ShopUnreachable],
   providers: [provideIcons({ featherEdit2, featherPlus, featherTrash2 })],
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',
@@ -36,10 +37,12 @@ export class CategoryList {
   protected readonly tileSizes = TILE_SIZES;
 
   /** Every category, live; a failed read gives one error toast and keeps the last list. */
-  readonly categoryList = toSignal(
+  private readonly delivery = toSignal(
     this.categoryStore.getCategories().pipe(toastOnFailure(this.notifier, 'Error while fetching Categories')),
-    { initialValue: [] },
   );
+  readonly categoryList = computed(() => this.delivery() ?? []);
+  /** Whether any list has come yet. */
+  protected readonly delivered = computed(() => this.delivery() !== undefined);
   /** The cards drawn so far: the first screen at once, the rest a slice per frame. */
   protected readonly drawn = drawnInSlices(this.categoryList);
   /** The drawn cards in blocks, each laid out apart from the others. */

@@ -8,6 +8,7 @@ import { map, Observable, switchMap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { Notifier } from '../platform/notifier';
+import { ShopLink } from '../platform/shop-link';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { PicturePipe } from '../shared/picture-pipe';
@@ -24,6 +25,8 @@ import { PicturePipe } from '../shared/picture-pipe';
 export class ProductDetail {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
+  /** Offline, a product this device never saw cannot be told from one that is not there. */
+  protected readonly link = inject(ShopLink);
   /** The route's product key, followed: the screen stays when only the key changes. */
   readonly id = input<string>();
 

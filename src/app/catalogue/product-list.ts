@@ -4,6 +4,7 @@ import { ProductStore } from '../data/product-store';
 import { Keyed, Product } from '../data/records';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
+import { ShopUnreachable } from '../shared/shop-unreachable';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
 import { findProducts } from './find-products';
@@ -13,7 +14,7 @@ import { ProductSearch } from './product-search';
 /** Every product of the shop as a tile with "ADD"; administrators add, edit and remove products. */
 @Component({
   selector: 'app-product-list',
-  imports: [ProductTileGrid, ProductFinder],
+  imports: [ProductTileGrid, ProductFinder, ShopUnreachable],
   providers: [ProductSearch],
   templateUrl: './product-list.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,12 +29,12 @@ export class ProductList {
    * Every product, live (a large catalogue's first products before the rest, drawn as they come);
    * a failed read gives one error toast and keeps the last list.
    */
-  readonly products = toSignal(
+  private readonly delivery = toSignal(
     this.productStore.getProducts({ leadingPart: true }).pipe(toastOnFailure(this.notifier, 'Error while fetching Products')),
-    {
-      initialValue: [],
-    },
   );
+  readonly products = computed(() => this.delivery() ?? []);
+  /** Whether any list has come yet. */
+  protected readonly delivered = computed(() => this.delivery() !== undefined);
 
   /** The products the search keeps, in the order chosen. */
   protected readonly shown = computed(() => findProducts(this.products(), this.search.query(), this.search.sort()));

@@ -23,3 +23,9 @@ export interface ListOptions {
    */
   readonly leadingPart?: boolean;
 }
+
+/**
+ * How the link to the database stands: opening for the first time, open, lost (closed, or never
+ * reached), or refused by the server (too many sockets or requests from this client).
+ */
+export type LinkState = 'connecting' | 'open' | 'lost' | 'refused';

@@ -9,7 +9,10 @@ import { safeReturnUrl } from './return-url';
 import { navigateAfterSignIn } from './delayed-navigation';
 import { GoogleMark } from './google-mark';
 import { GoogleSignIn } from './google-sign-in';
-import { asError } from './shown-error';
+import { asError, isNetworkFailure } from './shown-error';
+
+/** Said, in the alert and the toast, for a sign-in that could not reach the service: no word on the credentials. */
+export const OFFLINE_SIGN_IN = 'This device is offline. Please try again when it is back online.';
 
 /** The two values of the login form. */
 export interface LoginForm {
@@ -47,8 +50,9 @@ export class Login {
         navigateAfterSignIn(this.router, this.destination());
       },
       (error: unknown) => {
-        this.showFailure(error);
-        this.notifier.error('Authentication Failed', 'Invalid Credentials, Please Check your credentials');
+        const offline = isNetworkFailure(error);
+        this.showFailure(offline ? new Error(OFFLINE_SIGN_IN) : error);
+        this.notifier.error('Authentication Failed', offline ? OFFLINE_SIGN_IN : 'Invalid Credentials, Please Check your credentials');
       },
     );
   }

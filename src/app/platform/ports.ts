@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
-import { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
+import { Child, LinkState, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 
-export type { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
+export type { Child, LinkState, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 
 /**
  * The shared realtime JSON database: live reads and fire-and-forget writes.
@@ -111,6 +111,15 @@ export abstract class FileStore {
   abstract upload(path: string, file: Blob): UploadTask;
   /** The download address of the object at `path`; fails when there is none. */
   abstract downloadUrl(path: string): Promise<string>;
+}
+
+/**
+ * How the database's link stands, where the backend can tell (the embedded backend's socket). A
+ * backend without one is taken as reachable whenever the device is online.
+ */
+export abstract class BackendLink {
+  /** The current state at once, then each change. */
+  abstract readonly states: Observable<LinkState>;
 }
 
 /** The session token the shop's REST backend knows the user by; null while nobody is signed in. */

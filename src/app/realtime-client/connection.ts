@@ -1,5 +1,6 @@
 import { ClientFrame, MAX_FRAME_BYTES, Query, ServerFrame, Write } from '../core/protocol';
 import { PushKeyMaker } from '../core/push-key';
+import { LinkState } from '../core/live-reads';
 
 /** A handler set on a socket. A method's type, so that the browser's and `ws`'s event types both fit. */
 type SocketHandler<E> = { handle(event: E): void }['handle'];
@@ -22,6 +23,13 @@ export interface RealtimeClientOptions {
   /** First reconnect delay; it doubles up to `maxBackoffMs`, and starts again after a connection that lasted. */
   readonly minBackoffMs?: number;
   readonly maxBackoffMs?: number;
+  /** Told each change of the link's state. */
+  readonly onLinkState?: (state: LinkState) => void;
+  /**
+   * Asked after a socket that never opened: whether the server refuses this client's sockets. A
+   * browser's WebSocket does not tell a refusal from a lost network; an HTTP request can.
+   */
+  readonly refused?: () => Promise<boolean>;
 }
 
 /** A write the server refused. */
@@ -85,6 +93,7 @@ export class RealtimeConnection {
   private readonly deviceId = new PushKeyMaker().next().slice(8);
   private writeSeq = 0;
   private token: string | null = null;
+  private link: LinkState = 'connecting';
   private readonly minBackoff: number;
   private readonly maxBackoff: number;
 
@@ -112,6 +121,11 @@ export class RealtimeConnection {
   /** True while the socket is open. */
   get isConnected(): boolean {
     return this.connected;
+  }
+
+  /** How the socket stands. */
+  get linkState(): LinkState {
+    return this.link;
   }
 
   /** True once closed for good. */
@@ -165,6 +179,14 @@ export class RealtimeConnection {
     return written;
   }
 
+  /** Tries to connect now rather than at the end of the backoff (the network is back, say). */
+  retryNow(): void {
+    if (this.stopped || this.socket || !this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.open();
+  }
+
   /** Closes the connection for good; pending writes are refused. */
   close(): void {
     if (this.stopped) return;
@@ -193,6 +215,7 @@ export class RealtimeConnection {
     let openedAt: number | null = null;
     socket.onopen = () => {
       this.connected = true;
+      this.setLink('open');
       this.listener.reopened();
       // The delay is not reset here: a server that accepts and drops at once must not be hammered.
       openedAt = Date.now();
@@ -213,7 +236,20 @@ export class RealtimeConnection {
       if (openedAt !== null && Date.now() - openedAt >= STABLE_CONNECTION_MS) this.attempt = 0;
       if (this.socket === socket) this.socket = null;
       this.scheduleReconnect();
+      if (openedAt !== null || !this.options.refused) return this.setLink('lost');
+      this.options.refused().then(
+        (refused) => {
+          if (!this.connected) this.setLink(refused ? 'refused' : 'lost');
+        },
+        () => this.setLink('lost'),
+      );
     };
+  }
+
+  private setLink(state: LinkState): void {
+    if (this.stopped || state === this.link) return;
+    this.link = state;
+    this.options.onLinkState?.(state);
   }
 
   private scheduleReconnect(): void {

@@ -1,5 +1,5 @@
 import { Observable, Subscriber } from 'rxjs';
-import { Child, ListOptions, LookupValue, PushRef } from '../core/live-reads';
+import { Child, LinkState, ListOptions, LookupValue, PushRef } from '../core/live-reads';
 import { checkLookup } from '../core/lookups';
 import { listPath, recordPath } from '../core/paths';
 import { ListData, Query } from '../core/protocol';
@@ -42,6 +42,16 @@ export class RealtimeClient implements LiveTree {
   /** Number of writes the server has not answered yet. */
   get pendingWrites(): number {
     return this.connection.pendingWrites;
+  }
+
+  /** How the socket stands. */
+  get linkState(): LinkState {
+    return this.connection.linkState;
+  }
+
+  /** Tries to connect now rather than at the end of the backoff. */
+  retryNow(): void {
+    this.connection.retryNow();
   }
 
   /** True while the socket is open. */

@@ -19,10 +19,10 @@ export function failedModuleUrl(error: unknown): string | null {
 }
 
 /**
- * Recovers from pages whose code could not be loaded (a network blip). A first failure leaves the
- * previous page in place; the next navigation loads the code afresh, and so does the browser coming
- * back online. A second failure in a row, or a failure with no page shown yet, is reported in the
- * content area with a way to try again, instead of a blank area.
+ * Recovers from pages whose code could not be loaded (a network blip). A first failure online leaves
+ * the previous page in place; the next navigation loads the code afresh, and so does the browser
+ * coming back online. A failure offline, a second failure in a row, or a failure with no page shown
+ * yet, is reported in the content area with a way to try again, instead of a blank area.
  *
  * Some browsers keep a failed import for the page's lifetime and fail every later import of that
  * module without asking the network again; there the only load that works is a full load of the
@@ -64,8 +64,10 @@ export class PageLoadRecovery {
           this.reloadAt(event.url);
           return;
         }
-        if (this.failuresInRow >= 2 || !this.shown()) this.failed.set(event.url);
-        if (this.window?.navigator.onLine === false) this.retryWhenOnline = event.url;
+        const offline = this.window?.navigator.onLine === false;
+        // Offline, a second try cannot do better: said at once, every time.
+        if (this.failuresInRow >= 2 || !this.shown() || offline) this.failed.set(event.url);
+        if (offline) this.retryWhenOnline = event.url;
       }
     });
     const online = () => {

@@ -1,5 +1,7 @@
 import { afterNextRender, ApplicationRef, DOCUMENT } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import { replayDrawnPresses } from './drawn-press-replay';
+import { takeDrawnPresses } from './drawn-presses';
 
 /** The shell drawn into index.html at build time (`tools/pre-drawn-shell.ts` writes it). */
 const PRE_DRAWN_ID = 'pre-drawn-shell';
@@ -16,7 +18,8 @@ export function keepPreDrawnShell(doc: Document): void {
 
 /**
  * Removes the drawn shell in the frame in which the app's first page (or its failure) is drawn,
- * so that no frame shows neither. The loading line goes on where the drawn one was.
+ * so that no frame shows neither. The loading line goes on where the drawn one was, and what was
+ * pressed on the drawn page is done then.
  */
 export function releasePreDrawnShell(appRef: ApplicationRef): void {
   const doc = appRef.injector.get(DOCUMENT);
@@ -29,7 +32,9 @@ export function releasePreDrawnShell(appRef: ApplicationRef): void {
         const drawnLine = shell.querySelector('.loading-line')?.getAnimations()[0];
         const ownLine = doc.querySelector('app-root .loading-line')?.getAnimations()[0];
         if (drawnLine && ownLine) ownLine.startTime = drawnLine.startTime;
+        const presses = takeDrawnPresses(shell);
         shell.remove();
+        void replayDrawnPresses(appRef.injector, presses);
       },
       { injector: appRef.injector },
     );

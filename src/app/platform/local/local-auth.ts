@@ -198,6 +198,8 @@ export class LocalAuthBackend extends AuthBackend {
       throw unreachable();
     }
     const json = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown } | null;
+    // The service worker's answer for a request it could not send (offline), or a gateway's that got none.
+    if (response.status === 504 && typeof json?.code !== 'string') throw unreachable();
     if (!response.ok) {
       const code = typeof json?.code === 'string' ? json.code : 'auth/internal-error';
       const message = typeof json?.message === 'string' ? json.message : `The sign-in service answered with HTTP ${response.status}.`;

@@ -1,10 +1,15 @@
 import { DOCUMENT, inject, Provider } from '@angular/core';
 import { AppConfig } from '../app-config';
-import { AuthBackend, FileStore, PaymentRecorder, RealtimeDatabase, RestSessionToken } from '../ports';
+import { CatalogueKeepingDatabase } from '../catalogue-keeping-database';
 import { DatabasePaymentRecorder } from '../database-payment-recorder';
+import { KeptCatalogue } from '../kept-catalogue';
+import { AuthBackend, BackendLink, FileStore, PaymentRecorder, RealtimeDatabase, RestSessionToken } from '../ports';
+import { ShopLink } from '../shop-link';
+import { LocalBackendLink } from './local-backend-link';
 import { LocalAuthBackend } from './local-auth';
 import { LocalFileStore } from './local-file-store';
 import { LocalSession } from './local-session';
+import { socketsRefused } from './sockets-refused';
 import { takePageProducts } from './page-products';
 import { RealtimeClient } from '../../realtime-client/realtime-client';
 import { REALTIME_PATH } from '../../core/protocol';
@@ -26,19 +31,33 @@ export function realtimeUrl(base: string): string {
 export function provideLocalBackend(config: AppConfig): Provider[] {
   return [
     LocalSession,
+    LocalBackendLink,
+    { provide: BackendLink, useExisting: LocalBackendLink },
     { provide: RestSessionToken, useExisting: LocalSession },
     {
       provide: RealtimeClient,
       useFactory: () => {
         const doc = inject(DOCUMENT);
-        const client = new RealtimeClient({ url: realtimeUrl(localServerBase(config, doc)), createSocket: (url) => new WebSocket(url) });
+        const link = inject(LocalBackendLink);
+        const base = localServerBase(config, doc);
+        const client = new RealtimeClient({
+          url: realtimeUrl(base),
+          createSocket: (url) => new WebSocket(url),
+          onLinkState: (state) => link.set(state),
+          refused: () => socketsRefused(base),
+        });
         const held = takePageProducts(doc);
         if (held) client.hold('products', held.digest, held.data);
         inject(LocalSession).token$.subscribe((token) => client.setToken(token));
+        // Back online, the shop's live values are asked for at once, not after the backoff.
+        doc.defaultView?.addEventListener('online', () => client.retryNow());
         return client;
       },
     },
-    { provide: RealtimeDatabase, useExisting: RealtimeClient },
+    {
+      provide: RealtimeDatabase,
+      useFactory: () => new CatalogueKeepingDatabase(inject(RealtimeClient), inject(KeptCatalogue), inject(ShopLink).down$),
+    },
     { provide: PaymentRecorder, useFactory: () => new DatabasePaymentRecorder(inject(RealtimeDatabase)) },
     {
       provide: AuthBackend,
