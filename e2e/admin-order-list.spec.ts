@@ -26,7 +26,7 @@ function overflowOf(page: Page) {
       Math.max(0, Math.ceil(document.querySelector(selector)!.getBoundingClientRect().right - window.innerWidth));
     return {
       cut: cut.map((th) => th.textContent!.trim()),
-      tablePastScreen: pastScreen('app-admin-order-list table'),
+      tablePastScreen: pastScreen('app-admin-order-list table.mat-mdc-table'),
       pagerPastScreen: pastScreen('app-admin-order-list .order-pages, app-admin-order-list mat-paginator'),
       pagePastScreen: document.documentElement.scrollWidth - window.innerWidth,
     };

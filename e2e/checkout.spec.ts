@@ -13,6 +13,7 @@ interface StoredOrder {
   userId: string;
   totalPrice: number;
   razorpayPaymentId?: string;
+  paymentType?: string;
   id?: string;
   orderStatus: boolean;
   products: Record<string, { productName: string; productPrice: number; active: boolean }>;
@@ -146,8 +147,32 @@ test('cash on delivery places the order and lands on the order list', async ({ p
     userId: customer.uid,
     totalPrice: product.price,
     orderStatus: false,
+    paymentType: 'cod',
   });
   expect(order.razorpayPaymentId).toBeUndefined();
+});
+
+test('an online payment closed by the customer leaves an order marked for it; cash then takes the same order as a cash order', async ({
+  page,
+  request,
+}) => {
+  const customer = await createCustomer(request, { firstName: 'Kavya' });
+  await signInThroughApi(page, customer);
+  await addProducts(page, 1);
+  await cartEntry(page).click();
+  await page.getByRole('link', { name: 'Place Order' }).click();
+  await deliverToNewAddress(page, 'Kavya Mohan');
+  await page.getByLabel('Razor Pay(Netbanking/Cards/Wallets/UPI)').check();
+  await page.getByRole('button', { name: 'Pay Order' }).click();
+  await page.getByRole('dialog', { name: 'Mirokane Computers' }).getByRole('button', { name: 'Close' }).click();
+  await expect.poll(async () => (await ordersOf(page)).map((order) => order.paymentType)).toEqual(['razor']);
+
+  await page.getByLabel('Cash on Delivery').check();
+  await page.locator('button.pay-order:not([data-settling])').click();
+  await expect(page).toHaveURL(/#\/users\/orders$/);
+  await expect(page.locator('app-order-view .order-status')).toHaveText('Order Placed');
+  await expect(page.locator('app-order-view .order-awaiting-payment')).toHaveCount(0);
+  await expect.poll(async () => (await ordersOf(page)).map((order) => order.paymentType)).toEqual(['cod']);
 });
 
 test('a payment the gateway does not know is not recorded, and the customer is told its id', async ({ page, request }) => {

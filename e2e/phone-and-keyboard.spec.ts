@@ -108,7 +108,10 @@ test.describe('with a keyboard', () => {
     await expect(skip).toBeInViewport();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
-    // The next stop is the first product's name, not a menu entry.
+    // The next stop is the list's search field, not a menu entry; past its row, the first product's name.
+    await expect(page.getByRole('searchbox', { name: 'Search products' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
     const first = await page.locator('app-product-list .product-name a').first().textContent();
     expect(await focusedText(page)).toBe(first!.trim());
   });

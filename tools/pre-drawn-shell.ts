@@ -97,8 +97,18 @@ async function capture(browserRoot: string, width: number): Promise<Capture> {
             return false;
           }
         };
-        // The home screen first, while the page still shows it.
+        // The home screen first, while the page still shows it. Its search row works only with the
+        // app's script: the drawn page keeps an empty room of its height instead, so that the tiles
+        // stand where the app draws them.
         const home = document.querySelector('app-home')!;
+        const finder = home.querySelector('app-product-finder');
+        if (finder) {
+          const gridTop = () => home.querySelector('.tile-grid')!.getBoundingClientRect().top;
+          const withRow = gridTop();
+          const room = document.createElement('div');
+          finder.replaceWith(room);
+          room.style.height = `${withRow - gridTop()}px`;
+        }
         const homeIds = new Set(home.outerHTML.match(/_ng(?:content|host)-[\w-]+/g) ?? []);
         const homeRules: string[] = [];
         const homeUses = (selector: string): boolean => matchesAny(selector, (element) => home.contains(element));

@@ -11,6 +11,10 @@ export interface OrderFields {
   mobileNumber: string;
   address1?: string;
   zip?: string;
+  /** The order's e-mail; the account's when not given ('' for an address without one). */
+  emailId?: string;
+  /** The payment choice; none is stored when not given, as on orders from before it was kept. */
+  paymentType?: 'cod' | 'razor';
 }
 
 /**
@@ -49,7 +53,7 @@ export function placeOrderAs(request: APIRequestContext, account: TestAccount, f
     };
     const lines = [product('Kuyil Wireless Earbuds'), product('Tharangam Bluetooth Speaker')];
     const placed = db.push('billings', {
-      emailId: account.email,
+      emailId: fields.emailId ?? account.email,
       userId: account.uid,
       address: {
         id: 'e2e-address',
@@ -67,6 +71,7 @@ export function placeOrderAs(request: APIRequestContext, account: TestAccount, f
       orderStatus: false,
       courierStatus: false,
       deliveryStatus: false,
+      ...(fields.paymentType ? { paymentType: fields.paymentType } : {}),
     });
     await placed.written;
     return placed.key;

@@ -687,11 +687,73 @@ const LOOKUP_CASES: RuleCase[] = [
   },
 ];
 
+const onlineOrder = order('customerA', { paymentType: 'razor' });
+
+/** The payment choice: given on a new order (or not), then frozen but for an unpaid online order taken in cash. */
+const PAYMENT_TYPE_CASES: RuleCase[] = [
+  pushOrder('cash chosen', order('customerA', { paymentType: 'cod' }), 'allow'),
+  pushOrder('the online payment chosen', onlineOrder, 'allow'),
+  pushOrder('a payment choice checkout does not offer', order('customerA', { paymentType: 'cheque' }), 'deny'),
+  {
+    ...onOrder('customerA', 'oA', { paymentType: 'cod' }, 'allow', onlineOrder),
+    name: 'customer A takes its unpaid online order in cash',
+  },
+  {
+    ...onOrder('customerA', 'oA', { paymentType: 'razor' }, 'deny', order('customerA', { paymentType: 'cod' })),
+    name: 'customer A turns its cash order into an online one',
+  },
+  {
+    ...onOrder('customerA', 'oA', { paymentType: 'cod' }, 'deny', order('customerA')),
+    name: 'customer A gives a payment choice to an order placed without one',
+  },
+  {
+    ...onOrder('customerA', 'oA', { paymentType: null }, 'deny', onlineOrder),
+    name: 'customer A removes the payment choice of its online order',
+  },
+  {
+    ...onOrder('customerA', 'oA', { paymentType: 'cod' }, 'deny', { ...onlineOrder, razorpayPaymentId: '@payment:12000:paid' }),
+    name: 'customer A takes its paid online order in cash',
+  },
+  {
+    ...onOrder('customerA', 'oA', { paymentType: 'cod', razorpayPaymentId: '@payment:12000:paid' }, 'deny', onlineOrder),
+    name: 'customer A pays its online order and takes it in cash at once',
+  },
+  {
+    ...onOrder(
+      'customerA',
+      'oA',
+      { paymentType: 'cod' },
+      'deny',
+      order('customerA', { paymentType: 'razor', ...flagsOf('Order Confirmed') }),
+    ),
+    name: 'customer A takes its confirmed online order in cash',
+  },
+  {
+    ...onOrder('customerB', 'oA', { paymentType: 'cod' }, 'deny', onlineOrder),
+    name: "customer B takes customer A's online order in cash",
+  },
+  {
+    ...onOrder('admin', 'oA', { paymentType: 'cod' }, 'deny', onlineOrder),
+    name: "an administrator takes a customer's online order in cash",
+  },
+  {
+    ...onOrder('admin', 'oA', { orderStatus: true, id: 'oA' }, 'allow', onlineOrder),
+    name: 'an administrator confirms an online order still awaiting its payment',
+  },
+  {
+    ...onOrder('customerA', 'oA', { razorpayPaymentId: '@payment:12000:paid' }, 'allow', onlineOrder, {
+      firebase: { expected: 'deny', because: BY_FUNCTION },
+    }),
+    name: 'customer A pays its online order',
+  },
+];
+
 export const RULE_CASES: readonly RuleCase[] = [
   ...matrixCases(),
   ...PRICE_CASES,
   ...FLAG_CASES,
   ...PAYMENT_CASES,
+  ...PAYMENT_TYPE_CASES,
   ...FIELD_CASES,
   ...ADMIN_CASES,
   ...LOOKUP_CASES,

@@ -3,6 +3,7 @@ import type { ShopPrincipal } from '../auth/auth-service';
 import { AccessRules, Principal } from '../realtime/access';
 import { JsonObject } from '../../src/app/core/stored-values';
 import { STATUS_FLAG_NAMES } from '../../src/app/core/order-steps';
+import { isStoredPaymentType } from '../../src/app/core/payment-type';
 import { sumRupees, toPaise } from '../../src/app/core/money';
 import { ORDER_ADDRESS_FIELDS, ORDER_CATEGORY_FIELDS, ORDER_FIELDS, ORDER_LINE_FIELDS } from '../../src/app/core/order-fields';
 import { confirmedPaymentsOf } from '../gateway/confirmed-payments';
@@ -148,6 +149,7 @@ function isNewOwnOrder(who: Principal, order: JsonObject, tree: TreeStore): bool
     hasOnlyOrderFields(order) &&
     STATUS_FLAG_NAMES.every((flag) => order[flag] === false) &&
     order['razorpayPaymentId'] === undefined &&
+    isStoredPaymentType(order['paymentType']) &&
     prices !== null &&
     typeof order['totalPrice'] === 'number' &&
     order['totalPrice'] === sumRupees(prices)
@@ -166,12 +168,27 @@ function isPaymentFor(paymentId: Value, order: JsonObject, key: string, tree: Tr
 }
 
 /**
- * A customer's writes of orders: placing an own order, and adding the payment (once) and the key to
- * it; nothing else, the status flags least of all. Customers never delete orders.
+ * The one change of payment choice: an online order whose payment never came, not moved on, taken
+ * in cash instead (checkout does so after a cancelled payment). The payment id stays absent.
+ */
+function isSwitchToCash(before: JsonObject, after: JsonObject): boolean {
+  return (
+    before['paymentType'] === 'razor' &&
+    after['paymentType'] === 'cod' &&
+    before['razorpayPaymentId'] === undefined &&
+    after['razorpayPaymentId'] === undefined &&
+    STATUS_FLAG_NAMES.every((flag) => before[flag] === false)
+  );
+}
+
+/**
+ * A customer's writes of orders: placing an own order, adding the payment (once) and the key to
+ * it, and taking an unpaid online order in cash; nothing else, the status flags least of all. Customers never delete orders.
  */
 function canCustomerWriteBilling(who: Principal, write: Write, before: JsonObject | null, after: JsonObject, tree: TreeStore): boolean {
   if (before === null) return isNewOwnOrder(who, after, tree);
-  if (!ownsRecord(before, who.uid) || !changesOnly(before, after, ['razorpayPaymentId', 'id'])) return false;
+  if (!ownsRecord(before, who.uid) || !changesOnly(before, after, ['razorpayPaymentId', 'id', 'paymentType'])) return false;
+  if (before['paymentType'] !== after['paymentType']) return isSwitchToCash(before, after);
   if (before['razorpayPaymentId'] !== undefined) return before['razorpayPaymentId'] === after['razorpayPaymentId'];
   return after['razorpayPaymentId'] === undefined || isPaymentFor(after['razorpayPaymentId'], before, write.key, tree);
 }

@@ -84,13 +84,14 @@ export class WarmUpBlock implements OnDestroy {
   private readonly warmUp = inject(BlockWarmUp);
   /** The block's tiles: a new array means tiles to lay out again. */
   readonly appWarmUp = input.required<readonly unknown[]>();
-  /** False while the list is still being drawn: its slices have the frames then. */
+  /** False while the list is still being drawn (its slices have the frames then), or set aside unseen. */
   readonly warmUpWhen = input(true);
 
   constructor() {
     effect(() => {
       this.appWarmUp();
       if (this.warmUpWhen()) this.warmUp.add(this.host);
+      else this.warmUp.remove(this.host);
     });
   }
 

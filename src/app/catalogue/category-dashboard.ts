@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { map, switchMap, tap } from 'rxjs';
 import { ProductStore } from '../data/product-store';
@@ -9,11 +9,15 @@ import { ShopUnreachable } from '../shared/shop-unreachable';
 import { toastOnFailure } from '../shared/toast-on-failure';
 import { ProductTileGrid } from './product-tile-grid';
 import { productsOfCategory } from '../core/products-of-category';
+import { findProducts } from './find-products';
+import { ProductFinder } from './product-finder';
+import { ProductSearch } from './product-search';
 
 /** The products of one category (the route's key), as tiles with "ADD"; administrators manage them. */
 @Component({
   selector: 'app-category-dashboard',
-  imports: [ProductTileGrid, ShopUnreachable],
+  imports: [ProductTileGrid, ProductFinder, ShopUnreachable],
+  providers: [ProductSearch],
   templateUrl: './category-dashboard.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -21,6 +25,7 @@ export class CategoryDashboard {
   private readonly productStore = inject(ProductStore);
   private readonly notifier = inject(Notifier);
   private readonly confirm = inject(ConfirmQuestion);
+  protected readonly search = inject(ProductSearch);
   /** The route's category key, followed: the screen stays when only the key changes. */
   readonly id = input<string>();
 
@@ -31,6 +36,8 @@ export class CategoryDashboard {
   readonly productList = this.products.asReadonly();
   /** The category's name as the products carry it; kept when the last of them goes. */
   readonly categoryName = this.heading.asReadonly();
+  /** The category's products the search keeps, in the order chosen; the heading reads them all. */
+  protected readonly shown = computed(() => findProducts(this.products(), this.search.query(), this.search.sort()));
 
   constructor() {
     toObservable(this.id)

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { afterNextRender, computed, DestroyRef, effect, inject, Injector, Signal, signal, untracked } from '@angular/core';
+import { afterNextRender, computed, DestroyRef, effect, inject, Injector, linkedSignal, Signal, untracked } from '@angular/core';
 
 /** The smallest slice drawn after the first screen, and the first screen where the window is unknown. */
 export const FIRST_SLICE = 20;
@@ -70,13 +70,19 @@ function nextFrame(task: () => void): () => void {
  * frame until all are drawn, each slice sized from how long the last one took to render, so that
  * drawing keeps the page responsive. Order is kept. A list that grows by a few items is drawn whole
  * at once; one that grows by more (the rest of a list whose start came first) is drawn in slices
- * again.
+ * again. Each change of `restart` (a new search, say) starts again from the first screenful, in the
+ * same render, so that a list replaced whole is never drawn whole at once. While `wanted` is false
+ * (the end of what is drawn is far from the screen) no more is drawn.
  * Call in an injection context (a component's field or constructor).
  */
-export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T[]> {
+export function drawnInSlices<T>(
+  items: Signal<readonly T[]>,
+  restart: () => unknown = () => null,
+  wanted: () => boolean = () => true,
+): Signal<readonly T[]> {
   const injector = inject(Injector);
   const view = inject(DOCUMENT).defaultView;
-  const limit = signal(view ? firstScreen(view.innerWidth, view.innerHeight) : FIRST_SLICE);
+  const limit = linkedSignal({ source: restart, computation: () => (view ? firstScreen(view.innerWidth, view.innerHeight) : FIRST_SLICE) });
   let slice = FIRST_SLICE;
   let cancel: (() => void) | null = null;
   // The first screen's render is not timed: the first slice after it keeps its size.
@@ -96,8 +102,9 @@ export function drawnInSlices<T>(items: Signal<readonly T[]>): Signal<readonly T
   effect(() => {
     const total = items().length;
     const shown = limit();
+    const more = wanted();
     untracked(() => {
-      if (shown >= total || cancel) return;
+      if (shown >= total || cancel || !more) return;
       if (total - shown <= FIRST_SLICE && painted) {
         // A product or two added while all was drawn: no need to wait a frame. (The first render
         // draws the shell and the screen around the list too: the rest waits a frame then.)

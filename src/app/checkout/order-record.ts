@@ -2,6 +2,7 @@ import { toCategoryRef } from '../data/category-ref';
 import { totalPrice } from '../core/money';
 import { Address, Billing, Keyed, OrderLine, Product } from '../data/records';
 import { STATUS_FLAGS } from '../core/order-steps';
+import { PaymentType } from '../core/payment-type';
 
 /** One order line from a cart entry: its product fields in order, then `active`. The entry is not changed. */
 export function orderLine(entry: Product): OrderLine {
@@ -23,8 +24,8 @@ export function orderLine(entry: Product): OrderLine {
   };
 }
 
-/** The order for `entries` delivered to `address`, placed at `nowMs`; not yet paid or moved on. */
-export function buildBilling(address: Keyed<Address>, entries: readonly Product[], nowMs: number): Billing {
+/** The order for `entries` delivered to `address`, placed at `nowMs` to be paid as `paymentType`; not yet paid or moved on. */
+export function buildBilling(address: Keyed<Address>, entries: readonly Product[], nowMs: number, paymentType: PaymentType): Billing {
   const products = entries.map(orderLine);
   return {
     emailId: address.emailId ?? '',
@@ -43,5 +44,6 @@ export function buildBilling(address: Keyed<Address>, entries: readonly Product[
     totalPrice: totalPrice(products),
     billingDate: String(Math.floor(nowMs / 1000)),
     ...STATUS_FLAGS['Order Placed'],
+    paymentType,
   };
 }

@@ -117,6 +117,7 @@ describe('app-products-summary', () => {
       'orderStatus',
       'courierStatus',
       'deliveryStatus',
+      'paymentType',
     ]);
     expect(order).toMatchObject({
       emailId: 'asha@example.in',
@@ -125,6 +126,7 @@ describe('app-products-summary', () => {
       orderStatus: false,
       courierStatus: false,
       deliveryStatus: false,
+      paymentType: 'cod',
     });
     expect(order.razorpayPaymentId).toBeUndefined();
     expect(order.address).toEqual({
@@ -197,7 +199,8 @@ describe('app-products-summary', () => {
     await press();
     expect(storedCart()).toEqual([]);
     expect(url()).toBe('/checkouts/(checkOutlet:order-details;addressRef=a1)');
-    const [[key]] = orders();
+    const [[key, placed]] = orders();
+    expect(placed.paymentType).toBe('razor');
 
     FakeGateway.opened[0].pay('pay_ABCDEFGHIJ1234');
     await settle(harness);
@@ -283,11 +286,14 @@ describe('app-products-summary', () => {
     FakeGateway.opened[0].dismiss();
     await settle(harness);
 
+    expect(orders()[0][1].paymentType).toBe('razor');
     await choose('cod');
     await press();
+    await settle(harness);
     expect(pushes()).toHaveLength(1);
     expect(orders()).toHaveLength(1);
     expect(orders()[0][1].razorpayPaymentId).toBeUndefined();
+    expect(orders()[0][1].paymentType).toBe('cod');
     expect(url()).toBe('/users/orders');
     expect(world.notifier.toasts).toEqual([
       { kind: 'success', title: 'Order Creation', message: 'Order 155is created successfully' },

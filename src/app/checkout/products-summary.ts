@@ -21,6 +21,7 @@ import { AddressStore } from '../data/address-store';
 import { BillingStore } from '../data/billing-store';
 import { DeviceCart } from '../data/device-cart';
 import { toPaise, totalPrice } from '../core/money';
+import { PaymentType } from '../core/payment-type';
 import { ProductStore } from '../data/product-store';
 import { Address, Billing, Keyed, Product } from '../data/records';
 import { productKeyOf, withTodaysPrices } from '../data/todays-prices';
@@ -34,7 +35,6 @@ import { PicturePipe } from '../shared/picture-pipe';
 
 /** A delivery address as shown: records may also carry a `lastName`. */
 type ShownAddress = Keyed<Address> & { lastName?: string };
-export type PaymentType = 'cod' | 'razor';
 
 const SHOP_NAME = 'Mirokane Computers';
 const SHOP_LOGO = '../../../assets/images/mirokane-logo_280_74.jpg';
@@ -178,7 +178,7 @@ export class ProductsSummary implements OnInit {
    */
   createOrderDetails(method: PaymentType = this.paymentType()): boolean {
     const address = this.address();
-    const billing = address ? buildBilling(address, this.checkoutProducts(), Date.now()) : undefined;
+    const billing = address ? buildBilling(address, this.checkoutProducts(), Date.now(), method) : undefined;
     this.billing = billing;
     if (!billing || !address?.userId || (billing.totalPrice ?? 0) < 1) return false;
     const ref = this.billingStore.createBilling(billing, () => {
@@ -236,6 +236,8 @@ export class ProductsSummary implements OnInit {
     if (billing?.$key) {
       // The order of the cancelled online attempt is already written and unpaid: it becomes the cash order.
       this.isPaid.set(true);
+      billing.paymentType = 'cod';
+      this.billingStore.payInCashInstead(billing.$key).catch((error: unknown) => console.log(error));
       void this.router.navigate(['/users/orders']);
       this.notifier.success('Order Creation', `Order ${billing.totalPrice}is created successfully`);
       return;

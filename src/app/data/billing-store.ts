@@ -51,6 +51,11 @@ export class BillingStore {
     return this.payments.record(key, paymentId);
   }
 
+  /** The unpaid online order at `key` is to be paid in cash: its payment choice alone changes. */
+  payInCashInstead(key: string): Promise<void> {
+    return this.db.update(childPath(BILLINGS, key), { paymentType: 'cod' });
+  }
+
   /** Removes the order at `key`. */
   deleteBilling(key: string): Promise<void> {
     return this.db.remove(childPath(BILLINGS, key));

@@ -1,6 +1,8 @@
 // The records of the shop's realtime database. Any stored field may be missing (a field without
 // a value is never stored), so every field is optional; readers must cope with that.
 
+import type { PaymentType } from '../core/payment-type';
+
 /** A record as read: its stored fields plus `$key`, its database key (never stored). */
 export type Keyed<T> = T & { $key: string };
 
@@ -118,6 +120,8 @@ export interface Billing {
   courierStatus?: boolean;
   deliveryStatus?: boolean;
   razorpayPaymentId?: string;
+  /** How the customer chose to pay; orders from before the choice was kept have none. */
+  paymentType?: PaymentType;
 }
 
 /** A user's position; written without values, so never stored in practice. */

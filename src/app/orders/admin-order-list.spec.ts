@@ -90,7 +90,11 @@ describe('app-admin-order-list', () => {
     await choosePageSize(20);
     expect(rows()).toHaveLength(12);
     expect(pageLinks().filter((link) => /^\d+$/.test(link.textContent!.trim()))).toHaveLength(1);
-    expect([...root.querySelectorAll('th')].map((th) => th.textContent)).toEqual([' Order Details', ' Customer Details ', ' Details ']);
+    expect([...root.querySelectorAll('table.mat-mdc-table th')].map((th) => th.textContent)).toEqual([
+      ' Order Details',
+      ' Customer Details ',
+      ' Details ',
+    ]);
   });
 
   it('shows each cell as the shop reads it', async () => {

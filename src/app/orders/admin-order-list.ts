@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatSort, MatSortHeader, Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
@@ -14,13 +14,16 @@ import { AuthManager } from '../identity/auth-manager';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { Notifier } from '../platform/notifier';
 import { pageOf, rowMatches, sortRows } from './admin-order-rows';
-import { orderStatusOf } from '../core/order-steps';
+import { OrderStatus, orderStatusOf } from '../core/order-steps';
+import { isAwaitingOnlinePayment } from '../core/payment-type';
 import { billingTime, ShownOrder, shownOrders } from './shown-order';
+import { OverviewPanel } from './overview-panel';
+import { Billing, Keyed } from '../data/records';
 
 /** Every order in a sortable, filtered, paged table, for administrators; anyone else sees an empty card. */
 @Component({
   selector: 'app-admin-order-list',
-  imports: [DatePipe, RouterLink, RupeesPipe, MatTableModule, MatSort, MatSortHeader, NgbPagination, MaterialGlyph],
+  imports: [DatePipe, RouterLink, RupeesPipe, MatTableModule, MatSort, MatSortHeader, NgbPagination, MaterialGlyph, OverviewPanel],
   templateUrl: './admin-order-list.html',
   styleUrl: './admin-order-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,6 +37,9 @@ export class AdminOrderList {
 
   private readonly admin = signal(false);
   private readonly rows = signal<ShownOrder[]>([]);
+  /** The orders as delivered, every stored line included. */
+  protected readonly billings = signal<readonly Keyed<Billing>[]>([]);
+  private readonly filterField = viewChild<ElementRef<HTMLInputElement>>('filterField');
   private readonly loaded = signal(false);
   private readonly filter = signal('');
   private readonly sought = signal('');
@@ -67,6 +73,7 @@ export class AdminOrderList {
     return `${(page - 1) * size + 1} – ${Math.min(page * size, total)} of ${total}`;
   });
   protected readonly statusOf = orderStatusOf;
+  protected readonly awaitingPayment = isAwaitingOnlinePayment;
   protected readonly timeOf = billingTime;
   protected readonly keyOf = (_index: number, row: ShownOrder) => row.$key;
 
@@ -92,6 +99,7 @@ export class AdminOrderList {
         takeUntilDestroyed(),
       )
       .subscribe((billings) => {
+        this.billings.set(billings);
         this.rows.set(shownOrders(billings));
         this.loaded.set(true);
       });
@@ -102,6 +110,16 @@ export class AdminOrderList {
     this.sought.set(text.trim());
     this.filter.set(text.trim().toLowerCase());
     this.page.set(1);
+  }
+
+  /** Types `status` into the filter field: the table shows the orders at it. */
+  protected showStatus(status: OrderStatus): void {
+    const field = this.filterField()?.nativeElement;
+    if (field) {
+      field.value = status;
+      field.focus();
+    }
+    this.doFilter(status);
   }
 
   protected sortBy(sort: Sort): void {

@@ -14,6 +14,7 @@ import {
 import { PressGuard } from '../shared/press-guard';
 import { RupeesPipe } from '../shared/rupees-pipe';
 import { nextTransition, orderStatusOf, TransitionName } from '../core/order-steps';
+import { isAwaitingOnlinePayment } from '../core/payment-type';
 import { billingTime, ShownOrder } from './shown-order';
 import { PicturePipe } from '../shared/picture-pipe';
 
@@ -39,6 +40,7 @@ export class OrderView {
   protected readonly address = computed(() => this.order().address ?? {});
   protected readonly orderedAt = computed(() => billingTime(this.order()));
   protected readonly status = computed(() => (this.statusKnown() ? orderStatusOf(this.order()) : null));
+  protected readonly awaitingPayment = computed(() => this.statusKnown() && isAwaitingOnlinePayment(this.order()));
   protected readonly next = computed(() => (this.canAct() ? nextTransition(this.order()) : null));
   private readonly statusHeading = viewChild<ElementRef<HTMLElement>>('statusHeading');
 

@@ -1,7 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
-import { filter, skip } from 'rxjs';
+import { distinctUntilChanged, filter, map, skip } from 'rxjs';
 import { focusArrivedPage } from './arrival-focus';
 import { Navigation } from './navigation';
 import { NavBar } from './nav-bar';
@@ -32,6 +32,9 @@ export class AdminLayout {
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
+        // Only another page moves focus: a list searched anew (its query changed) keeps it in the field.
+        map((event) => event.urlAfterRedirects.split('?')[0]),
+        distinctUntilChanged(),
         // The first page keeps focus where the browser puts it: the first Tab still reaches the skip link.
         skip(1),
         takeUntilDestroyed(),
