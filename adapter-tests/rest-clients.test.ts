@@ -20,7 +20,7 @@ import { APP_CONFIG } from '../src/app/platform/app-config';
 import { LocalSession } from '../src/app/platform/local/local-session';
 import { RestSessionToken } from '../src/app/platform/ports';
 import { Write } from '../src/app/core/protocol';
-import { TestServer } from '../server/realtime/test-server';
+import { TestServer } from '../server/testing/test-server';
 import { shopRules } from '../server/rules/shop-rules';
 
 const shop = new TestServer({ rules: shopRules, testMode: true });

@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import WebSocket, { WebSocketServer } from 'ws';
-import { TestServer } from '../server/realtime/test-server';
+import { TestServer } from '../server/testing/test-server';
 
 const ROUNDS = 300;
 

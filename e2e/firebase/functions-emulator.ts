@@ -4,7 +4,7 @@ import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PROJECT, freePort } from '../../server/firebase/auth-emulator';
+import { DEMO_PROJECT, freePort } from '../../server/testing/auth-emulator';
 import { buildFunctions } from '../../tools/build-functions';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -7,7 +7,7 @@ const port = Number(process.env['E2E_FIREBASE_PORT'] || 20000 + Math.floor(Math.
 process.env['E2E_FIREBASE_PORT'] ??= String(port);
 process.env['E2E_FIREBASE_DIR'] ??= mkdtempSync(join(tmpdir(), 'mirokane-firebase-e2e-'));
 
-/** The emulated project's id (the Authentication emulator's, server/firebase/auth-emulator.ts). */
+/** The emulated project's id (the Authentication emulator's, server/testing/auth-emulator.ts). */
 export const STACK_PROJECT = 'demo-mirokane';
 
 /** Where the Firebase-mode app is served, and the folder its stack keeps its state in. */

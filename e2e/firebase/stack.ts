@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import FirebaseServer from 'firebase-server';
 import { CONFIRM_PAYMENT_FUNCTION, FUNCTIONS_REGION } from '../../src/app/core/payment-function';
 import { createShopServer } from '../../server/app';
-import { AuthEmulator, DEMO_PROJECT } from '../../server/firebase/auth-emulator';
+import { AuthEmulator, DEMO_PROJECT } from '../../server/testing/auth-emulator';
 import { serverSettings } from '../../server/settings';
 import { FunctionsEmulator } from './functions-emulator';
 import { firebaseStack, STATE_FILE, StackState } from './stack-settings';

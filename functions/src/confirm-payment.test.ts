@@ -6,7 +6,7 @@ import FirebaseServer from 'firebase-server';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { PaymentsGateway } from '../../src/app/core/payment-check';
 import { PaymentsApi } from '../../server/gateway/payments-api';
-import { TestServer } from '../../server/realtime/test-server';
+import { TestServer } from '../../server/testing/test-server';
 import { ConfirmPaymentCall, confirmPaymentHandler } from './confirm-payment';
 
 const KEY_ID = 'rzp_test_functions1';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import targaryen from 'targaryen';
-import { Actor, expectedOf, fillTokens, givenData, Operation, RULE_CASES, RuleCase } from '../rules/rule-cases';
+import { Actor, expectedOf, fillTokens, givenData, Operation, RULE_CASES, RuleCase } from '../testing/rule-cases';
 
 /**
  * firebase/database.rules.json in targaryen, which parses the Realtime Database's rules language

@@ -4,7 +4,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistenc
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { firstValueFrom, Observable } from 'rxjs';
 import { FirebaseRealtimeDatabase } from '../../src/app/platform/firebase/firebase-realtime-database';
-import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
+import { AuthEmulator, DEMO_PROJECT } from '../testing/auth-emulator';
 
 /**
  * firebase/database.rules.json on the Realtime Database emulator (it needs Java 21), with accounts

@@ -4,7 +4,7 @@ import { Write } from '../../src/app/core/protocol';
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { JsonValue } from '../../src/app/core/stored-values';
 import { ShopServerOptions } from '../settings';
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 import { shopRules } from '../rules/shop-rules';
 import { GatewayUnreachable, unconfirmedMessage } from '../../src/app/core/payment-check';
 import { PaymentsApi } from './payments-api';

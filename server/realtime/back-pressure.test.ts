@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import WebSocket from 'ws';
-import { Follower } from './database-contract';
-import { TestServer } from './test-server';
+import { Follower } from '../testing/database-contract';
+import { TestServer } from '../testing/test-server';
 
 /** A raw socket that records what it is sent and can stop reading. */
 class RawPeer {

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { ServerFrame, Write } from '../../src/app/core/protocol';
-import { TestServer } from './test-server';
+import { TestServer } from '../testing/test-server';
 
 // The settings' defaults: many shoppers behind one carrier address are the case they are sized for.
 const server = new TestServer();

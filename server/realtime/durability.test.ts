@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { TreeStore } from '../store/tree-store';
-import { startServerProcess } from './server-process';
+import { startServerProcess } from '../testing/server-process';
 
 /** Starts the real server process and resolves once it prints its address. */
 function startServer(dataDir: string) {
-  return startServerProcess('server/realtime/open-server.ts', { DATA_DIR: dataDir });
+  return startServerProcess('server/testing/open-server.ts', { DATA_DIR: dataDir });
 }
 
 describe('durability', () => {

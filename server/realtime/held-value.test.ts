@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { firstValueFrom, filter } from 'rxjs';
 import { ServerFrame } from '../../src/app/core/protocol';
 import { listDigest } from './delivery';
-import { TestServer } from './test-server';
+import { TestServer } from '../testing/test-server';
 
 /** A raw realtime socket with what it was sent. */
 async function rawSocket(server: TestServer) {

@@ -4,7 +4,7 @@ import { LinkState } from '../../src/app/core/live-reads';
 import { SocketLike } from '../../src/app/realtime-client/connection';
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { socketsRefused } from '../../src/app/platform/local/sockets-refused';
-import { TestServer } from './test-server';
+import { TestServer } from '../testing/test-server';
 
 describe("the realtime client's link state", () => {
   let server: TestServer;

@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import WebSocket from 'ws';
-import { describeDatabaseContract, Follower } from './database-contract';
-import { TestServer } from './test-server';
+import { describeDatabaseContract, Follower } from '../testing/database-contract';
+import { TestServer } from '../testing/test-server';
 
 describeDatabaseContract('local adapter over the embedded backend', async () => {
   const server = await new TestServer().start();

@@ -1,5 +1,5 @@
 import { MemoryDatabase } from '../../src/app/platform/testing/memory-database';
-import { describeDatabaseContract } from './database-contract';
+import { describeDatabaseContract } from '../testing/database-contract';
 
 // The unit tests' stand-in must behave as the real adapters do, or the app's tests pass against a fiction.
 describeDatabaseContract('in-memory test database', async () => {

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { Write } from '../../src/app/core/protocol';
 import { RealtimeConnection, SocketLike, WriteRefusedError } from '../../src/app/realtime-client/connection';
-import { TestServer } from './test-server';
+import { TestServer } from '../testing/test-server';
 
 const server = new TestServer();
 let connection: RealtimeConnection;

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { RESERVED_KEYS } from '../../src/app/core/keys';
-import { TestServer } from './test-server';
+import { TestServer } from '../testing/test-server';
 
 const server = new TestServer();
 

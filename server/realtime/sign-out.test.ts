@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import WebSocket from 'ws';
 import { shopRules } from '../rules/shop-rules';
-import { TestServer } from './test-server';
+import { TestServer } from '../testing/test-server';
 
 /** A raw realtime socket speaking for `token`, with what it was sent. */
 async function socketFor(server: TestServer, token: string) {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServerProcess } from '../realtime/server-process';
+import { startServerProcess } from '../testing/server-process';
 
 /** Starts the shop server process on `dataDir` and resolves once it prints its address. */
 function startShop(dataDir: string) {

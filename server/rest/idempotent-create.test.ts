@@ -1,4 +1,4 @@
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 import { shopRules } from '../rules/shop-rules';
 
 const shop = new TestServer({ rules: shopRules });

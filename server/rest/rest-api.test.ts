@@ -2,7 +2,7 @@ import { filter, firstValueFrom, shareReplay } from 'rxjs';
 import type { Child } from '../../src/app/platform/ports';
 import { Write } from '../../src/app/core/protocol';
 import { JsonValue } from '../../src/app/core/stored-values';
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 import { shopRules } from '../rules/shop-rules';
 
 type Role = 'anonymous' | 'customerA' | 'customerB' | 'admin';

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 
 // The built app is served too: its route takes every GET that no other route takes.
 const app = mkdtempSync(join(tmpdir(), 'mirokane-app-'));

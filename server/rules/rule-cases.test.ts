@@ -1,10 +1,10 @@
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { JsonObject } from '../../src/app/core/stored-values';
-import { Actor, expectedOf, fillTokens, givenData, LISTS, Operation, Outcome, paymentTokens, RULE_CASES, RuleCase } from './rule-cases';
-import { Account, readOutcome, RulesShop } from './rules-testing';
+import { Actor, expectedOf, fillTokens, givenData, LISTS, Operation, Outcome, paymentTokens, RULE_CASES, RuleCase } from '../testing/rule-cases';
+import { Account, readOutcome, RulesShop } from '../testing/rules-testing';
 
 /**
- * The shared case table (rule-cases.ts) on the embedded backend: every case over the realtime
+ * The shared case table (server/testing/rule-cases.ts) on the embedded backend: every case over the realtime
  * socket of a running server, as a device or a peer would send it, with payments the sandbox took.
  */
 

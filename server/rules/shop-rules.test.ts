@@ -1,6 +1,6 @@
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { JsonValue } from '../../src/app/core/stored-values';
-import { Account, readOutcome, RulesShop } from './rules-testing';
+import { Account, readOutcome, RulesShop } from '../testing/rules-testing';
 
 type Role = 'signedOut' | 'customerA' | 'customerB' | 'admin';
 type Row = Record<string, JsonValue>;
@@ -145,7 +145,7 @@ afterAll(async () => {
   await shop.close();
 });
 
-// The same rules decide the shared case table (rule-cases.ts), on this backend and in the Firebase
+// The same rules decide the shared case table (testing/rule-cases.ts), on this backend and in the Firebase
 // rules; this matrix goes through the device's own client, as the app writes.
 describe('access-rule matrix', () => {
   for (const [list, listCase] of Object.entries(cases)) {

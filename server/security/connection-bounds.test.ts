@@ -1,5 +1,5 @@
 import { connect, Socket } from 'node:net';
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 import { CONNECTION_BOUNDS } from './connection-bounds';
 
 const shop = new TestServer();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { ServerFrame } from '../../src/app/core/protocol';
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 
 // Loopback is a trusted proxy here, so X-Forwarded-For stands for as many client addresses as a test needs.
 const shop = new TestServer({

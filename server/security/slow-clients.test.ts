@@ -1,5 +1,5 @@
 import { connect, Socket } from 'node:net';
-import { TestServer } from '../realtime/test-server';
+import { TestServer } from '../testing/test-server';
 
 const shop = new TestServer({
   maxHttpConnectionsPerAddress: 3,

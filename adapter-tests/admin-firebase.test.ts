@@ -6,8 +6,8 @@ import FirebaseServer from 'firebase-server';
 import { deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
-import { AdminSetupError, grantAdminClaim, makeFirebaseAdmin, openAdminApp } from '../cli/admin-firebase';
-import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
+import { AdminSetupError, grantAdminClaim, makeFirebaseAdmin, openAdminApp } from '../server/cli/admin-firebase';
+import { AuthEmulator, DEMO_PROJECT } from '../server/testing/auth-emulator';
 
 const emulator = new AuthEmulator();
 /** A Realtime Database emulator given by the environment, or firebase-server started here. */

@@ -4,8 +4,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import FirebaseServer from 'firebase-server';
 import { firstValueFrom } from 'rxjs';
-import { describeDatabaseContract } from '../realtime/database-contract';
-import { FirebaseRealtimeDatabase } from '../../src/app/platform/firebase/firebase-realtime-database';
+import { describeDatabaseContract } from '../server/testing/database-contract';
+import { FirebaseRealtimeDatabase } from '../src/app/platform/firebase/firebase-realtime-database';
 
 async function listening(port = 0): Promise<Server> {
   const http = createServer();

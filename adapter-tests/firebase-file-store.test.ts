@@ -4,10 +4,10 @@ import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getIdToken, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { lastValueFrom, toArray } from 'rxjs';
-import { openAdminApp } from '../cli/admin-firebase';
-import { FirebaseFileStore } from '../../src/app/platform/firebase/firebase-file-store';
-import { UploadProgress } from '../../src/app/platform/ports';
-import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
+import { openAdminApp } from '../server/cli/admin-firebase';
+import { FirebaseFileStore } from '../src/app/platform/firebase/firebase-file-store';
+import { UploadProgress } from '../src/app/platform/ports';
+import { AuthEmulator, DEMO_PROJECT } from '../server/testing/auth-emulator';
 
 /**
  * The Firebase file store adapter and firebase/storage.rules on the Storage emulator (started

@@ -1,8 +1,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
-import { describeDatabaseContract } from '../realtime/database-contract';
-import { FirebaseRealtimeDatabase } from '../../src/app/platform/firebase/firebase-realtime-database';
-import { DEMO_PROJECT } from './auth-emulator';
+import { describeDatabaseContract } from '../server/testing/database-contract';
+import { FirebaseRealtimeDatabase } from '../src/app/platform/firebase/firebase-realtime-database';
+import { DEMO_PROJECT } from '../server/testing/auth-emulator';
 
 const emulatorHost = process.env['FIREBASE_DATABASE_EMULATOR_HOST'];
 const namespace = process.env['FIREBASE_DATABASE_EMULATOR_NAMESPACE'] ?? `${DEMO_PROJECT}-contract`;

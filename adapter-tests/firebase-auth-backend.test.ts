@@ -2,9 +2,9 @@ import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, Persistence } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { FirebaseAuthBackend } from '../../src/app/platform/firebase/firebase-auth-backend';
-import { AuthError, AuthUser } from '../../src/app/platform/ports';
-import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
+import { FirebaseAuthBackend } from '../src/app/platform/firebase/firebase-auth-backend';
+import { AuthError, AuthUser } from '../src/app/platform/ports';
+import { AuthEmulator, DEMO_PROJECT } from '../server/testing/auth-emulator';
 
 /**
  * A device's persistent storage for the SDK, standing in for the browser's IndexedDB so that a

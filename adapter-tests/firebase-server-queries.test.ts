@@ -7,14 +7,14 @@ import { equalTo, getDatabase, onValue, orderByChild, Query, query, ref } from '
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import FirebaseServer from 'firebase-server';
-import { AuthEmulator, DEMO_PROJECT } from './auth-emulator';
+import { AuthEmulator, DEMO_PROJECT } from '../server/testing/auth-emulator';
 
 /**
  * firebase-server (with the project's patch) under firebase/database.rules.json: a query is read with
  * its `query.orderByChild`/`query.equalTo` as the real database does, and answers its own children only.
  */
 
-const RULES = JSON.parse(readFileSync(new URL('../../firebase/database.rules.json', import.meta.url), 'utf8')) as object;
+const RULES = JSON.parse(readFileSync(new URL('../firebase/database.rules.json', import.meta.url), 'utf8')) as object;
 
 /** firebase-server's own copy of the data, written as a tool (no rules) would; it is offline, so writes are never acknowledged. */
 type ServerData = { child(path: string): { set(value: unknown): unknown } };

@@ -6,7 +6,7 @@ import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { SocketLike } from '../../src/app/realtime-client/connection';
 import { REALTIME_PATH } from '../../src/app/core/protocol';
 import { createShopServer, ShopServer, ShopServerOptions } from '../app';
-import { openRules } from './access';
+import { openRules } from '../realtime/access';
 
 /** A real embedded backend on a free loopback port with a data folder of its own, for tests. */
 export class TestServer {

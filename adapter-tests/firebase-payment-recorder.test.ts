@@ -2,8 +2,8 @@ import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { FUNCTIONS_REGION } from '../../src/app/core/payment-function';
-import { FirebasePaymentRecorder } from '../../src/app/platform/firebase/firebase-payment-recorder';
+import { FUNCTIONS_REGION } from '../src/app/core/payment-function';
+import { FirebasePaymentRecorder } from '../src/app/platform/firebase/firebase-payment-recorder';
 
 /** A host of the callable protocol that answers the way `answer` says; it keeps what it was sent. */
 let http: Server;

@@ -1,9 +1,9 @@
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
 import { Database, getDatabase, goOffline, ref, set } from 'firebase/database';
 import { Observable } from 'rxjs';
-import { FirebaseRealtimeDatabase } from '../../src/app/platform/firebase/firebase-realtime-database';
-import { Child } from '../../src/app/platform/ports';
-import { DEMO_PROJECT } from './auth-emulator';
+import { FirebaseRealtimeDatabase } from '../src/app/platform/firebase/firebase-realtime-database';
+import { Child } from '../src/app/platform/ports';
+import { DEMO_PROJECT } from '../server/testing/auth-emulator';
 
 /**
  * The Firebase adapter over the SDK's own local view, with the connection kept offline: the SDK

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Browser, chromium, Page } from 'playwright-core';
-import { chromiumPath } from '../../tools/chromium-path';
-import type { SignInResult } from '../../src/app/platform/ports';
-import { AuthEmulator } from './auth-emulator';
+import { chromiumPath } from '../tools/chromium-path';
+import type { SignInResult } from '../src/app/platform/ports';
+import { AuthEmulator } from '../server/testing/auth-emulator';
 
 /**
  * The pop-up (Google) and phone paths of the Firebase auth adapter need a browser: the SDK's Node
@@ -44,7 +44,7 @@ beforeAll(async () => {
   await emulator.start();
   dir = await mkdtemp(join(tmpdir(), 'auth-browser-'));
   await build({
-    entryPoints: [fileURLToPath(new URL('./auth-browser-harness.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('./testing/auth-browser-harness.ts', import.meta.url))],
     bundle: true,
     format: 'esm',
     platform: 'browser',

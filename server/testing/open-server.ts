@@ -1,7 +1,7 @@
 // A real server process with open access rules, for tests of the database itself (durability).
 import { createShopServer } from '../app';
 import { serverSettings } from '../settings';
-import { openRules } from './access';
+import { openRules } from '../realtime/access';
 
 async function main(): Promise<void> {
   const { dataDir } = serverSettings(process.env);
