@@ -43,6 +43,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // Test harnesses stay out of what ships: only tests, specs and benchmarks may reach a testing/ folder.
+    files: ['src/app/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.spec.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test harnesses are for tests only.' }] }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },

@@ -3,7 +3,7 @@ import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { AddProduct } from './add-product';
-import { CATEGORIES, openForm } from './admin-form-testing';
+import { CATEGORIES, openForm } from './testing/admin-form-testing';
 
 describe('AddProduct', () => {
   let db: MemoryDatabase;

@@ -3,7 +3,7 @@ import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { AddCategory } from './add-category';
-import { CATEGORIES, openForm } from './admin-form-testing';
+import { CATEGORIES, openForm } from './testing/admin-form-testing';
 import { EditCategory } from './edit-category';
 
 describe('category administration', () => {

@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { ConfirmQuestion } from '../platform/confirm-question';
 import { ScriptedQuestion } from '../platform/testing/scripted-question';
-import { provideTestShop } from './catalogue-testing';
+import { provideTestShop } from './testing/catalogue-testing';
 import { CategoryDashboard } from './category-dashboard';
 import { productsOfCategory } from '../core/products-of-category';
 

@@ -4,7 +4,7 @@ import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { ScriptedQuestion } from '../platform/testing/scripted-question';
-import { provideTestShop } from './catalogue-testing';
+import { provideTestShop } from './testing/catalogue-testing';
 import { CategoryList } from './category-list';
 
 describe('CategoryList', () => {

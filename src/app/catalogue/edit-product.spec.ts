@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
-import { CATEGORIES, openForm } from './admin-form-testing';
+import { CATEGORIES, openForm } from './testing/admin-form-testing';
 import { EditProduct } from './edit-product';
 
 const gizmo = {

@@ -6,7 +6,7 @@ import { DeviceCart } from '../data/device-cart';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
-import { provideTestShop, RecordingCart } from './catalogue-testing';
+import { provideTestShop, RecordingCart } from './testing/catalogue-testing';
 import { ProductDetail } from './product-detail';
 
 @Component({ template: '' })

@@ -6,7 +6,7 @@ import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
 import { ScriptedQuestion } from '../platform/testing/scripted-question';
 import { EAGER_TILES } from '../shared/eager-tiles';
-import { provideTestShop, RecordingCart } from './catalogue-testing';
+import { provideTestShop, RecordingCart } from './testing/catalogue-testing';
 import { ProductList } from './product-list';
 import { compareKeys } from '../core/keys';
 import { FIRST_SLICE, firstScreen } from './drawn-in-slices';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Notifier } from '../platform/notifier';
 import { MemoryDatabase } from '../platform/testing/memory-database';
 import { RecordingNotifier } from '../platform/testing/recording-notifier';
-import { provideTestShop } from './catalogue-testing';
+import { provideTestShop } from './testing/catalogue-testing';
 import { ProductTable } from './product-table';
 
 describe('ProductTable (app-sample)', () => {

@@ -1,6 +1,6 @@
 import { AddressApiClient } from './address-api-client';
 import { Address } from './records';
-import { describeRequestTable, TEST_BASE } from './rest-testing';
+import { describeRequestTable, TEST_BASE } from './testing/rest-testing';
 
 const url = `${TEST_BASE}/api/addresses`;
 const home: Address = { firstName: 'Asha', city: 'Coimbatore', userId: 'uid-1' };

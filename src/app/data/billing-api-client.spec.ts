@@ -1,6 +1,6 @@
 import { BillingApiClient } from './billing-api-client';
 import { Billing } from './records';
-import { describeRequestTable, TEST_BASE } from './rest-testing';
+import { describeRequestTable, TEST_BASE } from './testing/rest-testing';
 
 const url = `${TEST_BASE}/api/billings`;
 const order: Billing = { userId: 'uid-1', totalPrice: 120, orderStatus: false };

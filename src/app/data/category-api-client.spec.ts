@@ -1,6 +1,6 @@
 import { CategoryApiClient } from './category-api-client';
 import { Category } from './records';
-import { describeRequestTable, TEST_BASE } from './rest-testing';
+import { describeRequestTable, TEST_BASE } from './testing/rest-testing';
 
 const url = `${TEST_BASE}/api/categories`;
 const teas: Category = { name: 'Teas', description: 'Leaves and blends' };

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FileApiClient, FileRecord } from './file-api-client';
-import { describeRequestTable, provideRestTesting, TEST_BASE } from './rest-testing';
+import { describeRequestTable, provideRestTesting, TEST_BASE } from './testing/rest-testing';
 
 const url = `${TEST_BASE}/api/files`;
 const record: FileRecord = { userId: 'u1' };

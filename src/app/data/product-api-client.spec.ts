@@ -5,7 +5,7 @@ import { provideRecordingNotifier } from '../platform/testing/recording-notifier
 import { CART_ENTRY, CART_WRITE_DELAY_MS, DeviceCart } from './device-cart';
 import { ProductApiClient } from './product-api-client';
 import { Product } from './records';
-import { describeRequestTable, provideRestTesting, TEST_BASE } from './rest-testing';
+import { describeRequestTable, provideRestTesting, TEST_BASE } from './testing/rest-testing';
 
 const url = `${TEST_BASE}/api/products`;
 const tea: Product = { productName: 'Masala Tea', productPrice: 120 };

@@ -7,7 +7,7 @@ import { CategoryApiClient } from './category-api-client';
 import { FileApiClient } from './file-api-client';
 import { ProductApiClient } from './product-api-client';
 import { pathSegment, RestBackend, UnusableIdError } from './rest-resource';
-import { provideRestTesting } from './rest-testing';
+import { provideRestTesting } from './testing/rest-testing';
 
 describe('pathSegment', () => {
   it.each([

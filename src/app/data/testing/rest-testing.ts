@@ -4,8 +4,8 @@ import { EnvironmentProviders, inject, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { APP_CONFIG, AppConfig } from '../platform/app-config';
-import { REST_HTTP } from './rest-http';
+import { APP_CONFIG, AppConfig } from '../../platform/app-config';
+import { REST_HTTP } from '../rest-http';
 
 /** The base address the client tables run against. */
 export const TEST_BASE = 'https://shop.example:8443';

@@ -1,10 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter, Routes, withComponentInputBinding } from '@angular/router';
-import { makeUser, MemoryAuthBackend } from '../platform/testing/memory-auth';
-import { MemoryDatabase } from '../platform/testing/memory-database';
-import { provideMemoryBackend } from '../platform/testing/memory-providers';
-import { provideRecordingNotifier } from '../platform/testing/recording-notifier';
-import { provideScriptedQuestion } from '../platform/testing/scripted-question';
+import { makeUser, MemoryAuthBackend } from '../../platform/testing/memory-auth';
+import { MemoryDatabase } from '../../platform/testing/memory-database';
+import { provideMemoryBackend } from '../../platform/testing/memory-providers';
+import { provideRecordingNotifier } from '../../platform/testing/recording-notifier';
+import { provideScriptedQuestion } from '../../platform/testing/scripted-question';
 
 /** An in-memory shop for screen tests; `admin` signs in an administrator, `customer` a customer. */
 export function provideTestShop(

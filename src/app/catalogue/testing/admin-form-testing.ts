@@ -2,9 +2,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { FileStore } from '../platform/ports';
-import { MemoryDatabase } from '../platform/testing/memory-database';
-import { chooseFiles, ScriptedFileStore } from '../platform/testing/scripted-file-store';
+import { FileStore } from '../../platform/ports';
+import { MemoryDatabase } from '../../platform/testing/memory-database';
+import { chooseFiles, ScriptedFileStore } from '../../platform/testing/scripted-file-store';
 import { provideTestShop } from './catalogue-testing';
 
 @Component({ template: '' })
