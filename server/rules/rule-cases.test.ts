@@ -1,6 +1,17 @@
 import { RealtimeClient } from '../../src/app/realtime-client/realtime-client';
 import { JsonObject } from '../../src/app/core/stored-values';
-import { Actor, expectedOf, fillTokens, givenData, LISTS, Operation, Outcome, paymentTokens, RULE_CASES, RuleCase } from '../testing/rule-cases';
+import {
+  Actor,
+  expectedOf,
+  fillTokens,
+  givenData,
+  LISTS,
+  Operation,
+  Outcome,
+  paymentTokens,
+  RULE_CASES,
+  RuleCase,
+} from '../testing/rule-cases';
 import { Account, readOutcome, RulesShop } from '../testing/rules-testing';
 
 /**
