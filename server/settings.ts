@@ -2,7 +2,7 @@
 // then handed down as one options object.
 import { existsSync } from 'node:fs';
 import { LOG_LEVELS, LogLevel } from './logging/server-log';
-import { defaultOptions, Environment, ShopServerOptions } from './server-options';
+import { defaultOptions, Environment, NUMBER_SETTINGS, NumberSetting, ShopServerOptions } from './server-options';
 import {
   checkDemoAccounts,
   checkGateway,
@@ -13,8 +13,16 @@ import {
   SettingError,
 } from './setting-checks';
 
-export { defaultOptions, REALTIME_DEFLATE_BYTES, SANDBOX_KEY_ID } from './server-options';
-export type { DemoAccountSetting, DemoAccountSettings, Environment, ShopServerOptions } from './server-options';
+export { defaultOptions, NUMBER_SETTINGS, REALTIME_DEFLATE_BYTES, SANDBOX_KEY_ID } from './server-options';
+export type {
+  DemoAccountSetting,
+  DemoAccountSettings,
+  Environment,
+  NumberSetting,
+  ServerTestHooks,
+  ShopServerOptions,
+  ShopSettings,
+} from './server-options';
 export { checkSessionSecret, parsePublicUrl, SettingError } from './setting-checks';
 
 /**
@@ -31,23 +39,14 @@ type GivenOptions = Omit<Partial<ShopServerOptions>, 'port'> & { readonly port?:
 /** Every setting is checked here, once, whether it came from the environment or the code. */
 function checked(given: GivenOptions): ShopServerOptions {
   const options: ShopServerOptions = { ...defaultOptions, ...given, port: checkPort(given.port ?? defaultOptions.port) };
-  for (const [name, value] of [
-    ['REALTIME_MAX_CONNECTIONS_PER_ADDRESS', options.maxConnectionsPerAddress],
-    ['HTTP_MAX_CONNECTIONS_PER_ADDRESS', options.maxHttpConnectionsPerAddress],
-    ['REALTIME_MAX_SUBSCRIPTIONS', options.maxSubscriptions],
-    ['PASSWORD_HASH_CONCURRENCY', options.passwordHashConcurrency],
-    ['REALTIME_MAX_SOCKET_BUFFER_MB', options.maxSocketBufferBytes / (1024 * 1024)],
-    ['API_READS_PER_MINUTE', options.apiReadsPerMinute],
-    ['API_READS_PER_MINUTE_PER_ADDRESS', options.apiReadsPerAddressPerMinute],
-    ['API_WRITES_PER_MINUTE', options.apiWritesPerMinute],
-    ['API_WRITES_PER_MINUTE_PER_ADDRESS', options.apiWritesPerAddressPerMinute],
-    ['PAYMENTS_PER_MINUTE', options.paymentsPerMinute],
-  ] as const) {
-    if (!Number.isFinite(value) || value < 1) throw new SettingError(`${name} must be a whole number of at least 1, not "${value}".`);
-  }
-  const deflate = options.realtimeDeflateBytes;
-  if (deflate !== undefined && (!Number.isFinite(deflate) || deflate < 0)) {
-    throw new SettingError(`REALTIME_DEFLATE_MIN_KB must be a number of at least 0, not "${deflate / 1024}".`);
+  for (const { env, option, unit = 1, atLeast = 1, of, ...entry } of NUMBER_SETTINGS as readonly NumberSetting[]) {
+    const value = (options as unknown as Record<string, number | undefined>)[option];
+    // Only a setting without a default may be left unset.
+    if (value === undefined && entry.default === undefined) continue;
+    if (value === undefined || !Number.isFinite(value) || value / unit < atLeast) {
+      const kind = `${atLeast >= 1 ? 'a whole number' : 'a number'}${of ? ` of ${of}` : ''}`;
+      throw new SettingError(`${env} must be ${kind} of at least ${atLeast}, not "${value === undefined ? value : value / unit}".`);
+    }
   }
   if (!(LOG_LEVELS as readonly string[]).includes(options.logLevel)) {
     throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${options.logLevel}".`);
@@ -115,23 +114,14 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
         password: text(env, 'SHOP_CUSTOMER_PASSWORD'),
       },
     },
-    maxConnectionsPerAddress: numberSetting(env, 'REALTIME_MAX_CONNECTIONS_PER_ADDRESS'),
-    maxHttpConnectionsPerAddress: numberSetting(env, 'HTTP_MAX_CONNECTIONS_PER_ADDRESS'),
-    maxSubscriptions: numberSetting(env, 'REALTIME_MAX_SUBSCRIPTIONS'),
-    maxSocketBufferBytes: numberSetting(env, 'REALTIME_MAX_SOCKET_BUFFER_MB', 1024 * 1024),
-    passwordHashConcurrency: numberSetting(env, 'PASSWORD_HASH_CONCURRENCY'),
-    realtimeDeflateBytes: numberSetting(env, 'REALTIME_DEFLATE_MIN_KB', 1024),
     gatewayApiUrl: text(env, 'GATEWAY_API_URL'),
     gatewayKeyId: text(env, 'GATEWAY_KEY_ID'),
     gatewayKeySecret: text(env, 'GATEWAY_KEY_SECRET'),
     gatewayCapture: text(env, 'GATEWAY_CAPTURE') === undefined ? undefined : flag(env, 'GATEWAY_CAPTURE'),
-    gatewayConfirmRetryMs: numberSetting(env, 'GATEWAY_CONFIRM_RETRY_S', 1000),
-    apiReadsPerMinute: numberSetting(env, 'API_READS_PER_MINUTE'),
-    apiReadsPerAddressPerMinute: numberSetting(env, 'API_READS_PER_MINUTE_PER_ADDRESS'),
-    apiWritesPerMinute: numberSetting(env, 'API_WRITES_PER_MINUTE'),
-    apiWritesPerAddressPerMinute: numberSetting(env, 'API_WRITES_PER_MINUTE_PER_ADDRESS'),
-    paymentsPerMinute: numberSetting(env, 'PAYMENTS_PER_MINUTE'),
     logLevel: text(env, 'LOG_LEVEL') as LogLevel | undefined,
+    ...Object.fromEntries(
+      NUMBER_SETTINGS.map(({ env: name, option, ...entry }: NumberSetting) => [option, numberSetting(env, name, entry.unit)]),
+    ),
   };
   const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));
   return checked({ ...given, ...overrides });
