@@ -1,7 +1,7 @@
 // The embedded backend's settings: read from the environment here and nowhere else, checked once,
 // then handed down as one options object.
 import { existsSync } from 'node:fs';
-import { LOG_LEVELS, LogLevel } from './logging/server-log';
+import { LOG_LEVELS } from './logging/server-log';
 import { defaultOptions, Environment, NUMBER_SETTINGS, NumberSetting, ShopServerOptions } from './server-options';
 import {
   checkDemoAccounts,
@@ -86,25 +86,36 @@ function flag(env: Environment, name: string): boolean {
   throw new SettingError(`${name} must be 1 (on) or 0 (off), not "${value}".`);
 }
 
-/** The server's options from the environment; throws a SettingError naming the first bad setting. */
-export function serverSettings(env: Environment, overrides: Partial<ShopServerOptions> = {}): ShopServerOptions {
-  const origins = text(env, 'SHOP_APP_ORIGINS');
-  const fromEnv: GivenOptions = {
-    port: text(env, 'PORT'),
-    host: text(env, 'HOST'),
-    dataDir: text(env, 'DATA_DIR'),
-    staticDir: text(env, 'STATIC_DIR'),
-    seedFile: text(env, 'SEED_FILE'),
-    publicUrl: text(env, 'PUBLIC_URL'),
-    appOrigins: origins === undefined ? undefined : [origins],
-    sessionSecret: env['SHOP_SESSION_SECRET'],
-    trustProxy: (env['TRUST_PROXY'] ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter(Boolean),
-    testMode: flag(env, 'SHOP_TEST_MODE'),
-    noDemoSeed: flag(env, 'SHOP_NO_DEMO_SEED'),
-    demoAccounts: {
+/** A setting that is not a plain number: how its environment names become its option. */
+export interface OtherSetting {
+  /** Its names in the environment, the one in messages first. */
+  readonly env: readonly [string, ...string[]];
+  readonly option: keyof GivenOptions;
+  /** Its value from the environment; undefined leaves the default. */
+  readonly read: (env: Environment, name: string) => GivenOptions[keyof GivenOptions];
+  /** The default as the settings table shows it. */
+  readonly shown: string;
+  readonly doc: string;
+}
+
+const textOf = (env: Environment, name: string) => text(env, name);
+
+/** Every other setting, one entry each; their values are checked in `checked`. */
+export const OTHER_SETTINGS: readonly OtherSetting[] = [
+  { env: ['PORT'], option: 'port', read: textOf, shown: String(defaultOptions.port), doc: 'Port to listen on; 0 picks a free one.' },
+  { env: ['HOST'], option: 'host', read: textOf, shown: defaultOptions.host, doc: 'Address to bind.' },
+  { env: ['DATA_DIR'], option: 'dataDir', read: textOf, shown: defaultOptions.dataDir, doc: 'Folder of the SQLite database and uploads.' },
+  {
+    env: ['SEED_FILE'],
+    option: 'seedFile',
+    read: textOf,
+    shown: '—',
+    doc: 'A database export imported when the data folder is empty at start.',
+  },
+  {
+    env: ['SHOP_ADMIN_EMAIL', 'SHOP_ADMIN_PASSWORD', 'SHOP_CUSTOMER_EMAIL', 'SHOP_CUSTOMER_PASSWORD'],
+    option: 'demoAccounts',
+    read: (env) => ({
       admin: {
         email: text(env, 'SHOP_ADMIN_EMAIL') ?? defaultOptions.demoAccounts.admin.email,
         password: text(env, 'SHOP_ADMIN_PASSWORD'),
@@ -113,17 +124,97 @@ export function serverSettings(env: Environment, overrides: Partial<ShopServerOp
         email: text(env, 'SHOP_CUSTOMER_EMAIL') ?? defaultOptions.demoAccounts.customer.email,
         password: text(env, 'SHOP_CUSTOMER_PASSWORD'),
       },
+    }),
+    shown: 'generated',
+    doc: 'The demo accounts made when an empty data folder is seeded.',
+  },
+  {
+    env: ['STATIC_DIR'],
+    option: 'staticDir',
+    read: textOf,
+    shown: defaultOptions.staticDir,
+    doc: 'Folder of the built app; it is served when it exists.',
+  },
+  { env: ['PUBLIC_URL'], option: 'publicUrl', read: textOf, shown: "the request's origin", doc: 'Public address of this server.' },
+  {
+    env: ['SHOP_APP_ORIGINS'],
+    option: 'appOrigins',
+    read: (env, name) => {
+      const origins = text(env, name);
+      return origins === undefined ? undefined : [origins];
     },
-    gatewayApiUrl: text(env, 'GATEWAY_API_URL'),
-    gatewayKeyId: text(env, 'GATEWAY_KEY_ID'),
-    gatewayKeySecret: text(env, 'GATEWAY_KEY_SECRET'),
-    gatewayCapture: text(env, 'GATEWAY_CAPTURE') === undefined ? undefined : flag(env, 'GATEWAY_CAPTURE'),
-    logLevel: text(env, 'LOG_LEVEL') as LogLevel | undefined,
-    ...Object.fromEntries(
-      NUMBER_SETTINGS.map(({ env: name, option, ...entry }: NumberSetting) => [option, numberSetting(env, name, entry.unit)]),
+    shown: '—',
+    doc: "Origins, besides the server's own, whose pages may use the auth endpoints.",
+  },
+  {
+    env: ['TRUST_PROXY'],
+    option: 'trustProxy',
+    read: (env, name) =>
+      (env[name] ?? '')
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
+    shown: '— (none)',
+    doc: 'Addresses or CIDR ranges of the reverse proxies whose forwarded headers are believed.',
+  },
+  {
+    env: ['SHOP_SESSION_SECRET'],
+    option: 'sessionSecret',
+    read: (env, name) => env[name],
+    shown: 'generated, kept in `DATA_DIR`',
+    doc: 'Key that signs session tokens.',
+  },
+  { env: ['GATEWAY_API_URL'], option: 'gatewayApiUrl', read: textOf, shown: "this server's sandbox", doc: "The gateway's Payments API." },
+  {
+    env: ['GATEWAY_KEY_ID'],
+    option: 'gatewayKeyId',
+    read: textOf,
+    shown: defaultOptions.gatewayKeyId,
+    doc: "The shop's key id at the gateway.",
+  },
+  {
+    env: ['GATEWAY_KEY_SECRET'],
+    option: 'gatewayKeySecret',
+    read: textOf,
+    shown: 'made at start (sandbox)',
+    doc: 'The key secret of that key id.',
+  },
+  {
+    env: ['GATEWAY_CAPTURE'],
+    option: 'gatewayCapture',
+    read: (env, name) => (text(env, name) === undefined ? undefined : flag(env, name)),
+    shown: defaultOptions.gatewayCapture ? '1' : '0',
+    doc: 'Captures each authorized payment once it is confirmed for its order.',
+  },
+  { env: ['LOG_LEVEL'], option: 'logLevel', read: textOf, shown: defaultOptions.logLevel, doc: "The least level the server's log writes." },
+  {
+    env: ['SHOP_NO_DEMO_SEED'],
+    option: 'noDemoSeed',
+    read: flag,
+    shown: '—',
+    doc: 'Leaves an empty data folder empty instead of seeding the demo shop.',
+  },
+  { env: ['SHOP_TEST_MODE'], option: 'testMode', read: flag, shown: '—', doc: 'Turns on endpoints that only tests may use.' },
+];
+
+/** Every setting's environment names and its default as the settings table shows it. */
+export const SETTING_NAMES: readonly { readonly env: readonly string[]; readonly shown: string }[] = [
+  ...OTHER_SETTINGS,
+  ...(NUMBER_SETTINGS as readonly NumberSetting[]).map(({ env, unit = 1, ...entry }) => ({
+    env: [env],
+    shown: entry.shown ?? (entry.default === undefined ? '—' : String(entry.default / unit)),
+  })),
+];
+
+/** The server's options from the environment; throws a SettingError naming the first bad setting. */
+export function serverSettings(env: Environment, overrides: Partial<ShopServerOptions> = {}): ShopServerOptions {
+  const fromEnv = [
+    ...OTHER_SETTINGS.map(({ env: [name], option, read }) => [option, read(env, name)] as const),
+    ...(NUMBER_SETTINGS as readonly NumberSetting[]).map(
+      ({ env: name, option, unit }) => [option, numberSetting(env, name, unit)] as const,
     ),
-  };
-  const given = Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined));
+  ];
+  const given = Object.fromEntries(fromEnv.filter(([, value]) => value !== undefined)) as GivenOptions;
   return checked({ ...given, ...overrides });
 }
 
