@@ -98,17 +98,15 @@ export interface OtherSetting {
   readonly doc: string;
 }
 
-const textOf = (env: Environment, name: string) => text(env, name);
-
 /** Every other setting, one entry each; their values are checked in `checked`. */
 export const OTHER_SETTINGS: readonly OtherSetting[] = [
-  { env: ['PORT'], option: 'port', read: textOf, shown: String(defaultOptions.port), doc: 'Port to listen on; 0 picks a free one.' },
-  { env: ['HOST'], option: 'host', read: textOf, shown: defaultOptions.host, doc: 'Address to bind.' },
-  { env: ['DATA_DIR'], option: 'dataDir', read: textOf, shown: defaultOptions.dataDir, doc: 'Folder of the SQLite database and uploads.' },
+  { env: ['PORT'], option: 'port', read: text, shown: String(defaultOptions.port), doc: 'Port to listen on; 0 picks a free one.' },
+  { env: ['HOST'], option: 'host', read: text, shown: defaultOptions.host, doc: 'Address to bind.' },
+  { env: ['DATA_DIR'], option: 'dataDir', read: text, shown: defaultOptions.dataDir, doc: 'Folder of the SQLite database and uploads.' },
   {
     env: ['SEED_FILE'],
     option: 'seedFile',
-    read: textOf,
+    read: text,
     shown: '—',
     doc: 'A database export imported when the data folder is empty at start.',
   },
@@ -131,11 +129,11 @@ export const OTHER_SETTINGS: readonly OtherSetting[] = [
   {
     env: ['STATIC_DIR'],
     option: 'staticDir',
-    read: textOf,
+    read: text,
     shown: defaultOptions.staticDir,
     doc: 'Folder of the built app; it is served when it exists.',
   },
-  { env: ['PUBLIC_URL'], option: 'publicUrl', read: textOf, shown: "the request's origin", doc: 'Public address of this server.' },
+  { env: ['PUBLIC_URL'], option: 'publicUrl', read: text, shown: "the request's origin", doc: 'Public address of this server.' },
   {
     env: ['SHOP_APP_ORIGINS'],
     option: 'appOrigins',
@@ -164,18 +162,18 @@ export const OTHER_SETTINGS: readonly OtherSetting[] = [
     shown: 'generated, kept in `DATA_DIR`',
     doc: 'Key that signs session tokens.',
   },
-  { env: ['GATEWAY_API_URL'], option: 'gatewayApiUrl', read: textOf, shown: "this server's sandbox", doc: "The gateway's Payments API." },
+  { env: ['GATEWAY_API_URL'], option: 'gatewayApiUrl', read: text, shown: "this server's sandbox", doc: "The gateway's Payments API." },
   {
     env: ['GATEWAY_KEY_ID'],
     option: 'gatewayKeyId',
-    read: textOf,
+    read: text,
     shown: defaultOptions.gatewayKeyId,
     doc: "The shop's key id at the gateway.",
   },
   {
     env: ['GATEWAY_KEY_SECRET'],
     option: 'gatewayKeySecret',
-    read: textOf,
+    read: text,
     shown: 'made at start (sandbox)',
     doc: 'The key secret of that key id.',
   },
@@ -186,7 +184,7 @@ export const OTHER_SETTINGS: readonly OtherSetting[] = [
     shown: defaultOptions.gatewayCapture ? '1' : '0',
     doc: 'Captures each authorized payment once it is confirmed for its order.',
   },
-  { env: ['LOG_LEVEL'], option: 'logLevel', read: textOf, shown: defaultOptions.logLevel, doc: "The least level the server's log writes." },
+  { env: ['LOG_LEVEL'], option: 'logLevel', read: text, shown: defaultOptions.logLevel, doc: "The least level the server's log writes." },
   {
     env: ['SHOP_NO_DEMO_SEED'],
     option: 'noDemoSeed',
