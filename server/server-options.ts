@@ -4,7 +4,7 @@ import type { ConnectionBounds } from './security/connection-bounds';
 import { DEFAULT_HUB_LIMITS, HubLimits } from './realtime/hub';
 import type { ConfirmationLimits } from '../src/app/core/payment-check';
 import type { FastifyBaseLogger } from 'fastify';
-import type { LogLevel } from './logging/server-log';
+import type { LogLevel } from './logging/log-levels';
 
 /** The environment, or any map of settings shaped like it (tests pass their own). */
 export type Environment = Readonly<Record<string, string | undefined>>;
