@@ -77,4 +77,27 @@ test.describe('on a wide screen', () => {
     await expect(page).toHaveURL(/#\/contacts$/);
     expect(await page.evaluate(() => document.documentElement.dataset['loginShown'] ?? 'no')).toBe('no');
   });
+
+  test('on an address with a search or a sort, the drawn tiles keep their room but are hidden until the app has filtered', async ({
+    page,
+  }) => {
+    const release = await holdApp(page);
+    const tiles = page.locator(`${DRAWN} pre-drawn-app-home .product-tile`);
+    for (const [address, shown] of [
+      ['./#/home', true],
+      ['./#/home?q=laptop', false],
+      ['./#/home?sort=price-asc', false],
+    ] as const) {
+      // A fresh load each time: a move between these addresses changes only the fragment.
+      await page.goto('about:blank');
+      await page.goto(address, { waitUntil: 'commit' });
+      await expect(tiles.nth(1)).toBeAttached();
+      // The small script of the page has run once the shell takes taps.
+      await expect(page.locator(DRAWN)).not.toHaveAttribute('inert');
+      if (shown) await expect(tiles.nth(1)).toBeVisible();
+      else await expect(tiles.nth(1)).toBeHidden();
+      expect((await tiles.nth(1).boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    }
+    release();
+  });
 });

@@ -177,6 +177,13 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (scope, { 
   });
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Accounts and sessions (the `auth` feature). */
+    readonly auth: AuthFeature;
+  }
+}
+
 /**
  * The sign-in endpoints under /auth/; decorates `auth` (accounts and sessions, for the other
  * features) and every request's `caller()`.

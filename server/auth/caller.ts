@@ -3,6 +3,16 @@ import { Principal, TokenVerifier } from '../realtime/access';
 import { Refusal } from '../refusal';
 import { bearerToken } from './bearer';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The account behind the request's bearer token, null when it sends none; a token sent but not
+     * valid is refused (401). Asked once per request, however many ask.
+     */
+    caller(): Promise<Principal | null>;
+  }
+}
+
 /**
  * Gives every request `caller()`: the account behind its bearer token, null when it sends none. A
  * token that is sent but not valid (expired, signed out, forged) is refused rather than read as

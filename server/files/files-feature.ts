@@ -72,6 +72,13 @@ const FILES_WORDING: FailureWording = {
   logLine: (error) => `File store failure: ${error.message}`,
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The picture store (the `files` feature). */
+    readonly files: FileService;
+  }
+}
+
 /** The file store's upload and download endpoints; decorates `files` for the server's own tooling. */
 export const filesFeature = fastifyPlugin(
   async (app: FastifyInstance) => {

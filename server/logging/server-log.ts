@@ -4,10 +4,9 @@ import { FastifyReply, FastifyRequest, LogController } from 'fastify';
 import pino, { DestinationStream, Logger } from 'pino';
 import pinoPretty from 'pino-pretty';
 import type { ShopServerOptions } from '../server-options';
+import type { LogLevel } from './log-levels';
 
-/** The levels LOG_LEVEL may name, quietest last. */
-export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+export { LOG_LEVELS, type LogLevel } from './log-levels';
 
 /** The server's log and the means to write out what it still holds before the process ends. */
 export interface ServerLog {

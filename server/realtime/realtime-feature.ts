@@ -7,6 +7,13 @@ import { startHeartbeat } from './heartbeat';
 import { DEFAULT_HUB_LIMITS, RealtimeHub } from './hub';
 import { realtimeRoute } from './realtime-route';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The realtime database's connections and writes (the `realtime` feature). */
+    readonly hub: RealtimeHub;
+  }
+}
+
 /** The realtime database's socket and its hub; decorates `hub` for the features that write through it. */
 export const realtimeFeature = fastifyPlugin(
   async (app: FastifyInstance, { maxFrameBytes }: { readonly maxFrameBytes: number }) => {

@@ -2,7 +2,7 @@
  * The realtime database's WebSocket protocol between the local adapter and the embedded backend.
  * Every frame is one JSON object. Shared by both sides so that they cannot drift apart.
  */
-import type { JsonObject, JsonValue } from './stored-values';
+import type { JsonObject, JsonValue } from './json-value';
 
 /** Path of the WebSocket endpoint on the embedded backend. */
 export const REALTIME_PATH = '/realtime';

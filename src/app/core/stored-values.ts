@@ -1,10 +1,8 @@
 import { isValidSegment } from './keys';
+import type { JsonObject, JsonValue } from './json-value';
 import type { Write } from './protocol';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-/** A record as stored: an object of named values. */
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue } from './json-value';
 
 /** True when `value` is a record (an object that is not an array). */
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

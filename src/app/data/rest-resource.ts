@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { defer, Observable, throwError } from 'rxjs';
 import { IDEMPOTENCY_HEADER } from '../core/wire-names';
 import { APP_CONFIG } from '../platform/app-config';
+import { restApiBase } from './rest-api-base';
 import { REST_HTTP } from './rest-http';
 
 /** The resources of the REST backend, one per client. */
@@ -29,11 +30,6 @@ export function pathSegment(value: string): string {
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Where the backend's resources start: the base address ("" = the origin the app came from) + "/api/". */
-export function restApiBase(baseUrl: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}/api/`;
 }
 
 /** The address of `resource` under the backend's base address. */

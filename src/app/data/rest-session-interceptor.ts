@@ -2,7 +2,7 @@ import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { APP_CONFIG } from '../platform/app-config';
 import { RestSessionToken } from '../platform/ports';
-import { restApiBase } from './rest-resource';
+import { restApiBase } from './rest-api-base';
 
 /**
  * Sends the embedded backend's session token with the REST clients' requests, and with no other

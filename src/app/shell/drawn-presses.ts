@@ -76,8 +76,33 @@ function keepPressesOn(shell: Element): void {
     (element.closest('a, button') ?? element).setAttribute(KEPT_PRESS_MARK, '');
   };
   win.addEventListener('click', keep, true);
+  if (isSearchedAddress(win.location.hash)) hideDrawnTiles(shell);
   shell.removeAttribute('inert');
   shell.removeAttribute('aria-hidden');
+}
+
+/** Whether an app address (`#/home?q=…`) carries a search or a sort, which the drawn tiles do not follow. */
+export function isSearchedAddress(hash: string): boolean {
+  const query = hash.indexOf('?');
+  if (query < 0) return false;
+  const params = new URLSearchParams(hash.slice(query + 1));
+  return params.has('q') || params.has('sort');
+}
+
+/**
+ * Hides the drawn tiles, those parsed later included, keeping their room: they show the stored
+ * order, so on a searched address they would show products the search may drop until the app runs.
+ */
+function hideDrawnTiles(shell: Element): void {
+  const hide = () => {
+    for (const tile of shell.querySelectorAll<HTMLElement>('.product-tile')) tile.style.visibility = 'hidden';
+  };
+  hide();
+  const doc = shell.ownerDocument;
+  if (doc.readyState !== 'loading') return;
+  const watch = new MutationObserver(hide);
+  watch.observe(shell, { childList: true, subtree: true });
+  doc.addEventListener('DOMContentLoaded', () => watch.disconnect(), { once: true });
 }
 
 /** The presses kept on `shell`, oldest first; taken once. */
