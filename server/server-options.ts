@@ -20,8 +20,8 @@ export interface DemoAccountSettings {
   readonly customer: DemoAccountSetting;
 }
 
-/** Settings of one embedded backend. */
-export interface ShopServerOptions {
+/** Settings of one embedded backend: each one comes from the environment or the code that starts it. */
+export interface ShopSettings extends NumberSettings {
   /** Port to listen on; 0 picks a free one (PORT). */
   port: number;
   /** Address to bind (HOST). */
@@ -34,10 +34,6 @@ export interface ShopServerOptions {
   seedFile?: string;
   /** Turns on endpoints that only tests may use (SHOP_TEST_MODE=1). */
   testMode: boolean;
-  /** Access rules; the shop's own by default. */
-  rules?: AccessRules;
-  /** Turns session tokens into principals; the auth feature's by default. */
-  verifyToken?: TokenVerifier;
   /**
    * Addresses of the reverse proxies (TRUST_PROXY: addresses or CIDR ranges, comma-separated) whose
    * X-Forwarded-For/-Proto/-Host give the client's address and the public origin. None by default.
@@ -56,28 +52,6 @@ export interface ShopServerOptions {
   demoAccounts: DemoAccountSettings;
   /** Leaves an empty data folder empty instead of seeding the demo shop (SHOP_NO_DEMO_SEED=1). */
   noDemoSeed?: boolean;
-  /** How often realtime sockets are pinged (a peer that misses one answer is dropped); for tests. */
-  heartbeatMs?: number;
-  /** Realtime sockets one client address may hold open at once (REALTIME_MAX_CONNECTIONS_PER_ADDRESS). */
-  maxConnectionsPerAddress: number;
-  /** HTTP connections (realtime sockets among them) one client address may hold open at once (HTTP_MAX_CONNECTIONS_PER_ADDRESS). */
-  maxHttpConnectionsPerAddress: number;
-  /** Live reads one realtime socket may hold (REALTIME_MAX_SUBSCRIPTIONS). */
-  maxSubscriptions: number;
-  /** Bytes queued for one realtime socket beyond which it is closed (REALTIME_MAX_SOCKET_BUFFER_MB). */
-  maxSocketBufferBytes: number;
-  /** Serves the built app brotli- or gzip-compressed to browsers that take it (on unless false; off only to measure). */
-  compressApp?: boolean;
-  /** Caches the built app's hashed files for a year (on unless false; off only to measure). */
-  longCacheApp?: boolean;
-  /** Realtime frames at least this large are sent deflated to sockets that took the extension (REALTIME_DEFLATE_MIN_KB); 0 turns it off. */
-  realtimeDeflateBytes?: number;
-  /** Finer realtime bounds, for tests. */
-  hubLimits?: Partial<HubLimits>;
-  /** Finer HTTP connection bounds, for tests. */
-  connectionBounds?: Partial<ConnectionBounds>;
-  /** Password hashes running at once (PASSWORD_HASH_CONCURRENCY); the rest of Node's thread pool stays free. */
-  passwordHashConcurrency: number;
   /** The gateway's Payments API, without a trailing "/" (GATEWAY_API_URL); unset: the sandbox this server serves. */
   gatewayApiUrl?: string;
   /** The shop's key id at the gateway (GATEWAY_KEY_ID), the one its checkout uses. */
@@ -86,24 +60,34 @@ export interface ShopServerOptions {
   gatewayKeySecret?: string;
   /** Captures each authorized payment once it is confirmed for its order (GATEWAY_CAPTURE, on unless 0). */
   gatewayCapture: boolean;
-  /** How long an unreachable gateway is asked again before a payment's write-back is refused (GATEWAY_CONFIRM_RETRY_S). */
-  gatewayConfirmRetryMs: number;
-  /** Finer bounds of the payment confirmations asked of the gateway, for tests. */
-  gatewayConfirmLimits?: Partial<ConfirmationLimits>;
-  /** REST reads (GET) one account may make per minute (API_READS_PER_MINUTE). */
-  apiReadsPerMinute: number;
-  /** REST reads one client address may make per minute (API_READS_PER_MINUTE_PER_ADDRESS). */
-  apiReadsPerAddressPerMinute: number;
-  /** Writes (REST POST, PUT, DELETE and realtime writes, one budget) one account may make per minute (API_WRITES_PER_MINUTE). */
-  apiWritesPerMinute: number;
-  /** The same writes one client address may make per minute (API_WRITES_PER_MINUTE_PER_ADDRESS). */
-  apiWritesPerAddressPerMinute: number;
-  /** Payments one client address may ask of the gateway sandbox per minute (PAYMENTS_PER_MINUTE). */
-  paymentsPerMinute: number;
-  /** Where operational lines go. */
-  log: (line: string) => void;
   /** The least level the server's log writes (LOG_LEVEL). */
   logLevel: LogLevel;
+}
+
+/** What only tests and benchmarks pass: finer bounds, other rules, the app served plain. */
+export interface ServerTestHooks {
+  /** Access rules; the shop's own by default. */
+  rules?: AccessRules;
+  /** Turns session tokens into principals; the auth feature's by default. */
+  verifyToken?: TokenVerifier;
+  /** How often realtime sockets are pinged (a peer that misses one answer is dropped); for tests. */
+  heartbeatMs?: number;
+  /** Serves the built app brotli- or gzip-compressed to browsers that take it (on unless false; off only to measure). */
+  compressApp?: boolean;
+  /** Caches the built app's hashed files for a year (on unless false; off only to measure). */
+  longCacheApp?: boolean;
+  /** Finer realtime bounds, for tests. */
+  hubLimits?: Partial<HubLimits>;
+  /** Finer HTTP connection bounds, for tests. */
+  connectionBounds?: Partial<ConnectionBounds>;
+  /** Finer bounds of the payment confirmations asked of the gateway, for tests. */
+  gatewayConfirmLimits?: Partial<ConfirmationLimits>;
+}
+
+/** Everything one embedded backend is started with. */
+export interface ShopServerOptions extends ShopSettings, ServerTestHooks {
+  /** Where operational lines go. */
+  log: (line: string) => void;
   /** Fastify's logger, with one line per request; none (quiet) unless given. */
   logger?: FastifyBaseLogger;
 }
@@ -114,7 +98,118 @@ export const SANDBOX_KEY_ID = 'rzp_test_local_sandbox';
 /** Realtime frames from this size on are sent deflated (see bench/realtime.bench.ts). */
 export const REALTIME_DEFLATE_BYTES = 16 * 1024;
 
+/**
+ * The numeric settings, one entry each: the environment's value, in `unit`s, becomes the option
+ * (rounded down), which must be at least `atLeast` units.
+ */
+export const NUMBER_SETTINGS = [
+  // Carriers put a few hundred shoppers behind one address: the per-account limits are the tight ones.
+  {
+    env: 'REALTIME_MAX_CONNECTIONS_PER_ADDRESS',
+    option: 'maxConnectionsPerAddress',
+    default: 512,
+    doc: 'Realtime sockets one client address may hold open at once.',
+  },
+  {
+    env: 'HTTP_MAX_CONNECTIONS_PER_ADDRESS',
+    option: 'maxHttpConnectionsPerAddress',
+    default: 1024,
+    doc: 'HTTP connections (realtime sockets among them) one client address may hold open at once.',
+  },
+  {
+    env: 'REALTIME_MAX_SUBSCRIPTIONS',
+    option: 'maxSubscriptions',
+    default: DEFAULT_HUB_LIMITS.maxSubscriptions,
+    doc: 'Live reads one realtime socket may hold.',
+  },
+  {
+    env: 'PASSWORD_HASH_CONCURRENCY',
+    option: 'passwordHashConcurrency',
+    default: 2,
+    doc: "Password hashes running at once; the rest of Node's thread pool stays free.",
+  },
+  {
+    env: 'REALTIME_MAX_SOCKET_BUFFER_MB',
+    option: 'maxSocketBufferBytes',
+    unit: 1024 * 1024,
+    default: DEFAULT_HUB_LIMITS.hardBufferBytes,
+    doc: 'Bytes queued for one realtime socket beyond which it is closed.',
+  },
+  { env: 'API_READS_PER_MINUTE', option: 'apiReadsPerMinute', default: 1200, doc: 'REST reads (GET) one account may make per minute.' },
+  {
+    env: 'API_READS_PER_MINUTE_PER_ADDRESS',
+    option: 'apiReadsPerAddressPerMinute',
+    default: 12_000,
+    doc: 'REST reads one client address may make per minute.',
+  },
+  {
+    env: 'API_WRITES_PER_MINUTE',
+    option: 'apiWritesPerMinute',
+    default: 300,
+    doc: 'Writes (REST POST, PUT, DELETE and realtime writes, one budget) one account may make per minute.',
+  },
+  {
+    env: 'API_WRITES_PER_MINUTE_PER_ADDRESS',
+    option: 'apiWritesPerAddressPerMinute',
+    default: 3000,
+    doc: 'The same writes one client address may make per minute.',
+  },
+  {
+    env: 'PAYMENTS_PER_MINUTE',
+    option: 'paymentsPerMinute',
+    default: 30,
+    doc: 'Payments one client address may ask of the gateway sandbox per minute.',
+  },
+  // Unset, the realtime feature sends frames from REALTIME_DEFLATE_BYTES on deflated.
+  {
+    env: 'REALTIME_DEFLATE_MIN_KB',
+    option: 'realtimeDeflateBytes',
+    unit: 1024,
+    atLeast: 0,
+    shown: String(REALTIME_DEFLATE_BYTES / 1024),
+    doc: 'Realtime frames at least this large are sent deflated to sockets that took the extension; 0 turns it off.',
+  },
+  {
+    env: 'GATEWAY_CONFIRM_RETRY_S',
+    option: 'gatewayConfirmRetryMs',
+    unit: 1000,
+    atLeast: 0,
+    of: 'seconds',
+    default: 30_000,
+    doc: "How long an unreachable gateway is asked again before a payment's write-back is refused.",
+  },
+] as const satisfies readonly NumberSetting[];
+
+export interface NumberSetting {
+  /** Its name in the environment. */
+  readonly env: string;
+  /** The option it sets. */
+  readonly option: string;
+  /** How many of the option's units one of the environment's makes (bytes in a MB); 1 unless given. */
+  readonly unit?: number;
+  /** The least value, in the environment's units; 1 unless given. */
+  readonly atLeast?: number;
+  /** What the units are, for the message that refuses a value. */
+  readonly of?: string;
+  /** In the option's units; without one the option is unset unless given. */
+  readonly default?: number;
+  /** The default as the settings table shows it, where there is no `default`. */
+  readonly shown?: string;
+  /** One line on what it bounds. */
+  readonly doc: string;
+}
+
+type NumberEntry = (typeof NUMBER_SETTINGS)[number];
+
+/** One option per numeric setting: a number, or possibly unset where the entry has no default. */
+export type NumberSettings = { [E in NumberEntry as E['option']]: E extends { default: number } ? number : number | undefined };
+
+const numberDefaults = Object.fromEntries(
+  NUMBER_SETTINGS.flatMap((entry: NumberSetting) => (entry.default === undefined ? [] : [[entry.option, entry.default]])),
+) as NumberSettings;
+
 export const defaultOptions: ShopServerOptions = {
+  ...numberDefaults,
   port: 8080,
   host: '127.0.0.1',
   dataDir: './.data',
@@ -122,20 +217,8 @@ export const defaultOptions: ShopServerOptions = {
   testMode: false,
   appOrigins: [],
   demoAccounts: { admin: { email: 'admin@mirokane.local' }, customer: { email: 'customer@mirokane.local' } },
-  // Carriers put a few hundred shoppers behind one address: the per-account limits are the tight ones.
-  maxConnectionsPerAddress: 512,
-  maxHttpConnectionsPerAddress: 1024,
-  passwordHashConcurrency: 2,
-  apiReadsPerMinute: 1200,
-  apiReadsPerAddressPerMinute: 12_000,
-  apiWritesPerMinute: 300,
-  apiWritesPerAddressPerMinute: 3000,
-  paymentsPerMinute: 30,
-  maxSubscriptions: DEFAULT_HUB_LIMITS.maxSubscriptions,
-  maxSocketBufferBytes: DEFAULT_HUB_LIMITS.hardBufferBytes,
   gatewayKeyId: SANDBOX_KEY_ID,
   gatewayCapture: true,
-  gatewayConfirmRetryMs: 30_000,
   log: (line) => console.log(line),
   logLevel: 'info',
 };

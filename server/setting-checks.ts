@@ -22,10 +22,7 @@ export function parsePublicUrl(value: string): string {
 
 /** The gateway settings checked: a real gateway needs its address, key id and key secret together. */
 export function checkGateway(options: ShopServerOptions): Pick<ShopServerOptions, 'gatewayApiUrl' | 'gatewayKeySecret'> {
-  const { gatewayApiUrl, gatewayKeyId, gatewayKeySecret, gatewayConfirmRetryMs } = options;
-  if (!Number.isFinite(gatewayConfirmRetryMs) || gatewayConfirmRetryMs < 0) {
-    throw new SettingError(`GATEWAY_CONFIRM_RETRY_S must be a number of seconds of at least 0, not "${gatewayConfirmRetryMs / 1000}".`);
-  }
+  const { gatewayApiUrl, gatewayKeyId, gatewayKeySecret } = options;
   if (!/^[\x21-\x7e]+$/.test(gatewayKeyId) || gatewayKeyId.includes(':')) {
     throw new SettingError('GATEWAY_KEY_ID must be the key id the gateway gave the shop (letters, digits and _).');
   }

@@ -367,7 +367,7 @@ describe('local sign-in provider', () => {
     expect(html).toContain('<title>Local sign-in provider (stands in for Google)</title>');
     expect(html).toContain('eve@example.com');
     expect(html).not.toContain(hostile);
-    expect(html).toContain('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;');
+    expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
 
     for (const asked of ['https://evil.example', `${origin()}/path`, 'null', '']) {
       const refused = await fetch(new URL(`/auth/provider?origin=${encodeURIComponent(asked)}`, s.base));

@@ -1,12 +1,8 @@
+import { escapeHtml } from '../escape-html';
 import { Account } from './account-store';
 
 /** Message type the provider page posts to the window that opened it. */
 export const PROVIDER_MESSAGE = 'mirokane-local-provider';
-
-/** Escapes text for HTML element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const STYLE = `
   body { font-family: system-ui, -apple-system, "Segoe UI", sans-serif; margin: 0; background: #f3f4f6; color: #1f2937; }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import fastifyPlugin from 'fastify-plugin';
+import { CHECKOUT_SCRIPT_PATH } from '../../src/app/core/wire-names';
 import { ServerContext } from '../context';
 import { allowCrossOrigin } from '../security/cross-origin';
 import { attachConfirmedPayments, ConfirmedPayments } from './confirmed-payments';
@@ -12,8 +13,6 @@ import { IssuedPayment, PaymentLedger } from './payment-ledger';
 import { PaymentConfirmation } from './payment-confirmation';
 import { PaymentsApi } from './payments-api';
 
-/** Where the checkout script lives on a gateway's script host. */
-export const CHECKOUT_SCRIPT_PATH = '/v1/checkout.js';
 /** Where the sandbox's checkout window takes a payment. */
 export const PAYMENTS_PATH = '/v1/payments';
 

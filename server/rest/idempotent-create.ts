@@ -1,9 +1,8 @@
 import { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import { IDEMPOTENCY_HEADER } from '../../src/app/core/wire-names';
 import { Refusal } from '../refusal';
 
-/** The header a client names one create with, so that its retries store it once. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Set on an answer given again for a retried create. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
 

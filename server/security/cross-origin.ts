@@ -1,6 +1,7 @@
 import cors, { FastifyCorsOptions } from '@fastify/cors';
 import { FastifyInstance } from 'fastify';
-import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from '../rest/idempotent-create';
+import { IDEMPOTENCY_HEADER } from '../../src/app/core/wire-names';
+import { REPLAYED_HEADER } from '../rest/idempotent-create';
 
 /** Who may call each group of endpoints from a page of another origin, and with what. */
 const POLICIES = {

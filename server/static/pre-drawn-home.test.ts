@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TreeStore } from '../store/tree-store';
 import { listDigest } from '../realtime/delivery';
-import { BLOCK_MARK, escapeHtml, HOME_TEMPLATE_FILE, HOME_TILES, HomePage, homeTemplate, TILES_MARK } from './pre-drawn-home';
+import { escapeHtml } from '../escape-html';
+import { BLOCK_MARK, HOME_TEMPLATE_FILE, HOME_TILES, HomePage, homeTemplate, TILES_MARK } from './pre-drawn-home';
 
 /** A tile as the build takes it from the app, for the product at `i`. */
 const drawnTile = (i: number) =>

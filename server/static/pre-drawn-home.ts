@@ -12,6 +12,7 @@ import { formatRupees } from '../../src/app/core/money';
 import { ListData } from '../../src/app/core/protocol';
 import { tilePictureSet } from '../../src/app/core/tile-pictures';
 import { LIST_PARTS, listDigest } from '../realtime/delivery';
+import { escapeHtml } from '../escape-html';
 import { TreeStore } from '../store/tree-store';
 
 /** Beside the built app; a dot-name, so that it is never served. */
@@ -71,13 +72,6 @@ export function homeTemplate(drawn: { markup: string; block: string; tiles: read
   }
   if (/__F_\w+__\d/.test(tile)) throw new Error('A tile of the home screen shows a mark of another tile.');
   return { markup: drawn.markup, block, tile, css: drawn.css };
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text as HTML, for an element's content or a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 /** A value as the app's interpolation shows it: text and numbers as they are, nothing for the rest. */

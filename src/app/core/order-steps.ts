@@ -10,8 +10,11 @@ export type StatusFlagName = (typeof STATUS_FLAG_NAMES)[number];
 /** The three status flags of an order. */
 export type OrderFlags = Readonly<Record<StatusFlagName, boolean>>;
 
-/** The statuses the flags spell, in workflow order. */
-export type OrderStatus = 'Order Placed' | 'Order Confirmed' | 'Order Couriered' | 'Order Delivered';
+/** The statuses the flags spell, in workflow order: the n-th turns the first n flags true. */
+const STATUSES_IN_ORDER = ['Order Placed', 'Order Confirmed', 'Order Couriered', 'Order Delivered'] as const;
+
+/** A status the flags spell. */
+export type OrderStatus = (typeof STATUSES_IN_ORDER)[number];
 
 /** The operations that move an order one status forward. */
 export type TransitionName = 'confirmOrder' | 'confirmShipping' | 'confirmDelivery';
@@ -25,13 +28,15 @@ export interface OrderTransition {
   readonly toast: string;
 }
 
+/** The flags of the status at `rank` in the workflow. */
+function flagsAt(rank: number): OrderFlags {
+  return Object.fromEntries(STATUS_FLAG_NAMES.map((flag, i) => [flag, i < rank])) as Record<StatusFlagName, boolean>;
+}
+
 /** Each status with the flags that spell it; every other combination spells none. */
-export const STATUS_FLAGS: Readonly<Record<OrderStatus, OrderFlags>> = {
-  'Order Placed': { orderStatus: false, courierStatus: false, deliveryStatus: false },
-  'Order Confirmed': { orderStatus: true, courierStatus: false, deliveryStatus: false },
-  'Order Couriered': { orderStatus: true, courierStatus: true, deliveryStatus: false },
-  'Order Delivered': { orderStatus: true, courierStatus: true, deliveryStatus: true },
-};
+export const STATUS_FLAGS: Readonly<Record<OrderStatus, OrderFlags>> = Object.fromEntries(
+  STATUSES_IN_ORDER.map((status, rank) => [status, flagsAt(rank)]),
+) as Record<OrderStatus, OrderFlags>;
 
 /** The workflow's steps, in order: the only moves an order's status may make. */
 export const ORDER_TRANSITIONS: readonly OrderTransition[] = [
@@ -63,11 +68,7 @@ export type WithStatusFlags = { readonly [flag in StatusFlagName]?: unknown };
 
 /** The flags as stored; a flag never written (or not `true`) reads as false. */
 export function storedFlags(record: WithStatusFlags): OrderFlags {
-  return {
-    orderStatus: record.orderStatus === true,
-    courierStatus: record.courierStatus === true,
-    deliveryStatus: record.deliveryStatus === true,
-  };
+  return Object.fromEntries(STATUS_FLAG_NAMES.map((flag) => [flag, record[flag] === true])) as Record<StatusFlagName, boolean>;
 }
 
 /** True when `a` and `b` set every flag alike. */

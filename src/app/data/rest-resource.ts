@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { defer, Observable, throwError } from 'rxjs';
+import { IDEMPOTENCY_HEADER } from '../core/wire-names';
 import { APP_CONFIG } from '../platform/app-config';
 import { restApiBase } from './rest-api-base';
 import { REST_HTTP } from './rest-http';
@@ -24,9 +25,6 @@ export function pathSegment(value: string): string {
   }
   return encodeURIComponent(value).replace(/\./g, '%2E');
 }
-
-/** The header that names one create, so that the backend stores it once however often it is sent. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** A fresh idempotency key: 128 random bits as 32 hex digits (`randomUUID` needs a secure context; phones may not serve one). */
 export function newIdempotencyKey(): string {

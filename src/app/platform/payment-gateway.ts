@@ -1,11 +1,10 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { CHECKOUT_SCRIPT_PATH } from '../core/wire-names';
 import { APP_CONFIG } from './app-config';
 import { NativeWindowRef } from './native-window-ref';
 
 /** Identifier of the gateway's script element. */
 export const SCRIPT_ID = 'rzp-js-sdk';
-/** Where the checkout script lives on the gateway's script host. */
-export const CHECKOUT_SCRIPT_PATH = '/v1/checkout.js';
 
 /** Why a payment did not happen: code 0 the script did not load, code 2 the customer closed the window. */
 export interface GatewayFailure {
