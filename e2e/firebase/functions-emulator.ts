@@ -4,7 +4,7 @@ import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PROJECT, freePort } from '../../server/testing/auth-emulator';
+import { DEMO_PROJECT, freePort, stopProcessGroup } from '../../server/testing/auth-emulator';
 import { buildFunctions } from '../../tools/build-functions';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -95,23 +95,7 @@ export class FunctionsEmulator {
   async stop(): Promise<void> {
     const child = this.process;
     this.process = null;
-    if (child && child.exitCode === null && child.pid) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      const late = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5_000);
-      await exited;
-      clearTimeout(late);
-    }
+    if (child) await stopProcessGroup(child);
     if (this.dir) await rm(this.dir, { recursive: true, force: true });
   }
 }

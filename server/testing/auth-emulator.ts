@@ -28,6 +28,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * The Firebase Auth emulator (Node only, no Java), started from firebase-tools on free ports in
  * its own process group, with a throw-away firebase.json so that runs never collide.
  */
+/** Stops an emulator started as the leader of its own process group, and its children with it. */
+export async function stopProcessGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || !child.pid) return;
+  const group = -child.pid;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(group, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  const late = setTimeout(() => {
+    try {
+      process.kill(group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5_000);
+  await exited;
+  clearTimeout(late);
+}
+
 export class AuthEmulator {
   private process: ChildProcess | null = null;
   private dir = '';
@@ -87,23 +108,7 @@ export class AuthEmulator {
   async stop(): Promise<void> {
     const child = this.process;
     this.process = null;
-    if (child && child.exitCode === null && child.pid) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      const late = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5_000);
-      await exited;
-      clearTimeout(late);
-    }
+    if (child) await stopProcessGroup(child);
     if (this.dir) await rm(this.dir, { recursive: true, force: true });
   }
 }

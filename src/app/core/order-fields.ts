@@ -19,9 +19,8 @@ export const ORDER_FIELDS: readonly string[] = [
 /** The delivery address an order carries: a copy of eight fields of the address book's entry. */
 export const ORDER_ADDRESS_FIELDS: readonly string[] = ['id', 'address1', 'address2', 'city', 'firstName', 'mobileNumber', 'state', 'zip'];
 
-/** An order line: the cart entry's product fields and `active`. */
-export const ORDER_LINE_FIELDS: readonly string[] = [
-  'id',
+/** A product's stored fields besides `id`: what a product edit writes and an order line copies. */
+export const PRODUCT_FIELDS = [
   'favourite',
   'productAdded',
   'productCategory',
@@ -34,8 +33,10 @@ export const ORDER_LINE_FIELDS: readonly string[] = [
   'productSeller',
   'productType',
   'ratings',
-  'active',
-];
+] as const;
+
+/** An order line: the cart entry's product fields and `active`. */
+export const ORDER_LINE_FIELDS: readonly string[] = ['id', ...PRODUCT_FIELDS, 'active'];
 
 /** A line's copy of its product's category. */
 export const ORDER_CATEGORY_FIELDS: readonly string[] = ['id', 'name', 'description', 'imageUrl'];

@@ -6,7 +6,7 @@ describe('tile copies of stored pictures', () => {
     ['https://shop.example.in/files/o/MirokaneImages%2F17?token=x', 'https://shop.example.in/files/t/MirokaneImages%2F17?token=x'],
     ['/files/o/MirokaneImages%2F17?token=x', '/files/t/MirokaneImages%2F17?token=x'],
     ['https://firebasestorage.googleapis.com/v0/b/shop.appspot.com/o/MirokaneImages%2F17?alt=media&token=x', null],
-    ['https://cdn.example.com/pictures/files/o/17?token=x', null],
+    ['https://storage.example.com/pictures/files/o/17?token=x', null],
     ['/files/o/MirokaneImages%2F17', null],
     ['/files/o/MirokaneImages%2F17?token=a,b 2x', null],
     ['assets/images/user/avatar-1.jpg', null],

@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Observable, of, switchMap } from 'rxjs';
+import { PRODUCT_FIELDS } from '../core/order-fields';
 import { ListOptions, RealtimeDatabase } from '../platform/ports';
 import { toCategoryRef } from './category-ref';
 import { DeviceCartOperations } from './device-cart-operations';
@@ -12,20 +13,7 @@ const PRODUCTS = 'products';
 const FAVOURITES = 'favouriteProducts';
 
 /** The fields an edit writes (besides `id`); everything else stays as stored. */
-const EDITED_FIELDS = [
-  'favourite',
-  'productAdded',
-  'productCategory',
-  'productDescription',
-  'productImageUrl',
-  'productMrp',
-  'productName',
-  'productPrice',
-  'productQuantity',
-  'productSeller',
-  'productType',
-  'ratings',
-] as const satisfies readonly (keyof Product)[];
+const EDITED_FIELDS = PRODUCT_FIELDS satisfies readonly (keyof Product)[];
 
 /** Products (and the database's favourite entries); holds no data of its own. The device's cart and favourites are DeviceCart's. */
 @Injectable({ providedIn: 'root' })
