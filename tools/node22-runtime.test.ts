@@ -59,6 +59,22 @@ function sqliteFor(node: string, nodeDir: string): string {
   return binary;
 }
 
+/**
+ * The first answer of a server that has just said where it serves: a connection it resets while
+ * the machine is busy is tried again for a few seconds, a server that stopped fails at once.
+ */
+async function firstAnswer(url: URL, server: ChildProcess, output: () => string): Promise<Response> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return await fetch(url);
+    } catch (error) {
+      if (server.exitCode !== null || Date.now() > until) throw new Error(`${url} gave no answer (${String(error)}): ${output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 describe('the compiled server on Node 22', () => {
   let dir: string;
   let server: ChildProcess | null = null;
@@ -97,7 +113,7 @@ describe('the compiled server on Node 22', () => {
       server!.stderr!.on('data', read);
       server!.on('exit', (code) => fail(new Error(`the server stopped (${code}): ${output}`)));
     });
-    const health = await fetch(new URL('/health', base));
+    const health = await firstAnswer(new URL('/health', base), server, () => output);
     expect([health.status, await health.json()]).toEqual([200, { status: 'ok' }]);
     // The demo shop was written through better-sqlite3 on Node 22.
     expect(((await (await fetch(new URL('/api/products', base))).json()) as unknown[]).length).toBe(12);
